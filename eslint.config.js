@@ -1,0 +1,80 @@
+// Lint rules that keep the architecture honest: the phone's facilities are reached only through
+// src/platform, and the pure core (codecs, slices, services, sim, stand-ins) stays free of the UI toolkit.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+const platformLibraries = [
+  'react-native-ble-plx',
+  'expo-location',
+  'expo-task-manager',
+  'expo-secure-store',
+  '@react-native-async-storage/*',
+  'expo-notifications',
+  '@react-native-firebase/*',
+  'react-native-maps',
+  'react-native-view-shot',
+  'expo-sharing',
+  'expo-keep-awake',
+  'expo-web-browser',
+  'expo-auth-session',
+  'expo-linking',
+  'expo-localization',
+  'expo-device',
+  'expo-application',
+  'expo-network',
+  '@react-native-community/netinfo',
+  '@aws-sdk/*',
+  '@smithy/*',
+];
+
+const nodeBuiltins = [
+  'node:*',
+  'fs',
+  'path',
+  'http',
+  'https',
+  'net',
+  'os',
+  'child_process',
+  'crypto',
+  'buffer',
+];
+
+const restrict = (patterns, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
+});
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      'test-results/*',
+      'playwright-report/*',
+      '**/*.json',
+    ],
+  },
+  {
+    // Tooling that runs in Node.
+    files: ['scripts/**/*.{js,ts}', 'stack/**/*.{js,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'sim/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: restrict(platformLibraries, 'Only src/platform may import a platform library.'),
+  },
+  {
+    // Pure core: runs on phone, web and Node alike.
+    files: ['src/**/*.ts', 'sim/**/*.ts'],
+    ignores: ['src/platform/**/web.ts', 'src/platform/**/native.ts', '**/*.test.ts'],
+    rules: restrict(
+      [...platformLibraries, 'react-native', 'react-native/*', ...nodeBuiltins],
+      'Pure code imports neither the UI toolkit, a platform library nor Node built-ins.',
+    ),
+  },
+]);

@@ -1,0 +1,35 @@
+// Three projects: pure code in plain Node (fast), views on the iOS preset, browser implementations on web.
+const common = {
+  setupFilesAfterEnv: ['<rootDir>/scripts/jest/logHygiene.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,sim,stack,scripts}/**/*.test.ts'],
+      testPathIgnorePatterns: [
+        ...common.testPathIgnorePatterns,
+        '/src/platform/.*/web\\.test\\.ts$',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      ...common,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx$'],
+      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+    },
+    {
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/platform/**/web.test.ts', '<rootDir>/src/**/*.web.test.tsx'],
+    },
+  ],
+};

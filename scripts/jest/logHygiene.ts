@@ -1,0 +1,35 @@
+// Fails any test whose console output carries a secret (see findLeaks). Output is captured rather
+// than printed so test runs stay readable; LOGS=1 passes it through as well.
+import { findLeaks, forgetSecrets } from './findLeaks';
+
+let captured: string[] = [];
+
+function render(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  try {
+    return JSON.stringify(part) ?? String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+for (const m of methods) {
+  const original = console[m].bind(console);
+  console[m] = (...parts: unknown[]) => {
+    captured.push(parts.map(render).join(' '));
+    if (process.env.LOGS === '1') original(...parts);
+  };
+}
+
+beforeEach(() => {
+  captured = [];
+  forgetSecrets();
+});
+
+afterEach(() => {
+  const leaks = findLeaks(captured);
+  captured = [];
+  if (leaks.length > 0) throw new Error(`log output leaked ${[...new Set(leaks)].join(', ')}`);
+});
