@@ -1,0 +1,27 @@
+// The in-app browser for hosted sign-in pages, and the phone's opener of addresses (web pages,
+// other apps' links, the app's own redirect).
+
+export interface AuthSessionOptions {
+  showTitle: boolean;
+  /** The address bar slides away while the page scrolls. */
+  hideAddressBarOnScroll: boolean;
+  showShareAction: boolean;
+  /** An ephemeral session keeps no cookies between sign-ins. */
+  ephemeral: boolean;
+}
+
+/** How an authentication session ended; "success" carries the address it returned to. */
+export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' };
+
+export interface Browser {
+  /** Whether an in-app browser can be shown. */
+  isAvailable(): Promise<boolean>;
+  /** Shows the page until it navigates to `redirectUrl` or the user closes it. */
+  openAuthSession(
+    url: string,
+    redirectUrl: string,
+    options: AuthSessionOptions,
+  ): Promise<AuthSessionResult>;
+  /** Hands the address to whatever handles it; fails when nothing can open it. */
+  openUrl(url: string): Promise<void>;
+}

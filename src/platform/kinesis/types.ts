@@ -1,0 +1,37 @@
+// The telemetry stream client: one signed PutRecord per record.
+
+import type { EssentialCredentials } from '../identity/types';
+
+export interface KinesisClientSettings {
+  /** e.g. "2013-12-02" */
+  apiVersion: string;
+  /** e.g. "eu-central-1" */
+  region: string;
+  /** Signs every request; temporary credentials of the identity pool. */
+  credentials: EssentialCredentials;
+  /** Service address of a local stand-in; the regional AWS endpoint when absent. */
+  endpoint?: string;
+}
+
+export interface PutRecordInput {
+  streamName: string;
+  partitionKey: string;
+  /** Text of the record; sent as its UTF-8 bytes. */
+  data: string;
+}
+
+/** The stream's answer. */
+export interface PutRecordOutput {
+  shardId: string;
+  sequenceNumber: string;
+}
+
+export interface KinesisClient {
+  /** Fails with the service's error (expired credentials, unknown stream, no network). */
+  putRecord(input: PutRecordInput): Promise<PutRecordOutput>;
+}
+
+export interface Kinesis {
+  /** A client bound to these credentials; callers create one per record. */
+  createClient(settings: KinesisClientSettings): KinesisClient;
+}
