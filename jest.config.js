@@ -16,6 +16,9 @@ module.exports = {
         '/src/platform/.*/web\\.test\\.ts$',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The app's settings read EXPO_PUBLIC_* variables, which the Expo preset routes through an
+      // ES module of its own; in Node they are just the process environment.
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/scripts/jest/expoEnv.js' },
     },
     {
       ...common,

@@ -1,0 +1,163 @@
+import type { AppConfig } from './config';
+
+type ConfigModule = typeof import('./config');
+
+// Loads the configuration afresh, as a build with exactly these settings would see it.
+function loadWith(settings: Record<string, string>): ConfigModule {
+  const saved = process.env;
+  const base = Object.fromEntries(
+    Object.entries(saved).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
+  process.env = { ...base, ...settings } as NodeJS.ProcessEnv;
+  try {
+    let loaded: ConfigModule | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<ConfigModule>('./config');
+    });
+    return loaded!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+const configWith = (settings: Record<string, string>): AppConfig => loadWith(settings).appConfig;
+
+function loadError(settings: Record<string, string>): Error {
+  try {
+    loadWith(settings);
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('the configuration loaded');
+}
+
+describe('appConfig', () => {
+  it('points at the local stack when nothing is set', () => {
+    expect(configWith({})).toEqual({
+      provider: 'vantor',
+      baseUrl: 'http://127.0.0.1:4000/dev',
+      notifyBaseUrl: 'http://127.0.0.1:4100',
+      kinesisStreamName: 'movira-telemetry',
+      kinesisApiVersion: '2013-12-02',
+      kinesisRegion: 'eu-central-1',
+      kinesisEndpoint: 'http://127.0.0.1:4567',
+      googleApiKey: expect.stringMatching(/^[\w-]{39}$/),
+      supportNumber: expect.stringMatching(/^\+\d{12}$/),
+      supportedDevices: [
+        'Vantor RIVO',
+        'Vantor Tessa',
+        'ORBA-II Quen',
+        'ORBA-2 Quen',
+        'ORBA-II RIVO',
+        'ORBA-2 RIVO',
+        'ORBA3',
+        'ORBA-III',
+        'ORBA-II-RIVO',
+      ],
+      privacyPolicyLink: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+      tofLink: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+      supportedLanguages: ['en', 'it', 'fr'],
+      deviceIdSalt: expect.stringMatching(/^[A-Za-z0-9]{10}$/),
+      madAirAccessCode: expect.stringMatching(/^\d{6}$/),
+    });
+  });
+
+  it('takes every deployment setting from the environment', () => {
+    const config = configWith({
+      EXPO_PUBLIC_BASE_URL: 'https://api.example.test/prod',
+      EXPO_PUBLIC_NOTIFY_BASE_URL: 'https://notify.example.test',
+      EXPO_PUBLIC_KINESIS_STREAM_NAME: 'fleet.telemetry_v2',
+      EXPO_PUBLIC_KINESIS_ENDPOINT: 'https://kinesis.eu-central-1.amazonaws.com',
+      EXPO_PUBLIC_GOOGLE_API_KEY: 'AIzaTESTtestTESTtestTESTtestTEST_-12345',
+      EXPO_PUBLIC_SUPPORT_NUMBER: '+391234567890',
+      EXPO_PUBLIC_PRIVACY_POLICY_LINK: 'https://example.test/privacy?lang=en',
+      EXPO_PUBLIC_TOF_LINK: 'https://example.test/terms/',
+      EXPO_PUBLIC_DEVICE_ID_SALT: 'Q7x2Lm9Pz4',
+      EXPO_PUBLIC_MADAIR_ACCESS_CODE: '482913',
+    });
+    expect(config).toMatchObject({
+      baseUrl: 'https://api.example.test/prod',
+      notifyBaseUrl: 'https://notify.example.test',
+      kinesisStreamName: 'fleet.telemetry_v2',
+      kinesisEndpoint: 'https://kinesis.eu-central-1.amazonaws.com',
+      googleApiKey: 'AIzaTESTtestTESTtestTESTtestTEST_-12345',
+      supportNumber: '+391234567890',
+      privacyPolicyLink: 'https://example.test/privacy?lang=en',
+      tofLink: 'https://example.test/terms/',
+      deviceIdSalt: 'Q7x2Lm9Pz4',
+      madAirAccessCode: '482913',
+    });
+  });
+
+  it('treats an empty setting as not set', () => {
+    expect(configWith({ EXPO_PUBLIC_BASE_URL: '' }).baseUrl).toBe('http://127.0.0.1:4000/dev');
+  });
+
+  it('cannot be changed at run time', () => {
+    const config = configWith({});
+    const attempt = (change: () => void) => {
+      try {
+        change();
+      } catch {
+        // Strict code throws; sloppy code ignores the write. Either way nothing may change.
+      }
+    };
+    attempt(() => ((config as { baseUrl: string }).baseUrl = 'https://elsewhere.test'));
+    attempt(() => (config.supportedDevices as string[]).push('Other'));
+    attempt(() => (config.supportedLanguages as string[]).reverse());
+    expect(config.baseUrl).toBe('http://127.0.0.1:4000/dev');
+    expect(config.supportedDevices).toHaveLength(9);
+    expect(config.supportedLanguages).toEqual(['en', 'it', 'fr']);
+  });
+});
+
+describe('a malformed setting stops the app at load', () => {
+  it.each([
+    ['EXPO_PUBLIC_BASE_URL', '127.0.0.1:4000/dev', 'must be an absolute http(s) address'],
+    ['EXPO_PUBLIC_BASE_URL', '/dev', 'must be an absolute http(s) address'],
+    ['EXPO_PUBLIC_BASE_URL', 'ftp://api.example.test', 'must be an absolute http(s) address'],
+    [
+      'EXPO_PUBLIC_BASE_URL',
+      'https://user:pw@api.example.test',
+      'must be an absolute http(s) address',
+    ],
+    ['EXPO_PUBLIC_BASE_URL', 'https://api.example.test/dev/', 'must not end with "/"'],
+    [
+      'EXPO_PUBLIC_BASE_URL',
+      'https://api.example.test/dev?x=1',
+      'must not carry a query or fragment',
+    ],
+    ['EXPO_PUBLIC_NOTIFY_BASE_URL', 'https://notify.example.test/', 'must not end with "/"'],
+    ['EXPO_PUBLIC_KINESIS_ENDPOINT', 'kinesis.local:4567', 'must be an absolute http(s) address'],
+    ['EXPO_PUBLIC_KINESIS_STREAM_NAME', 'movira telemetry', 'must be 1 to 128 letters'],
+    ['EXPO_PUBLIC_GOOGLE_API_KEY', 'AIzaTooShortKey12345', 'must be 39 letters'],
+    ['EXPO_PUBLIC_SUPPORT_NUMBER', '391234567890', 'must be "+" followed by 12 digits'],
+    ['EXPO_PUBLIC_SUPPORT_NUMBER', '+39 123 456 7890', 'must be "+" followed by 12 digits'],
+    [
+      'EXPO_PUBLIC_PRIVACY_POLICY_LINK',
+      'example.test/privacy',
+      'must be an absolute http(s) address',
+    ],
+    ['EXPO_PUBLIC_TOF_LINK', 'https://example test/terms', 'must be an absolute http(s) address'],
+    ['EXPO_PUBLIC_DEVICE_ID_SALT', 'Q7x2Lm9Pz', 'must be 10 letters and digits'],
+    ['EXPO_PUBLIC_DEVICE_ID_SALT', 'Q7x2Lm9Pz4!', 'must be 10 letters and digits'],
+    ['EXPO_PUBLIC_MADAIR_ACCESS_CODE', '48291', 'must be six digits'],
+    ['EXPO_PUBLIC_MADAIR_ACCESS_CODE', '48291a', 'must be six digits'],
+  ])('%s = %p: %s', (variable, value, problem) => {
+    const error = loadError({ [variable]: value });
+    expect(error.name).toBe('ConfigError');
+    expect(error.message).toContain(`${variable} ${problem}`);
+    // Several settings are secrets, and this message ends up in logs.
+    expect(error.message).not.toContain(value);
+  });
+
+  it('names every malformed setting at once', () => {
+    const error = loadError({
+      EXPO_PUBLIC_BASE_URL: 'https://api.example.test/',
+      EXPO_PUBLIC_MADAIR_ACCESS_CODE: '12',
+    });
+    expect(error).toMatchObject({
+      variables: ['EXPO_PUBLIC_BASE_URL', 'EXPO_PUBLIC_MADAIR_ACCESS_CODE'],
+    });
+  });
+});
