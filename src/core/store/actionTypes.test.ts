@@ -1,0 +1,60 @@
+import { identityReducer } from '../../cloud/auth/identitySlice';
+import { garageReducer } from '../../cloud/garage/garageSlice';
+import { taskReducer } from '../../ride/trip/taskSlice';
+import { tripReducer } from '../../ride/trip/tripSlice';
+import type { BleCentral } from '../../platform/ble/types';
+import { addVehicleReducer } from '../../vehicle/addVehicleSlice';
+import { createBluetoothReducer, createInitialBluetoothState } from '../../vehicle/bluetoothSlice';
+import { languageReducer } from '../i18n/languageSlice';
+import { modalReducer } from '../modals/modalSlice';
+import * as actions from './actions';
+import * as actionTypes from './actionTypes';
+
+const sliceReducers: Record<string, (state: undefined, action: { type: string }) => unknown> = {
+  addvehicle: addVehicleReducer,
+  bluetooth: createBluetoothReducer(createInitialBluetoothState({} as BleCentral)),
+  task: taskReducer,
+  garage: garageReducer,
+  modal: modalReducer,
+  identity: identityReducer,
+  trip: tripReducer,
+  language: languageReducer,
+};
+
+const payloadFor: Record<string, unknown> = {
+  add_points: [],
+  add_available_device: { id: 'AA', name: 'Orba3', type: 'orba3' },
+};
+
+const types: string[] = Object.values(actionTypes);
+
+describe('action type catalogue', () => {
+  it('holds 61 distinct type strings', () => {
+    expect(types.every((t) => typeof t === 'string')).toBe(true);
+    expect(types).toHaveLength(61);
+    expect(new Set(types).size).toBe(61);
+  });
+
+  it.each(types)('%s is handled by exactly one slice', (type) => {
+    const action = { type, payload: payloadFor[type] ?? {} };
+    const handlers = Object.entries(sliceReducers)
+      .filter(([, reducer]) => {
+        const initial = reducer(undefined, { type: '@@init' });
+        return (reducer as (s: unknown, a: unknown) => unknown)(initial, action) !== initial;
+      })
+      .map(([name]) => name);
+    expect(handlers).toHaveLength(1);
+  });
+});
+
+describe('action creator catalogue', () => {
+  it('builds only actions of the catalogued types', () => {
+    const strays = Object.entries(actions)
+      .map(([name, creator]) => [
+        name,
+        (creator as (...a: unknown[]) => { type: string })('x', 'y', 'z').type,
+      ])
+      .filter(([, type]) => !types.includes(type as string));
+    expect(strays).toEqual([]);
+  });
+});

@@ -1,0 +1,165 @@
+// Keeps the garage, identity, trip and language slices across app starts, as one JSON record in
+// the app's secure storage. The record holds tokens and cloud credentials, so nothing here ever
+// logs its content, and storage errors are described by name only (platforms quote the value).
+import type { Middleware } from 'redux';
+
+import { LOGOUT } from '../../cloud/auth/identitySlice';
+import { log } from '../log';
+import type { SecureStorage } from '../../platform/storage/types';
+import { readGarage, readIdentity, readLanguage, readTrip } from './persistedShape';
+import type { RootState } from './rootReducer';
+
+export const PERSIST_KEY = 'root';
+export const PERSISTED_SLICES = ['garage', 'identity', 'trip', 'language'] as const;
+
+export type PersistedSliceName = (typeof PERSISTED_SLICES)[number];
+export type PersistedState = Pick<RootState, PersistedSliceName>;
+
+const READERS: { [K in PersistedSliceName]: (value: unknown) => PersistedState[K] | null } = {
+  garage: readGarage,
+  identity: readIdentity,
+  trip: readTrip,
+  language: readLanguage,
+};
+
+export interface PersistorOptions {
+  /** Changes are gathered for this long before they are written. */
+  throttleMs?: number;
+}
+
+export interface Persistor {
+  /**
+   * Reads the stored record for the store to start from. Never fails: what can't be used is
+   * left out, so those slices start from their initial values.
+   */
+  restore(): Promise<Partial<PersistedState>>;
+  /** Installed in the store; it watches every action for changes to the persisted slices. */
+  readonly middleware: Middleware<object, RootState>;
+  /** Writes pending changes now and settles once every write so far has finished. */
+  flush(): Promise<void>;
+  /** Stops watching; a write already started still finishes. */
+  stop(): void;
+}
+
+function describe(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { name, code } = error as { name?: unknown; code?: unknown };
+    return [name, code].filter((p) => typeof p === 'string' && p !== '').join(' ') || 'error';
+  }
+  return typeof error;
+}
+
+function pick(state: RootState): PersistedState {
+  return {
+    garage: state.garage,
+    identity: state.identity,
+    trip: state.trip,
+    language: state.language,
+  };
+}
+
+const differs = (a: PersistedState, b: PersistedState) =>
+  PERSISTED_SLICES.some((k) => a[k] !== b[k]);
+
+export function createPersistor(
+  storage: SecureStorage,
+  { throttleMs = 300 }: PersistorOptions = {},
+): Persistor {
+  let getState: (() => RootState) | null = null;
+  /** The slices last handed to a write (or restored); a change is a new reference. */
+  let written: PersistedState | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writes: Promise<void> = Promise.resolve();
+  let stopped = false;
+
+  function clearTimer() {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  // Writes run one after another, so an older snapshot never lands over a newer one.
+  function write(snapshot: PersistedState): Promise<void> {
+    written = snapshot;
+    writes = writes.then(async () => {
+      try {
+        await storage.setItem(PERSIST_KEY, JSON.stringify(snapshot));
+      } catch (error) {
+        log.warn(`persistence: writing the stored state failed (${describe(error)})`);
+      }
+    });
+    return writes;
+  }
+
+  function writeIfChanged(): Promise<void> {
+    clearTimer();
+    if (getState === null || written === null) return writes;
+    const snapshot = pick(getState());
+    return differs(snapshot, written) ? write(snapshot) : writes;
+  }
+
+  const middleware: Middleware<object, RootState> = (api) => {
+    getState = api.getState;
+    written = pick(api.getState());
+    return (next) => (action) => {
+      const result = next(action);
+      if (stopped) return result;
+      if ((action as { type?: unknown }).type === LOGOUT) {
+        // The signed-out record replaces the old one now: an app killed right after a logout
+        // must not come back signed in.
+        clearTimer();
+        void write(pick(api.getState()));
+      } else if (timer === null && written !== null && differs(pick(api.getState()), written)) {
+        timer = setTimeout(() => void writeIfChanged(), throttleMs);
+      }
+      return result;
+    };
+  };
+
+  async function restore(): Promise<Partial<PersistedState>> {
+    let raw: unknown;
+    try {
+      raw = await storage.getItem(PERSIST_KEY);
+    } catch (error) {
+      log.warn(
+        `persistence: the stored state could not be read (${describe(error)}); starting afresh`,
+      );
+      return {};
+    }
+    if (raw === null || raw === undefined) return {};
+    let record: unknown;
+    try {
+      record = typeof raw === 'string' ? JSON.parse(raw) : undefined;
+    } catch {
+      // The parser's message quotes the text, so it is not passed on.
+      record = undefined;
+    }
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      log.warn('persistence: the stored state is not a readable record; starting afresh');
+      return {};
+    }
+    const stored = record as Record<string, unknown>;
+    const restored: Partial<PersistedState> = {};
+    const take = <K extends PersistedSliceName>(name: K) => {
+      if (!(name in stored)) {
+        log.warn(`persistence: the stored state has no ${name}; it starts afresh`);
+        return;
+      }
+      const value = READERS[name](stored[name]);
+      if (value === null)
+        log.warn(`persistence: the stored ${name} is malformed; it starts afresh`);
+      else restored[name] = value;
+    };
+    PERSISTED_SLICES.forEach(take);
+    return restored;
+  }
+
+  return {
+    restore,
+    middleware,
+    flush: writeIfChanged,
+    stop() {
+      stopped = true;
+      clearTimer();
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { combineReducers, type Reducer, type UnknownAction } from 'redux';
+
+import { garageReducer, type GarageState } from '../../cloud/garage/garageSlice';
+import { identityReducer, LOGOUT, type IdentityState } from '../../cloud/auth/identitySlice';
+import { taskReducer, type TaskState } from '../../ride/trip/taskSlice';
+import { tripReducer, type TripState } from '../../ride/trip/tripSlice';
+import { addVehicleReducer, type AddVehicleState } from '../../vehicle/addVehicleSlice';
+import { createBluetoothReducer, type BluetoothState } from '../../vehicle/bluetoothSlice';
+import { languageReducer, type LanguageState } from '../i18n/languageSlice';
+import { modalReducer, type ModalState } from '../modals/modalSlice';
+
+export interface RootState {
+  addvehicle: AddVehicleState;
+  bluetooth: BluetoothState;
+  task: TaskState;
+  garage: GarageState;
+  modal: ModalState;
+  identity: IdentityState;
+  trip: TripState;
+  language: LanguageState;
+}
+
+/** What a store may start from; the bluetooth slice always starts from its central. */
+export type PreloadedRootState = Partial<Omit<RootState, 'bluetooth'>>;
+
+export type RootReducer = Reducer<RootState, UnknownAction, PreloadedRootState>;
+
+/**
+ * The app's reducer. `initialBluetooth` holds the one central; it is also what a logout returns
+ * to, so the central outlives every session.
+ */
+export function createRootReducer(initialBluetooth: BluetoothState): RootReducer {
+  const slices = combineReducers({
+    addvehicle: addVehicleReducer,
+    bluetooth: createBluetoothReducer(initialBluetooth),
+    task: taskReducer,
+    garage: garageReducer,
+    modal: modalReducer,
+    identity: identityReducer,
+    trip: tripReducer,
+    language: languageReducer,
+  });
+  // Logout drops the whole tree, so every slice, persisted or not, starts from its initial value.
+  return (state, action) =>
+    slices(action.type === LOGOUT ? undefined : (state as RootState | undefined), action);
+}

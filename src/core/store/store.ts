@@ -1,0 +1,39 @@
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Store,
+  type UnknownAction,
+} from 'redux';
+import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
+
+import type { BleCentral } from '../../platform/ble/types';
+import { createInitialBluetoothState } from '../../vehicle/bluetoothSlice';
+import { createRootReducer, type PreloadedRootState, type RootState } from './rootReducer';
+
+export type { PreloadedRootState, RootState } from './rootReducer';
+
+/** Takes plain actions and asynchronous action functions alike. */
+export type AppDispatch = ThunkDispatch<RootState, undefined, UnknownAction>;
+export type AppThunk<R = void> = ThunkAction<R, RootState, undefined, UnknownAction>;
+export type AppStore = Omit<Store<RootState, UnknownAction>, 'dispatch'> & {
+  dispatch: AppDispatch;
+};
+
+export interface AppStoreOptions {
+  /** The app's one BLE central; it stays in the store for the life of the process. */
+  manager: BleCentral;
+  /** Restored slices; the others start from their initial values. */
+  preloaded?: PreloadedRootState;
+  /** Keeps the persisted slices in storage (see persistence.ts). */
+  persistor?: { middleware: Middleware<object, RootState> };
+}
+
+// Plain redux on purpose: slices hold callbacks, the central and live subscriptions, which the
+// serialisability checks of higher-level toolkits would reject.
+export function createAppStore({ manager, preloaded, persistor }: AppStoreOptions): AppStore {
+  const reducer = createRootReducer(createInitialBluetoothState(manager));
+  const middleware: Middleware[] = [thunk];
+  if (persistor) middleware.push(persistor.middleware as Middleware);
+  return createStore(reducer, preloaded, applyMiddleware(...middleware)) as AppStore;
+}

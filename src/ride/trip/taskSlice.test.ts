@@ -1,0 +1,50 @@
+import {
+  addPoints,
+  clearPoints,
+  initialTaskState,
+  setIsTracking,
+  setStartTime,
+  taskReducer,
+  type TaskState,
+} from './taskSlice';
+
+const p = (n: number) => ({ latitude: 45 + n / 1000, longitude: 9 + n / 1000 });
+const withPoints = (...n: number[]): TaskState => ({ ...initialTaskState, points: n.map(p) });
+
+describe('task slice', () => {
+  it.each<[string, TaskState, { type: string }, TaskState]>([
+    [
+      'two points after three give five in order',
+      withPoints(1, 2, 3),
+      addPoints([p(4), p(5)]),
+      withPoints(1, 2, 3, 4, 5),
+    ],
+    ['clearing empties the points', withPoints(1, 2), clearPoints(), initialTaskState],
+    [
+      'start time',
+      initialTaskState,
+      setStartTime(1_700_000_000_000),
+      { ...initialTaskState, start_time: 1_700_000_000_000 },
+    ],
+    [
+      'tracking on',
+      initialTaskState,
+      setIsTracking(true),
+      { ...initialTaskState, is_tracking: true },
+    ],
+  ])('%s', (_name, state, action, expected) => {
+    expect(taskReducer(state, action)).toEqual(expected);
+  });
+
+  it('appends into a new list, leaving the old one as it was', () => {
+    const state = withPoints(1);
+    const next = taskReducer(state, addPoints([p(2)]));
+    expect(next.points).not.toBe(state.points);
+    expect(state.points).toHaveLength(1);
+  });
+
+  it('returns the very same slice for a foreign action', () => {
+    const state = withPoints(1);
+    expect(taskReducer(state, { type: 'trip_current_distance', payload: 3 })).toBe(state);
+  });
+});
