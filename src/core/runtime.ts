@@ -1,0 +1,75 @@
+// The one store, persistor and platform of the process. Static services read them from here, so a
+// test or the app start swaps the whole world at once with startRuntime.
+import { setPlatformOS } from '../cloud/apiClient';
+import type { Platform } from '../platform/Platform';
+import { setDeviceLocale } from './i18n/translate';
+import { log } from './log';
+import { createPersistor, type Persistor } from './store/persistence';
+import { type AppStore, createAppStore } from './store/store';
+
+export interface Runtime {
+  readonly platform: Platform;
+  readonly store: AppStore;
+  readonly persistor: Persistor;
+}
+
+export interface RuntimeOptions {
+  /** How long changes of the persisted slices gather before they are written. */
+  persistThrottleMs?: number;
+}
+
+let current: Runtime | null = null;
+// Starts and stops run one after another, so two overlapping starts never both win.
+let queue: Promise<unknown> = Promise.resolve();
+
+function serially<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+async function stopCurrent(): Promise<void> {
+  const running = current;
+  if (running === null) return;
+  current = null;
+  setPlatformOS(null);
+  setDeviceLocale(null);
+  try {
+    await running.persistor.flush();
+  } catch (error) {
+    log.warn('runtime: the last state could not be written:', String(error));
+  }
+  running.persistor.stop();
+}
+
+/**
+ * Restores the persisted slices through the platform's storage, creates the store around the
+ * platform's BLE central and hands the platform to the services that need it. A runtime already
+ * running is stopped first, its pending writes finished.
+ */
+export function startRuntime(platform: Platform, options: RuntimeOptions = {}): Promise<Runtime> {
+  return serially(async () => {
+    await stopCurrent();
+    const persistor = createPersistor(platform.storage, { throttleMs: options.persistThrottleMs });
+    const restored = await persistor.restore();
+    const store = createAppStore({ manager: platform.ble, preloaded: restored, persistor });
+    setDeviceLocale(platform.locale);
+    setPlatformOS(() => platform.deviceInfo.operatingSystem);
+    current = { platform, store, persistor };
+    return current;
+  });
+}
+
+/** Ends the running runtime, if any, after writing what is pending. */
+export function stopRuntime(): Promise<void> {
+  return serially(stopCurrent);
+}
+
+export function getRuntime(): Runtime {
+  if (current === null) throw new Error('runtime: not started; call startRuntime(platform) first');
+  return current;
+}
+
+export function hasRuntime(): boolean {
+  return current !== null;
+}

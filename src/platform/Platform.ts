@@ -1,0 +1,23 @@
+import type { BleCentral } from './ble/types';
+import type { DeviceInfo } from './deviceInfo/types';
+import type { DeviceLocale } from './locale/types';
+import type { NetworkMonitor } from './network/types';
+import type { SecureStorage } from './storage/types';
+
+/** The phone's facilities as the app receives them, once, at start-up. */
+export interface Platform {
+  ble: BleCentral;
+  storage: SecureStorage;
+  locale: DeviceLocale;
+  network: NetworkMonitor;
+  deviceInfo: DeviceInfo;
+}
+
+export type FacilityName = keyof Platform;
+export const FACILITY_NAMES: readonly FacilityName[] = [
+  'ble',
+  'storage',
+  'locale',
+  'network',
+  'deviceInfo',
+];

@@ -1,0 +1,67 @@
+// Every facility in its simulated form, for tests, benchmarks and the demo build. Each one is a real
+// implementation with state of its own, driven through its own methods (central.addPeripheral,
+// network.setConnected, locale.setPreferredLanguages, ...).
+import { type Clock, systemClock } from '../../sim/clock';
+import { createVirtualScooter, type VirtualScooterType } from '../../sim/createVirtualScooter';
+import type { VirtualPeripheral } from '../../sim/VirtualPeripheral';
+import { createSimulatedCentral, type SimulatedCentral } from './ble/simulated';
+import type { BleAdapterState } from './ble/types';
+import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
+import type { DeviceInfo } from './deviceInfo/types';
+import { createSimulatedLocale, type SimulatedLocale } from './locale/simulated';
+import { createSimulatedNetwork, type SimulatedNetwork } from './network/simulated';
+import type { Platform } from './Platform';
+import { createSimulatedStorage, type SimulatedStorage } from './storage/simulated';
+
+export interface SimulatedPlatform extends Platform {
+  ble: SimulatedCentral;
+  storage: SimulatedStorage;
+  locale: SimulatedLocale;
+  network: SimulatedNetwork;
+  deviceInfo: DeviceInfo;
+}
+
+export interface SimulatedPlatformOptions {
+  /** Drives the central and the scooters; the system timers (and so jest's fake timers) by default. */
+  clock?: Clock;
+  /** Peripherals in the central's world from the start. */
+  peripherals?: readonly VirtualPeripheral[];
+  bleState?: BleAdapterState;
+  bleLatencyMs?: number;
+  /** What storage holds at start, e.g. a persisted record under "root". */
+  storedItems?: Record<string, string>;
+  preferredLanguages?: string[];
+  isConnected?: boolean | null;
+  deviceInfo?: Partial<DeviceInfo>;
+}
+
+export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}): SimulatedPlatform {
+  return {
+    ble: createSimulatedCentral({
+      clock: options.clock,
+      peripherals: options.peripherals,
+      initialState: options.bleState,
+      latencyMs: options.bleLatencyMs,
+    }),
+    storage: createSimulatedStorage(options.storedItems),
+    locale: createSimulatedLocale(options.preferredLanguages),
+    network: createSimulatedNetwork({ isConnected: options.isConnected }),
+    deviceInfo: createSimulatedDeviceInfo(options.deviceInfo),
+  };
+}
+
+/** The scooters a demo build finds around it: one of each controller type and one without a codec. */
+export const DEMO_SCOOTER_TYPES: readonly VirtualScooterType[] = ['Kcq', 'Al', 'MadAir', 'Plain'];
+
+/**
+ * A simulated central with the demo scooters, riding on the system timers. The MadAir scooter
+ * unlocks with the code the app is configured to send.
+ */
+export function createDemoCentral(madAirAccessCode: string, clock: Clock = systemClock) {
+  const peripherals = DEMO_SCOOTER_TYPES.map((type) =>
+    type === 'MadAir'
+      ? createVirtualScooter('MadAir', { clock, accessCode: madAirAccessCode })
+      : createVirtualScooter(type, { clock }),
+  );
+  return createSimulatedCentral({ clock, peripherals });
+}
