@@ -69,9 +69,15 @@ module.exports = defineConfig([
     rules: restrict(platformLibraries, 'Only src/platform may import a platform library.'),
   },
   {
-    // Pure core: runs on phone, web and Node alike.
-    files: ['src/**/*.ts', 'sim/**/*.ts'],
-    ignores: ['src/platform/**/web.ts', 'src/platform/**/native.ts', '**/*.test.ts'],
+    // Pure core: runs on phone, web and Node alike. In src/platform only the interfaces and the
+    // simulated implementations are pure; the others exist to reach a platform library.
+    files: [
+      'src/**/*.ts',
+      'sim/**/*.ts',
+      'src/platform/**/types.ts',
+      'src/platform/**/simulated.ts',
+    ],
+    ignores: ['src/platform/**/!(types|simulated).ts', '**/*.test.ts'],
     rules: restrict(
       [...platformLibraries, 'react-native', 'react-native/*', ...nodeBuiltins],
       'Pure code imports neither the UI toolkit, a platform library nor Node built-ins.',
