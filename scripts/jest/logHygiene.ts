@@ -2,6 +2,9 @@
 // than printed so test runs stay readable; LOGS=1 passes it through as well.
 import { findLeaks, forgetSecrets } from './findLeaks';
 
+// The cloud SDK warns on every client about the Node version the tests run on; it is noise here.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 let captured: string[] = [];
 
 function render(part: unknown): string {
