@@ -3,11 +3,11 @@
 // after changing a drawing; the PNGs are committed, so builds never run this.
 const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
+
+const { capsule, circle, encodePng, render, roundedRect } = require('./pngCanvas');
 
 const WIDTH = 360;
 const HEIGHT = 240;
-const SUB = 4; // samples per pixel side, for smooth edges
 
 const INK = [0x1a, 0x1a, 0x18];
 const GREY = [0x84, 0x84, 0x84];
@@ -16,36 +16,6 @@ const LIGHTEST = [0xec, 0xec, 0xec];
 const RED = [0xe3, 0x00, 0x1e];
 const GREEN = [0x00, 0xbb, 0x13];
 const AMBER = [0xff, 0xc1, 0x07];
-
-// Shapes answer whether a point lies inside them.
-const circle = (cx, cy, r, color) => ({
-  color,
-  hit: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
-});
-
-function capsule(x1, y1, x2, y2, r, color) {
-  const dx = x2 - x1;
-  const dy = y2 - y1;
-  const len2 = dx * dx + dy * dy || 1;
-  return {
-    color,
-    hit: (x, y) => {
-      const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / len2));
-      return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= r * r;
-    },
-  };
-}
-
-function roundedRect(x, y, w, h, r, color) {
-  return {
-    color,
-    hit: (px, py) => {
-      const qx = Math.max(Math.abs(px - (x + w / 2)) - (w / 2 - r), 0);
-      const qy = Math.max(Math.abs(py - (y + h / 2)) - (h / 2 - r), 0);
-      return qx * qx + qy * qy <= r * r;
-    },
-  };
-}
 
 function wheel(cx, cy, r, hub) {
   return [
@@ -183,87 +153,10 @@ const MODELS = {
   },
 };
 
-function render(shapes) {
-  const rgba = Buffer.alloc(WIDTH * HEIGHT * 4);
-  const n = SUB * SUB;
-  for (let py = 0; py < HEIGHT; py++) {
-    for (let px = 0; px < WIDTH; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let covered = 0;
-      for (let sy = 0; sy < SUB; sy++) {
-        for (let sx = 0; sx < SUB; sx++) {
-          const x = px + (sx + 0.5) / SUB;
-          const y = py + (sy + 0.5) / SUB;
-          for (let i = shapes.length - 1; i >= 0; i--) {
-            if (shapes[i].hit(x, y)) {
-              const c = shapes[i].color;
-              r += c[0];
-              g += c[1];
-              b += c[2];
-              covered++;
-              break;
-            }
-          }
-        }
-      }
-      const o = (py * WIDTH + px) * 4;
-      if (covered > 0) {
-        rgba[o] = Math.round(r / covered);
-        rgba[o + 1] = Math.round(g / covered);
-        rgba[o + 2] = Math.round(b / covered);
-        rgba[o + 3] = Math.round((255 * covered) / n);
-      }
-    }
-  }
-  return rgba;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An 8-bit RGBA PNG, each row with the "none" filter. */
-function encodePng(rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const raw = Buffer.alloc((WIDTH * 4 + 1) * HEIGHT);
-  for (let y = 0; y < HEIGHT; y++) {
-    rgba.copy(raw, y * (WIDTH * 4 + 1) + 1, y * WIDTH * 4, (y + 1) * WIDTH * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 const out = path.join(__dirname, '..', 'src', 'assets', 'rendering');
 fs.mkdirSync(out, { recursive: true });
 for (const [name, model] of Object.entries(MODELS)) {
-  const png = encodePng(render(scooter(model)));
+  const png = encodePng(render(scooter(model), WIDTH, HEIGHT), WIDTH, HEIGHT);
   fs.writeFileSync(path.join(out, `${name}.png`), png);
   console.log(`${name}.png ${png.length} bytes`);
 }

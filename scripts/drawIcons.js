@@ -1,0 +1,81 @@
+// Draws the app's header and About pictures in src/assets: the back arrow, the garage picture, the
+// menu glyph and the design firm's logo. Each is drawn at three times its on-screen size and
+// committed as single files that the views size explicitly.
+// Run with `node scripts/drawIcons.js` after changing a drawing.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { capsule, circle, encodePng, render, ring, roundedRect } = require('./pngCanvas');
+
+const INK = [0x1a, 0x1a, 0x18];
+const GREY = [0x84, 0x84, 0x84];
+const RED = [0xe3, 0x00, 0x1e];
+
+/** A chevron pointing left, 15 by 15 on screen. */
+function backArrow(s) {
+  const w = 3 * s;
+  return [
+    capsule(10 * s, 2 * s, 4 * s, 7.5 * s, w / 2, INK),
+    capsule(4 * s, 7.5 * s, 10 * s, 13 * s, w / 2, INK),
+  ];
+}
+
+/** A building outline with a pitched roof and three bars in its doorway, 35 by 25 on screen. */
+function garage(s) {
+  const t = 1.1 * s;
+  const line = (x1, y1, x2, y2) => capsule(x1 * s, y1 * s, x2 * s, y2 * s, t, GREY);
+  return [
+    line(3, 10, 17.5, 2),
+    line(17.5, 2, 32, 10),
+    line(5, 10, 5, 23),
+    line(30, 10, 30, 23),
+    line(3, 23, 32, 23),
+    line(11, 23, 11, 13),
+    line(24, 23, 24, 13),
+    line(11, 13, 24, 13),
+    line(13, 16, 22, 16),
+    line(13, 18.5, 22, 18.5),
+    line(13, 21, 22, 21),
+  ];
+}
+
+/** Three bars, 25 by 25 on screen. */
+function menu(s) {
+  const r = 1.5 * s;
+  return [5, 12.5, 20].map((y) => capsule(3 * s, y * s, 22 * s, y * s, r, INK));
+}
+
+/** The design firm's mark: a red ring opened on the right around a dark dot, then four bars; 200 by 90. */
+function logo(s) {
+  const shapes = [];
+  const full = ring(45 * s, 45 * s, 24 * s, 34 * s, RED);
+  // Open on the right, like a C, over 70 degrees.
+  const open = (x, y) => Math.abs(Math.atan2(y - 45 * s, x - 45 * s)) < (35 * Math.PI) / 180;
+  shapes.push({ color: RED, hit: (x, y) => full.hit(x, y) && !open(x, y) });
+  shapes.push(circle(45 * s, 45 * s, 9 * s, INK));
+  for (let i = 0; i < 4; i++) {
+    const x = 96 + i * 24;
+    shapes.push(
+      roundedRect(x * s, (30 + i * 4) * s, 14 * s, (30 - i * 4) * s, 4 * s, i === 3 ? RED : INK),
+    );
+  }
+  return shapes;
+}
+
+const PICTURES = [
+  ['backArrow', backArrow, 15, 15],
+  ['garage', garage, 35, 25],
+  ['menu', menu, 25, 25],
+  ['designFirmLogo', logo, 200, 90],
+];
+
+const SCALE = 3;
+const out = path.join(__dirname, '..', 'src', 'assets');
+fs.mkdirSync(out, { recursive: true });
+for (const [name, draw, w, h] of PICTURES) {
+  const width = w * SCALE;
+  const height = h * SCALE;
+  const png = encodePng(render(draw(SCALE), width, height), width, height);
+  fs.writeFileSync(path.join(out, `${name}.png`), png);
+  console.log(`${name}.png ${png.length} bytes`);
+}
