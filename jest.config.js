@@ -16,6 +16,8 @@ module.exports = {
         '/src/platform/.*/web\\.test\\.ts$',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // jose ships only as an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
       // The app's settings read EXPO_PUBLIC_* variables, which the Expo preset routes through an
       // ES module of its own; in Node they are just the process environment.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/scripts/jest/expoEnv.js' },
@@ -27,6 +29,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.tsx$'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+      // The preset's own list, plus react-redux, whose React Native build is an ES module.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
     },
     {
       ...common,

@@ -107,6 +107,12 @@ describe('modal slice', () => {
     ],
     ['claim taken', run(otherModalShown('BOTTOM')), { alreadyExist: 'BOTTOM' }],
     ['claim released', run(otherModalShown('SPINNER'), otherModalHidden()), {}],
+    ['claim released by its holder', run(otherModalShown('PUSH'), otherModalHidden('PUSH')), {}],
+    [
+      "a late release leaves another modal's claim",
+      run(otherModalShown('BOTTOM'), otherModalHidden('MESSAGE')),
+      { alreadyExist: 'BOTTOM' },
+    ],
     [
       'notification sheet',
       run(showNotificationModal('<p>Hi</p>', 'html', { onConfirm: confirm, primaryButton: red })),

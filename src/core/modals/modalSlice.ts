@@ -130,7 +130,12 @@ export const hideDisclosureBottomModal = () => ({ type: HIDE_DISCLOSURE_BOTTOM_M
 
 export const otherModalShown = (name: ModalName) =>
   ({ type: OTHER_MODAL_SHOWN, payload: name }) as const;
-export const otherModalHidden = () => ({ type: OTHER_MODAL_HIDDEN }) as const;
+/**
+ * Releases the claim. With a name, only that modal's claim is released: a modal that has gone
+ * late (an animation ending, a timer firing) can then never free the screen another modal holds.
+ */
+export const otherModalHidden = (name?: ModalName) =>
+  ({ type: OTHER_MODAL_HIDDEN, payload: name }) as const;
 
 export const showNotificationModal = (
   content: string,
@@ -222,6 +227,7 @@ export function modalReducer(
     case OTHER_MODAL_SHOWN:
       return { ...state, alreadyExist: action.payload };
     case OTHER_MODAL_HIDDEN:
+      if (typeof action.payload === 'string' && action.payload !== state.alreadyExist) return state;
       return { ...state, alreadyExist: false };
     case SHOW_NOTIFICATION_MODAL:
       return {

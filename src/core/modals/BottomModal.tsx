@@ -1,0 +1,64 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { translate } from '../i18n/translate';
+import { ThemeTypography } from '../theme/ThemeTypography';
+import { useScale } from '../theme/useScale';
+import { sheetButtons } from './buttonRules';
+import type { ButtonDescriptor, ModalCallback } from './modalSlice';
+import { Sheet } from './Sheet';
+import { SheetButtons } from './SheetButtons';
+import { useClaim } from './useClaim';
+import { useLastVisible } from './useLastVisible';
+
+export interface BottomModalProps {
+  visible: boolean;
+  text: string;
+  onConfirm: ModalCallback | null;
+  onCancel: ModalCallback | null;
+  primaryButton: ButtonDescriptor | null;
+  secondaryButton: ButtonDescriptor | null;
+  /** Withdraws the request (the hide action); swipe, outside tap and back call it. */
+  onDismiss: () => void;
+}
+
+/**
+ * The bottom sheet: a text and one or two buttons. Its buttons only run their callbacks, which
+ * hide the sheet themselves; dismissing it runs neither.
+ */
+export function BottomModal({ visible, onDismiss, ...request }: BottomModalProps) {
+  const claim = useClaim('BOTTOM');
+  const s = useScale();
+  const { text, onConfirm, onCancel, primaryButton, secondaryButton } = useLastVisible(
+    request,
+    visible,
+  );
+  const { first, second } = sheetButtons({
+    onConfirm,
+    onCancel,
+    primary: primaryButton,
+    secondary: secondaryButton,
+  });
+  return (
+    <Sheet
+      visible={visible}
+      onAppearing={claim.take}
+      onGone={claim.release}
+      onDismiss={onDismiss}
+      outsideLabel={translate('others.close')}
+      testID="bottom-modal"
+    >
+      <Text style={[styles.text, { fontSize: s.scale(18), marginBottom: s.verticalScale(24) }]}>
+        {text}
+      </Text>
+      <SheetButtons first={first} second={second} onFirstPress={first.onPress} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: {
+    fontFamily: ThemeTypography.body.fontFamily,
+    color: ThemeTypography.body.color,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+
+import { ThemeComponents } from '../theme/ThemeComponents';
+import { useScale } from '../theme/useScale';
+import { AppButton } from './AppButton';
+import type { SheetButton } from './buttonRules';
+
+const look = ThemeComponents.sheetButton;
+
+/** The one or two full-width buttons at the foot of a sheet. */
+export function SheetButtons({
+  first,
+  second,
+  onFirstPress,
+}: {
+  first: SheetButton;
+  second: SheetButton | null;
+  /** What the first button does; its own callback unless the sheet says otherwise. */
+  onFirstPress: (() => void) | null;
+}) {
+  const s = useScale();
+  const height = s.verticalScale(look.height);
+  return (
+    <View style={[styles.column, { gap: s.verticalScale(look.gap) }]}>
+      <AppButton
+        text={first.label}
+        onPress={onFirstPress}
+        style={{ height, backgroundColor: first.backgroundColor }}
+      />
+      {second === null ? null : (
+        <AppButton
+          text={second.label}
+          onPress={second.onPress}
+          style={{ height, backgroundColor: second.backgroundColor }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch' },
+});

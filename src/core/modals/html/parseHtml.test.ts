@@ -1,0 +1,217 @@
+import * as fc from 'fast-check';
+
+import { decodeEntities } from './entities';
+import { parseHtml, type HtmlBlock } from './parseHtml';
+import { safeHttpUrl } from './safeHttpUrl';
+import { tokenizeHtml } from './tokenizeHtml';
+
+/** Blocks as "kind[marker]: text" lines, with *bold*, _italic_, ~underline~ and [text](href). */
+function outline(blocks: HtmlBlock[]): string[] {
+  return blocks.map((b) => {
+    const text = b.spans
+      .map((s) => {
+        let t = s.text;
+        if (s.bold) t = `*${t}*`;
+        if (s.italic) t = `_${t}_`;
+        if (s.underline) t = `~${t}~`;
+        return s.href === null ? t : `[${t}](${s.href})`;
+      })
+      .join('');
+    return `${b.kind}${b.marker === null ? '' : `[${b.marker}${b.depth}]`}: ${text}`;
+  });
+}
+
+describe('parseHtml', () => {
+  it.each<[string, string, string[]]>([
+    ['plain text', 'Hello  rider\n !', ['paragraph: Hello rider !']],
+    [
+      'paragraphs, headings and line breaks',
+      '<h1>News</h1><p>Line one<br>line two</p><h3>End</h3>',
+      ['heading1: News', 'paragraph: Line one\nline two', 'heading3: End'],
+    ],
+    [
+      'inline marks, nested and unclosed',
+      '<p><b>bold <i>both</i></b> <u>under</u> <strong>open',
+      ['paragraph: *bold *_*both*_ ~under~ *open*'],
+    ],
+    [
+      'lists, ordered and nested, with paragraphs inside items',
+      '<ol><li><p>one</p></li><li>two<ul><li>deep</li></ul></li></ol>',
+      ['listItem[1.0]: one', 'listItem[2.0]: two', 'listItem[•1]: deep'],
+    ],
+    [
+      'a document with head, styles and scripts',
+      '<!DOCTYPE html><html><head><title>T</title><style>p{background:url(http://127.0.0.1/x)}</style></head>' +
+        '<body><script>alert(1)</script><p>Shown</p><!-- note --></body></html>',
+      ['paragraph: Shown'],
+    ],
+    [
+      'elements without a meaning keep their text; media and forms go',
+      '<div>a</div><div>b <span style="color:red">c</span></div><img src="http://127.0.0.1/p.png">' +
+        '<iframe src="http://127.0.0.1/"></iframe><video><source src="x">no video</video><table><tr><td>x</td><td>y</td></tr></table>',
+      ['paragraph: a', 'paragraph: b c', 'paragraph: x y'],
+    ],
+    [
+      'entities, and a lone "<" that is no tag',
+      '<p>Caf&eacute; &amp; 3 &lt; 4 &#8364;&#x20AC; &unknown; a < b&nbsp;c</p>',
+      ['paragraph: Café & 3 < 4 €€ &unknown; a < b\u00A0c'],
+    ],
+    [
+      'links: web addresses kept, everything else reduced to text',
+      '<a href="https://127.0.0.1/a?b=1&amp;c=2">web</a> <a href="javascript:alert(1)">js</a> ' +
+        "<a href='ja&#x09;vascript:x'>tab</a> <a href=mailto:x@y>mail</a> <a>bare</a>",
+      ['paragraph: [web](https://127.0.0.1/a?b=1&c=2) js tab mail bare'],
+    ],
+    ['broken markup', '<p class="x>never closed', []],
+    ['a tag cut off at the end', 'Text <b', ['paragraph: Text']],
+  ])('%s', (_name, html, expected) => {
+    expect(outline(parseHtml(html))).toEqual(expected);
+  });
+});
+
+describe('tokenizeHtml', () => {
+  it('reads attributes quoted, unquoted and bare, in any case, first one winning', () => {
+    expect(tokenizeHtml('<A HREF=x title=\'a b\' Hidden href="y"/>')).toEqual([
+      {
+        kind: 'open',
+        name: 'a',
+        attributes: { href: 'x', title: 'a b', hidden: '' },
+        selfClosing: true,
+      },
+    ]);
+  });
+
+  it('drops the contents of a script up to its end tag in any case, also when unclosed', () => {
+    expect(tokenizeHtml('a<script>"</b>"</SCRIPT >b<style>x')).toEqual([
+      { kind: 'text', text: 'a' },
+      { kind: 'open', name: 'script', attributes: {}, selfClosing: false },
+      { kind: 'close', name: 'script' },
+      { kind: 'text', text: 'b' },
+      { kind: 'open', name: 'style', attributes: {}, selfClosing: false },
+    ]);
+  });
+});
+
+describe('decodeEntities', () => {
+  it.each([
+    ['&#0;&#xD800;&#99999999;', '\uFFFD\uFFFD\uFFFD'],
+    ['&#233&amp', 'é&amp'],
+    ['&AMP; &Eacute;', '&AMP; É'],
+    ['&hasOwnProperty; &__proto__;', '&hasOwnProperty; &__proto__;'],
+  ])('%p reads %p', (text, decoded) => {
+    expect(decodeEntities(text)).toBe(decoded);
+  });
+});
+
+describe('safeHttpUrl', () => {
+  it.each<[string, string | null]>([
+    ['https://127.0.0.1/page', 'https://127.0.0.1/page'],
+    ['  HTTP://127.0.0.1/a b\n', 'HTTP://127.0.0.1/a%20b'],
+    ['javascript:alert(1)', null],
+    ['java\tscript://127.0.0.1', null],
+    ['\u0001https://127.0.0.1', 'https://127.0.0.1'],
+    ['https://127.0.0.1/a\u0007b', null],
+    ['data:text/html,<b>x</b>', null],
+    ['vantorapp://garage', null],
+    ['//127.0.0.1/relative', null],
+    ['https://', null],
+    ['https:\\\\127.0.0.1', null],
+    ['/garage', null],
+  ])('%p gives %p', (raw, safe) => {
+    expect(safeHttpUrl(raw)).toBe(safe);
+  });
+});
+
+// Markup-like strings, so the properties reach the tokenizer's corners and not just plain text.
+const fragment = fc.oneof(
+  fc.string(),
+  fc.constantFrom(
+    '<',
+    '>',
+    '</',
+    '/>',
+    '<!--',
+    '-->',
+    '<!',
+    '<?',
+    '"',
+    "'",
+    '=',
+    ' ',
+    '\t',
+    '\n',
+    '&',
+    ';',
+    '&#',
+    '&#x',
+    '&amp;',
+    '&#106;',
+    '&#x09;',
+    '&Tab;',
+    'javascript:',
+    'JaVaScRiPt:',
+    'data:',
+    'vbscript:',
+    'https://',
+    'http:',
+    'href=',
+    ' href="',
+    "href='",
+    '<a href=',
+    '<a href="javascript:alert(1)">',
+    '<a href="https://127.0.0.1/">',
+    '</a>',
+    '<p>',
+    '</p>',
+    '<br>',
+    '<li>',
+    '<ol>',
+    '</ul>',
+    '<b>',
+    '</i>',
+    '<script>',
+    '</script>',
+    '<style>',
+    '<svg>',
+    '</svg>',
+    '<img src=',
+  ),
+);
+const markup = fc.array(fragment, { maxLength: 40 }).map((parts) => parts.join(''));
+
+describe('HTML reading properties', () => {
+  it('never throws, on any text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), markup), (html) => {
+        parseHtml(html);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('lets no address but a clean http(s) one through as a link', () => {
+    fc.assert(
+      fc.property(markup, (html) => {
+        for (const block of parseHtml(html)) {
+          for (const span of block.spans) {
+            if (span.href === null) continue;
+            expect(span.href).toMatch(/^https?:\/\/[^/?#\\\s]/i);
+            expect(span.href).not.toMatch(/[\u0000-\u001F\u007F-\u009F\s]/);
+          }
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('shows none of the code inside scripts and styles', () => {
+    fc.assert(
+      fc.property(markup, fc.constantFrom('script', 'style', 'SCRIPT'), (html, tag) => {
+        const shown = outline(parseHtml(`${html}<${tag}>SECRET_CODE</${tag}>`)).join('\n');
+        // The marker may only show when the random prefix left the tag unread (inside a quote).
+        if (shown.includes('SECRET_CODE')) expect(html).toMatch(/["'<]/);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

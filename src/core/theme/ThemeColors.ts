@@ -1,0 +1,24 @@
+// The app's palette. Every screen takes its colours from here, never from literals of its own.
+export const ThemeColors = {
+  /** Brand colour: buttons, active elements, busy indicators, links. */
+  primary: '#E3001E',
+  red: '#E3001E',
+  /** Filled part of progress bars, one selected state of the dashboard. */
+  secondary: '#00BB13',
+  green: '#00BB13',
+  /** Main text, icons, arrows of settings rows. */
+  black: '#1A1A18',
+  /** Secondary text, disabled buttons, underlines of input rows. */
+  grey: '#848484',
+  /** Second buttons of sheets. */
+  lightGrey: '#CFCFCF',
+  /** Empty part of progress bars. */
+  lightestGrey: '#ECECEC',
+  /** Screen and card background, text on the brand colour. */
+  white: '#FAFAFA',
+  success: '#28a745',
+  warning: '#ffc107',
+  danger: '#dc3545',
+} as const;
+
+export type ThemeColor = keyof typeof ThemeColors;
