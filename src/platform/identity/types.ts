@@ -127,4 +127,10 @@ export interface IdentityProvider {
   essentialCredentials(credentials: CognitoCredentials): EssentialCredentials;
   /** Every event of the channel goes to the handler until the registration is removed. */
   listen(channel: 'auth', handler: AuthEventHandler): AuthSubscription;
+  /**
+   * Completes a hosted sign-in with the address the hosted page returned to (the app's own URL
+   * handling passes every address under `oauth.redirectSignIn` here). Never fails: the outcome is
+   * announced as "signIn" or "cognitoHostedUI_failure".
+   */
+  handleRedirect(url: string): Promise<void>;
 }

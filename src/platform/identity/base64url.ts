@@ -1,0 +1,43 @@
+// Base64url (RFC 4648 §5, no padding) and UTF-8, as JWTs and PKCE use them. Written out here
+// rather than taken from TextDecoder/atob, which not every JavaScript engine on a phone provides.
+
+import { decode as fromBase64, encode as toBase64 } from '../../vehicle/codecs/base64';
+
+export function encodeBase64Url(bytes: ArrayLike<number>): string {
+  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Bytes of a base64url text (padded or not), or null when it is not base64url. */
+export function decodeBase64Url(text: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text)) return null;
+  const bare = text.replace(/=+$/, '');
+  if (bare.length % 4 === 1) return null;
+  const padded =
+    bare.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (bare.length % 4)) % 4);
+  return fromBase64(padded);
+}
+
+export function utf8Encode(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else {
+      out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    }
+  }
+  return Uint8Array.from(out);
+}
+
+/** The text of UTF-8 bytes, or null when they are not valid UTF-8. */
+export function utf8Decode(bytes: Uint8Array): string | null {
+  let escaped = '';
+  for (const b of bytes) escaped += (b < 16 ? '%0' : '%') + b.toString(16);
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,365 @@
+// What the identity provider does on the phone whatever user pool answers it: it keeps the session
+// in secure storage, refreshes a spent access token, runs the hosted sign-in's redirect checks and
+// announces sign-in and sign-out. The user pool and identity pool calls sit behind IdentityBackend,
+// so the simulated provider and the Cognito one share all of this.
+
+import { log } from '../../core/log';
+import type { SecureStorage } from '../storage/types';
+import { readJwtClaims } from './jwtClaims';
+import { createAuthChannel, type AuthChannel } from './authChannel';
+import {
+  platformRandomSource,
+  queryFields,
+  readRedirect,
+  startHostedSignIn,
+  type RandomSource,
+} from './hostedSignIn';
+import { identityError, notAuthenticated, notConfigured } from './identityError';
+import {
+  createSessionStore,
+  isSpent,
+  toSession,
+  toUserRecord,
+  type StoredSession,
+} from './sessionStore';
+import type {
+  CognitoCredentials,
+  CognitoUserRecord,
+  FederatedProvider,
+  IdentityError,
+  IdentityProvider,
+  IdentityProviderConfig,
+  OAuthUrlOpener,
+  SignUpResult,
+} from './types';
+
+/** Tokens as the user pool issues them. */
+export interface IssuedTokens {
+  accessToken: string;
+  idToken: string;
+  /** Absent from a refresh that keeps the old refresh token. */
+  refreshToken?: string;
+  /** Lifetime of the access token in seconds, when the pool says. */
+  expiresIn?: number;
+}
+
+export interface PoolUser {
+  username: string;
+  email: string;
+  sub?: string;
+}
+
+/** The user pool and identity pool as the provider calls them. Every failure is an IdentityError. */
+export interface IdentityBackend {
+  signIn(username: string, password: string): Promise<IssuedTokens>;
+  signUp(email: string, password: string): Promise<SignUpResult>;
+  refresh(refreshToken: string, username: string): Promise<IssuedTokens>;
+  revoke(refreshToken: string): Promise<void>;
+  forgotPassword(username: string): Promise<void>;
+  confirmForgotPassword(username: string, code: string, newPassword: string): Promise<void>;
+  exchangeCode(code: string, verifier: string, redirectUri: string): Promise<IssuedTokens>;
+  getUser(accessToken: string): Promise<PoolUser>;
+  /** Credentials of the identity pool for the user whose ID token `idToken` gives. */
+  credentials(username: string, idToken: () => Promise<string>): Promise<CognitoCredentials>;
+  /** Drops cached credentials and identity ids: the user has changed. */
+  forgetCredentials(): void;
+}
+
+export interface IdentityCoreOptions {
+  storage: SecureStorage;
+  backendFor(config: IdentityProviderConfig): IdentityBackend;
+  clock?: () => number;
+  /** Source of the PKCE verifier and state; the platform's CSPRNG when absent. */
+  random?: RandomSource | null;
+}
+
+export interface IdentityCore extends IdentityProvider {
+  readonly channel: AuthChannel;
+}
+
+const FEDERATED: readonly FederatedProvider[] = ['Google', 'SignInWithApple'];
+const DEFAULT_LIFETIME_S = 3600;
+
+function checkText(value: unknown, what: string): asserts value is string {
+  if (typeof value !== 'string' || value === '') {
+    throw identityError('InvalidParameterException', `identity: ${what} must be a non-empty text`);
+  }
+}
+
+function checkConfig(config: IdentityProviderConfig): void {
+  const missing: string[] = (
+    [
+      ['region', config?.region],
+      ['userPoolId', config?.userPoolId],
+      ['userPoolClientId', config?.userPoolClientId],
+      ['identityPoolId', config?.identityPoolId],
+      ['oauth.domain', config?.oauth?.domain],
+      ['oauth.redirectSignIn', config?.oauth?.redirectSignIn],
+    ] as const
+  )
+    .filter(([, v]) => typeof v !== 'string' || v.trim() === '')
+    .map(([k]) => k);
+  if (!Array.isArray(config?.oauth?.scopes)) missing.push('oauth.scopes');
+  if (missing.length > 0) {
+    throw new TypeError(`identity: configure needs ${missing.join(', ')}`);
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return (error as IdentityError).code ?? error.name;
+  return typeof error;
+}
+
+export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
+  const clock = options.clock ?? (() => Date.now());
+  const store = createSessionStore(options.storage);
+  const channel = createAuthChannel();
+  let configured: {
+    config: IdentityProviderConfig;
+    opener: OAuthUrlOpener;
+    backend: IdentityBackend;
+  } | null = null;
+  // Bumped on every sign-in and sign-out: a refresh that started before must not write its session.
+  let generation = 0;
+  const refreshes = new Map<string, Promise<StoredSession>>();
+  // Redirects are handled one at a time, so the same address delivered twice is answered once.
+  let redirects: Promise<void> = Promise.resolve();
+  let lastAnsweredState: string | null = null;
+
+  function need(operation: string) {
+    if (configured === null) throw notConfigured(operation);
+    return configured;
+  }
+
+  function expiryOf(tokens: IssuedTokens): number {
+    if (typeof tokens.expiresIn === 'number' && tokens.expiresIn > 0) {
+      return clock() + tokens.expiresIn * 1000;
+    }
+    const exp = readJwtClaims(tokens.accessToken)?.exp;
+    return typeof exp === 'number' ? exp * 1000 : clock() + DEFAULT_LIFETIME_S * 1000;
+  }
+
+  async function establish(
+    tokens: IssuedTokens,
+    backend: IdentityBackend,
+  ): Promise<CognitoUserRecord> {
+    if (!tokens.refreshToken) {
+      throw identityError('InvalidResponse', 'identity: the user pool issued no refresh token');
+    }
+    const user = await backend.getUser(tokens.accessToken);
+    const session: StoredSession = {
+      ...user,
+      accessToken: tokens.accessToken,
+      idToken: tokens.idToken,
+      refreshToken: tokens.refreshToken,
+      expiresAt: expiryOf(tokens),
+    };
+    generation++;
+    backend.forgetCredentials();
+    await store.save(session);
+    const record = toUserRecord(session);
+    channel.emit({ event: 'signIn', data: record });
+    return record;
+  }
+
+  /** New tokens for the stored session, or for a user record the caller holds. */
+  function refreshed(base: Omit<StoredSession, 'accessToken' | 'idToken' | 'expiresAt'>) {
+    const running = refreshes.get(base.refreshToken);
+    if (running) return running;
+    const { backend } = need('refreshSession');
+    const startedIn = generation;
+    const run = (async () => {
+      const tokens = await backend.refresh(base.refreshToken, base.username);
+      const next: StoredSession = {
+        ...base,
+        accessToken: tokens.accessToken,
+        idToken: tokens.idToken,
+        refreshToken: tokens.refreshToken ?? base.refreshToken,
+        expiresAt: expiryOf(tokens),
+      };
+      const current = await store.load();
+      if (generation === startedIn && current !== null && current.username === next.username) {
+        await store.save(next);
+      }
+      return next;
+    })();
+    refreshes.set(base.refreshToken, run);
+    const forget = () => void refreshes.delete(base.refreshToken);
+    run.then(forget, forget);
+    return run;
+  }
+
+  async function liveSession(): Promise<StoredSession> {
+    const stored = await store.load();
+    if (stored === null) throw notAuthenticated();
+    return isSpent(stored, clock()) ? refreshed(stored) : stored;
+  }
+
+  async function answerRedirect(url: string): Promise<void> {
+    const fail = (error: IdentityError) => {
+      log.warn(`identity: hosted sign-in failed: ${error.code}`);
+      channel.emit({ event: 'cognitoHostedUI_failure', data: error });
+    };
+    try {
+      if (typeof url !== 'string') {
+        return fail(
+          identityError('InvalidRedirect', 'identity: the sign-in redirect is no address'),
+        );
+      }
+      const pending = await store.takePending();
+      if (
+        pending === null &&
+        lastAnsweredState !== null &&
+        queryFields(url)?.get('state') === lastAnsweredState
+      ) {
+        // The same redirect delivered again (the launch address and the URL event both carry it).
+        return;
+      }
+      const outcome = readRedirect(url, pending, clock());
+      if ('error' in outcome) return fail(outcome.error);
+      lastAnsweredState = pending!.state;
+      const { backend } = need('handleRedirect');
+      const tokens = await backend.exchangeCode(
+        outcome.code,
+        pending!.verifier,
+        pending!.redirectUri,
+      );
+      await establish(tokens, backend);
+    } catch (error) {
+      fail(
+        (error as IdentityError)?.code
+          ? (error as IdentityError)
+          : identityError(
+              'HostedSignInError',
+              `identity: the hosted sign-in failed: ${describe(error)}`,
+            ),
+      );
+    }
+  }
+
+  return {
+    channel,
+    configure(config, urlOpener) {
+      checkConfig(config);
+      if (typeof urlOpener !== 'function')
+        throw new TypeError('identity: configure needs a URL opener');
+      configured?.backend.forgetCredentials();
+      configured = { config, opener: urlOpener, backend: options.backendFor(config) };
+    },
+
+    async signIn(username, password) {
+      checkText(username, 'the user name');
+      checkText(password, 'the password');
+      const { backend } = need('signIn');
+      return establish(await backend.signIn(username, password), backend);
+    },
+
+    async signUp(email, password) {
+      checkText(email, 'the email');
+      checkText(password, 'the password');
+      return need('signUp').backend.signUp(email, password);
+    },
+
+    async federatedSignIn(provider) {
+      if (!FEDERATED.includes(provider)) {
+        throw identityError(
+          'InvalidParameterException',
+          `identity: no hosted sign-in for ${String(provider)}`,
+        );
+      }
+      const { config, opener } = need('federatedSignIn');
+      const random = options.random === undefined ? platformRandomSource() : options.random;
+      if (random === null) {
+        throw identityError(
+          'NoRandomSource',
+          'identity: this platform offers no secure random numbers',
+        );
+      }
+      const { url, pending } = startHostedSignIn(config, provider, random, clock());
+      await store.savePending(pending);
+      // The page stays open until the rider is done there, long after this call has settled; the
+      // outcome comes back through handleRedirect.
+      void Promise.resolve(opener(url, pending.redirectUri)).catch((error: unknown) => {
+        log.warn(`identity: the hosted sign-in page could not be shown: ${describe(error)}`);
+        channel.emit({
+          event: 'cognitoHostedUI_failure',
+          data: identityError(
+            'HostedSignInNotShown',
+            'identity: the hosted sign-in page could not be shown',
+          ),
+        });
+      });
+    },
+
+    async signOut() {
+      generation++;
+      const stored = await store.load().catch(() => null);
+      if (stored !== null && configured !== null) {
+        // Revoking ends the session at the pool too; without it the rider still signs out here.
+        await configured.backend.revoke(stored.refreshToken).catch((error: unknown) => {
+          log.warn(`identity: revoking the session failed (${describe(error)}); signing out here`);
+        });
+      }
+      configured?.backend.forgetCredentials();
+      await store.takePending().catch(() => null);
+      await store.clear();
+      channel.emit({ event: 'signOut', data: null });
+    },
+
+    async forgotPassword(username) {
+      checkText(username, 'the user name');
+      await need('forgotPassword').backend.forgotPassword(username);
+    },
+
+    async forgotPasswordSubmit(username, code, newPassword) {
+      checkText(username, 'the user name');
+      checkText(code, 'the code');
+      checkText(newPassword, 'the new password');
+      await need('forgotPasswordSubmit').backend.confirmForgotPassword(username, code, newPassword);
+    },
+
+    async currentSession() {
+      return toSession(await liveSession());
+    },
+
+    async currentAuthenticatedUser() {
+      const stored = await store.load();
+      if (stored === null) throw notAuthenticated();
+      return toUserRecord(stored);
+    },
+
+    async refreshSession(user, refreshToken) {
+      checkText(refreshToken, 'the refresh token');
+      checkText(user?.username, 'the user name');
+      const next = await refreshed({
+        username: user.username,
+        email: user.attributes?.email ?? '',
+        ...(user.attributes?.sub === undefined ? {} : { sub: user.attributes.sub }),
+        refreshToken,
+      });
+      return toSession(next);
+    },
+
+    async currentCredentials() {
+      const stored = await store.load();
+      if (stored === null) throw notAuthenticated();
+      const { backend } = need('currentCredentials');
+      return backend.credentials(stored.username, async () => (await liveSession()).idToken);
+    },
+
+    essentialCredentials(credentials) {
+      const { accessKeyId, secretAccessKey, sessionToken } = credentials;
+      return { accessKeyId, secretAccessKey, sessionToken };
+    },
+
+    listen(channelName, handler) {
+      return channel.listen(channelName, handler);
+    },
+
+    handleRedirect(url) {
+      const next = redirects.then(() => answerRedirect(url));
+      redirects = next;
+      return next;
+    },
+  };
+}

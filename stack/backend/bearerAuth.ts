@@ -1,0 +1,77 @@
+// Every backend route except the few marked public needs a user pool access token: signature against
+// the pool's key set, issuer, expiry, token use and app client are checked before any handler runs.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { JWTVerifyGetKey } from 'jose';
+
+import { PoolTokenError, verifyPoolToken } from '../jwt/verifyPoolToken';
+
+/** Who made the request, from a verified access token. */
+export interface AuthenticatedUser {
+  /** Stable id of the account; keys everything the backend keeps for the user. */
+  sub: string;
+  /** The pool's user name (not the email). */
+  username: string;
+  clientId: string;
+  scopes: string[];
+}
+
+export interface TokenCheckOptions {
+  jwks: JWTVerifyGetKey;
+  issuer: string;
+  clientId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on every route that is not public. */
+    user: AuthenticatedUser;
+  }
+  interface FastifyContextConfig {
+    /** The route answers without a bearer token. */
+    public?: boolean;
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]+)$/i;
+
+function refuse(reply: FastifyReply, reason: string): FastifyReply {
+  return reply
+    .code(401)
+    .header('www-authenticate', 'Bearer error="invalid_token"')
+    .send({ message: 'Unauthorized', reason });
+}
+
+export function installBearerAuth(
+  app: FastifyInstance,
+  check: TokenCheckOptions,
+  onInternalError: (error: unknown) => void,
+): void {
+  app.decorateRequest('user', null as unknown as AuthenticatedUser);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public) return;
+    const header = request.headers.authorization;
+    if (header === undefined) return refuse(reply, 'missing bearer token');
+    const token = BEARER.exec(header)?.[1];
+    if (token === undefined) return refuse(reply, 'Authorization is not a bearer token');
+    try {
+      const claims = await verifyPoolToken(token, {
+        jwks: check.jwks,
+        issuer: check.issuer,
+        clientIds: [check.clientId],
+        tokenUse: 'access',
+      });
+      request.user = {
+        sub: claims.sub,
+        username: claims.username ?? claims.sub,
+        clientId: claims.client_id ?? '',
+        scopes: (claims.scope ?? '').split(' ').filter((s) => s !== ''),
+      };
+    } catch (error) {
+      if (error instanceof PoolTokenError) return refuse(reply, error.message);
+      onInternalError(error);
+      return reply
+        .code(503)
+        .send({ message: 'Service Unavailable', reason: 'token keys unavailable' });
+    }
+  });
+}

@@ -1,0 +1,126 @@
+// The backend: fastify routes under the stage path, each request authenticated by a user pool access
+// token, data in SQLite. Later routes (garage, notification service) come in as BackendPlugins.
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { installCors } from '../http/cors';
+import { DEFAULT_STAGE } from '../localIds';
+import { accountRoutes } from './accountRoutes';
+import { installBearerAuth, type AuthenticatedUser, type TokenCheckOptions } from './bearerAuth';
+import type { IdentityAccounts } from './identityAccounts';
+import type { BackendDatabase } from './openBackendDatabase';
+
+/** Removes what one route family keeps for a user that its tables' cascades do not reach. */
+export type UserDataCleaner = (db: BackendDatabase, user: AuthenticatedUser) => void;
+
+/** What every route family is given. */
+export interface BackendContext {
+  readonly db: BackendDatabase;
+  readonly stage: string;
+  readonly accounts: IdentityAccounts;
+  /** Records the user in `users`, which rows of other tables may reference. */
+  rememberUser(user: AuthenticatedUser): void;
+  /** Runs at account deletion, inside the transaction that removes the user's row. */
+  onUserDeleted(cleaner: UserDataCleaner): void;
+  /** Deletes everything kept for the user, in one transaction. */
+  forgetUser(user: AuthenticatedUser): void;
+  onInternalError(error: unknown): void;
+}
+
+/** A family of routes; registered under `prefix`, the stage path (e.g. "/dev") by default. */
+export interface BackendPlugin {
+  name: string;
+  prefix?: string;
+  register(app: FastifyInstance, ctx: BackendContext): void | Promise<void>;
+}
+
+export interface BackendOptions {
+  /** Which access tokens count. */
+  auth: TokenCheckOptions;
+  db: BackendDatabase;
+  accounts: IdentityAccounts;
+  /** Stage path in front of every route, "/dev" by default. */
+  stage?: string;
+  /** Route families besides account deletion. */
+  plugins?: readonly BackendPlugin[];
+  allowOrigin?: (origin: string) => boolean;
+  bodyLimit?: number;
+  /** Told about failures that are the backend's own; never given tokens. */
+  onInternalError?: (error: unknown) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shared context, for route families registered with `app.register` after building. */
+    backend: BackendContext;
+  }
+}
+
+/** Headers the app sends to the backends. */
+export const BACKEND_HEADERS = [
+  'authorization',
+  'content-type',
+  'x-provider',
+  'x-clear-owner',
+  'x-platform',
+];
+
+function createContext(options: BackendOptions, stage: string): BackendContext {
+  const { db } = options;
+  const cleaners: UserDataCleaner[] = [];
+  const remember = db.prepare(
+    `INSERT INTO users (sub, username, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(sub) DO UPDATE SET username = excluded.username, last_seen_at = excluded.last_seen_at`,
+  );
+  const forget = db.prepare('DELETE FROM users WHERE sub = ?');
+  const forgetAll = db.transaction((user: AuthenticatedUser) => {
+    for (const clean of cleaners) clean(db, user);
+    forget.run(user.sub);
+  });
+  return {
+    db,
+    stage,
+    accounts: options.accounts,
+    rememberUser(user) {
+      const now = new Date().toISOString();
+      remember.run(user.sub, user.username, now, now);
+    },
+    onUserDeleted(cleaner) {
+      cleaners.push(cleaner);
+    },
+    forgetUser: (user) => forgetAll(user),
+    onInternalError:
+      options.onInternalError ??
+      ((error) =>
+        console.error(`backend: ${error instanceof Error ? error.message : String(error)}`)),
+  };
+}
+
+/**
+ * The backend, not yet listening: `app.listen` or `app.inject` it. More route families may still be
+ * registered with `app.register`; they find the context on `app.backend`.
+ */
+export function buildBackend(options: BackendOptions): FastifyInstance {
+  const stage = options.stage ?? DEFAULT_STAGE;
+  if (stage !== '' && !/^\/[A-Za-z0-9_-]+$/.test(stage)) {
+    throw new Error(`backend: stage ${stage} must be a slash and a name`);
+  }
+  const ctx = createContext(options, stage);
+  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 256 * 1024 });
+  app.decorate('backend', ctx);
+  // A DELETE or GET that names JSON but sends nothing is no error; anything else parses as usual.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+  installCors(app, { allowHeaders: BACKEND_HEADERS, allowOrigin: options.allowOrigin });
+  installBearerAuth(app, options.auth, ctx.onInternalError);
+
+  app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
+  for (const plugin of [accountRoutes, ...(options.plugins ?? [])]) {
+    app.register(async (scope) => plugin.register(scope, ctx), { prefix: plugin.prefix ?? stage });
+  }
+  return app;
+}

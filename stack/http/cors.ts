@@ -1,0 +1,62 @@
+// Cross-origin access for the stand-ins: the web build (and any other page served from this machine)
+// calls them from the browser, so loopback origins get CORS answers and every other origin gets none.
+import type { FastifyInstance } from 'fastify';
+
+/** http(s)://127.0.0.1, localhost or [::1], any port. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.origin !== origin) return false;
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+}
+
+/** Headers the AWS SDK sends from a browser. */
+export const AWS_SDK_HEADERS: readonly string[] = [
+  'authorization',
+  'content-type',
+  'x-amz-target',
+  'x-amz-user-agent',
+  'x-amz-date',
+  'x-amz-content-sha256',
+  'x-amz-security-token',
+  'amz-sdk-invocation-id',
+  'amz-sdk-request',
+];
+
+export interface CorsOptions {
+  allowHeaders: readonly string[];
+  exposeHeaders?: readonly string[];
+  methods?: readonly string[];
+  allowOrigin?: (origin: string) => boolean;
+}
+
+/** Adds CORS headers for allowed origins and answers every preflight. */
+export function installCors(app: FastifyInstance, options: CorsOptions): void {
+  const allowOrigin = options.allowOrigin ?? isLoopbackOrigin;
+  const methods = (options.methods ?? ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']).join(
+    ', ',
+  );
+  const allowHeaders = options.allowHeaders.join(', ');
+  const exposeHeaders = (options.exposeHeaders ?? []).join(', ');
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    reply.header('vary', 'Origin');
+    if (typeof origin !== 'string' || !allowOrigin(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    if (exposeHeaders) reply.header('access-control-expose-headers', exposeHeaders);
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', methods);
+      reply.header('access-control-allow-headers', allowHeaders);
+      reply.header('access-control-max-age', '600');
+    }
+  });
+
+  // A preflight never reaches a real handler; the hook above has already decided its headers.
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+}

@@ -1,0 +1,188 @@
+// Runs the local stand-ins of the cloud services on 127.0.0.1:
+//   npx tsx stack/main.ts [userPool] [identityPool] [backend] [--user-pool-port 9229] ...
+// With no names it runs all three. When ready it prints one JSON line, {"ready": {...}}, with every
+// address and id (never a secret); SIGTERM or SIGINT stops it.
+import { parseArgs } from 'node:util';
+
+import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose';
+
+import {
+  adminApiAccounts,
+  standInAccounts,
+  type IdentityAccounts,
+} from './backend/identityAccounts';
+import { openBackendDatabase } from './backend/openBackendDatabase';
+import { startBackend } from './backend/startBackend';
+import { startIdentityPool } from './identityPool/startIdentityPool';
+import {
+  DEFAULT_PORTS,
+  DEFAULT_STAGE,
+  LOCAL_CLIENT_ID,
+  LOCAL_IDENTITY_POOL_ID,
+  LOCAL_REGION,
+  LOCAL_USER_POOL_ID,
+} from './localIds';
+import { STAND_IN_NAMES, type StackInfo, type StandInName } from './stackInfo';
+import { startUserPool } from './userPool/startUserPool';
+
+const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [options]
+  --user-pool-port N, --identity-pool-port N, --backend-port N   (0 = any free port)
+  --access-token-ttl S, --id-token-ttl S, --refresh-token-ttl S  token lifetimes in seconds
+  --callback-url URL, --logout-url URL                            repeatable; replace the defaults
+  --user-pool-url URL     a user pool run elsewhere, for the identity pool and the backend
+  --stage PATH            backend stage path (default ${DEFAULT_STAGE})
+  --db FILE               backend SQLite file (default: in memory)
+  --exit-with-stdin       stop when standard input closes (for a parent process)`;
+
+function fail(message: string): never {
+  console.error(`stack: ${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+function intOption(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) fail(`--${name} needs a whole number, not ${value}`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      'user-pool-port': { type: 'string' },
+      'identity-pool-port': { type: 'string' },
+      'backend-port': { type: 'string' },
+      'access-token-ttl': { type: 'string' },
+      'id-token-ttl': { type: 'string' },
+      'refresh-token-ttl': { type: 'string' },
+      'callback-url': { type: 'string', multiple: true },
+      'logout-url': { type: 'string', multiple: true },
+      'user-pool-url': { type: 'string' },
+      stage: { type: 'string' },
+      db: { type: 'string' },
+      'exit-with-stdin': { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  for (const name of positionals) {
+    if (!(STAND_IN_NAMES as readonly string[]).includes(name)) fail(`unknown stand-in ${name}`);
+  }
+  const wanted = new Set<StandInName>(
+    positionals.length > 0 ? (positionals as StandInName[]) : STAND_IN_NAMES,
+  );
+
+  const closers: (() => Promise<void>)[] = [];
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    for (const close of closers.reverse()) {
+      try {
+        await close();
+      } catch (error) {
+        console.error(
+          `stack: while stopping: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    process.exit(code);
+  };
+  process.on('SIGTERM', () => void stop(0));
+  process.on('SIGINT', () => void stop(0));
+  if (values['exit-with-stdin']) {
+    process.stdin.on('end', () => void stop(0));
+    process.stdin.on('error', () => void stop(0));
+    process.stdin.resume();
+  }
+
+  try {
+    const info: StackInfo = {};
+    // What the identity pool and the backend need to know of the user pool.
+    let pool: { issuer: string; jwks: JWTVerifyGetKey; accounts: IdentityAccounts } | undefined;
+
+    if (wanted.has('userPool')) {
+      const userPool = await startUserPool({
+        port: intOption(values['user-pool-port'], 'user-pool-port') ?? DEFAULT_PORTS.userPool,
+        accessTokenTtlSeconds: intOption(values['access-token-ttl'], 'access-token-ttl'),
+        idTokenTtlSeconds: intOption(values['id-token-ttl'], 'id-token-ttl'),
+        refreshTokenTtlSeconds: intOption(values['refresh-token-ttl'], 'refresh-token-ttl'),
+        callbackUrls: values['callback-url'],
+        logoutUrls: values['logout-url'],
+      });
+      closers.push(() => userPool.close());
+      const { url, region, userPoolId, clientId, issuer, jwksUrl, mailboxUrl } = userPool;
+      info.userPool = { url, region, userPoolId, clientId, issuer, jwksUrl, mailboxUrl };
+      pool = {
+        issuer: userPool.issuer,
+        jwks: userPool.jwks,
+        accounts: standInAccounts(userPool),
+      };
+    } else if (values['user-pool-url'] !== undefined) {
+      const url = values['user-pool-url'].replace(/\/+$/, '');
+      pool = {
+        issuer: `${url}/${LOCAL_USER_POOL_ID}`,
+        jwks: createRemoteJWKSet(new URL(`${url}/${LOCAL_USER_POOL_ID}/.well-known/jwks.json`)),
+        accounts: adminApiAccounts({
+          endpoint: url,
+          region: LOCAL_REGION,
+          userPoolId: LOCAL_USER_POOL_ID,
+        }),
+      };
+    }
+    if ((wanted.has('identityPool') || wanted.has('backend')) && pool === undefined) {
+      fail(
+        'the identity pool and the backend need the user pool: run it too or pass --user-pool-url',
+      );
+    }
+
+    if (wanted.has('identityPool') && pool !== undefined) {
+      const identityPool = await startIdentityPool({
+        port:
+          intOption(values['identity-pool-port'], 'identity-pool-port') ??
+          DEFAULT_PORTS.identityPool,
+        identityPoolId: LOCAL_IDENTITY_POOL_ID,
+        providers: [
+          {
+            region: LOCAL_REGION,
+            userPoolId: LOCAL_USER_POOL_ID,
+            issuer: pool.issuer,
+            clientIds: [LOCAL_CLIENT_ID],
+            jwks: pool.jwks,
+          },
+        ],
+      });
+      closers.push(() => identityPool.close());
+      const { url, region, identityPoolId } = identityPool;
+      info.identityPool = { url, region, identityPoolId };
+    }
+
+    if (wanted.has('backend') && pool !== undefined) {
+      const db = openBackendDatabase(values.db);
+      closers.push(async () => void db.close());
+      const backend = await startBackend({
+        port: intOption(values['backend-port'], 'backend-port') ?? DEFAULT_PORTS.backend,
+        stage: values.stage ?? DEFAULT_STAGE,
+        auth: { jwks: pool.jwks, issuer: pool.issuer, clientId: LOCAL_CLIENT_ID },
+        db,
+        accounts: pool.accounts,
+      });
+      closers.push(() => backend.close());
+      const { url, stage, baseUrl } = backend;
+      info.backend = { url, stage, baseUrl };
+    }
+
+    process.stdout.write(`${JSON.stringify({ ready: info })}\n`);
+  } catch (error) {
+    console.error(
+      `stack: could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    await stop(1);
+  }
+}
+
+main().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));

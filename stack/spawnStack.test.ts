@@ -1,0 +1,83 @@
+import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
+
+import {
+  LOCAL_CLIENT_ID,
+  LOCAL_IDENTITY_POOL_ID,
+  LOCAL_REGION,
+  LOCAL_USER_POOL_ID,
+} from './localIds';
+import { spawnStack, type SpawnedStack } from './spawnStack';
+import { failureOf, signUpAndIn, userPoolClient } from './testing/awsClients';
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let stack: SpawnedStack;
+
+beforeAll(async () => {
+  stack = await spawnStack();
+}, 60_000);
+
+afterAll(() => stack?.stop());
+
+describe('spawnStack', () => {
+  it('reports every address on 127.0.0.1 and the development ids', () => {
+    const { userPool, identityPool, backend } = stack.info;
+    expect(userPool).toMatchObject({
+      region: LOCAL_REGION,
+      userPoolId: LOCAL_USER_POOL_ID,
+      clientId: LOCAL_CLIENT_ID,
+      issuer: `${userPool?.url}/${LOCAL_USER_POOL_ID}`,
+    });
+    expect(identityPool).toMatchObject({
+      identityPoolId: LOCAL_IDENTITY_POOL_ID,
+      region: LOCAL_REGION,
+    });
+    expect(backend).toMatchObject({ stage: '/dev', baseUrl: `${backend?.url}/dev` });
+    for (const url of [userPool?.url, identityPool?.url, backend?.url]) {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    }
+  });
+
+  it('fails with the stack’s own complaint when a port is taken', async () => {
+    const busy = Number(new URL(stack.info.userPool!.url).port);
+    await expect(spawnStack({ services: ['userPool'], ports: { userPool: busy } })).rejects.toThrow(
+      /EADDRINUSE/,
+    );
+  }, 60_000);
+
+  it('runs a backend against a user pool of another process', async () => {
+    const pool = stack.info.userPool!;
+    const backendOnly = await spawnStack({ services: ['backend'], userPoolUrl: pool.url });
+    const idp = userPoolClient(pool);
+    try {
+      const rider = await signUpAndIn(idp, pool.clientId);
+      const response = await fetch(`${backendOnly.info.backend!.baseUrl}/delete-user`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${rider.tokens.AccessToken}` },
+      });
+      expect(response.status).toBe(200);
+      const lookup = idp.send(
+        new AdminGetUserCommand({ UserPoolId: pool.userPoolId, Username: rider.userSub }),
+      );
+      expect(await failureOf(lookup)).toBe('UserNotFoundException');
+    } finally {
+      idp.destroy();
+      await backendOnly.stop();
+    }
+    expect(isRunning(backendOnly.pid)).toBe(false);
+  }, 60_000);
+
+  it('stops the process by its id', async () => {
+    const pid = stack.pid;
+    expect(isRunning(pid)).toBe(true);
+    await stack.stop();
+    expect(isRunning(pid)).toBe(false);
+  });
+});
