@@ -1,6 +1,10 @@
 import type { BleCentral } from './ble/types';
+import type { Browser } from './browser/types';
 import type { DeviceInfo } from './deviceInfo/types';
+import type { IdentityProvider } from './identity/types';
+import type { Kinesis } from './kinesis/types';
 import type { DeviceLocale } from './locale/types';
+import type { LocationService } from './location/types';
 import type { NetworkMonitor } from './network/types';
 import type { SecureStorage } from './storage/types';
 
@@ -11,6 +15,10 @@ export interface Platform {
   locale: DeviceLocale;
   network: NetworkMonitor;
   deviceInfo: DeviceInfo;
+  kinesis: Kinesis;
+  identity: IdentityProvider;
+  location: LocationService;
+  browser: Browser;
 }
 
 export type FacilityName = keyof Platform;
@@ -20,4 +28,8 @@ export const FACILITY_NAMES: readonly FacilityName[] = [
   'locale',
   'network',
   'deviceInfo',
+  'kinesis',
+  'identity',
+  'location',
+  'browser',
 ];

@@ -1,3 +1,6 @@
+import { createNativeBrowser } from './browser/native';
+import { createAwsKinesis } from './kinesis/aws';
+import { createCognitoIdentityProvider } from './identity/cognito';
 import { createNativeDeviceInfo } from './deviceInfo/native';
 import { createNativeLocale } from './locale/native';
 import { createNativeNetwork } from './network/native';
@@ -5,10 +8,16 @@ import type { Platform } from './Platform';
 import { createNativeStorage } from './storage/native';
 
 export function createDeviceFacilities(): Partial<Platform> {
+  const storage = createNativeStorage();
   return {
-    storage: createNativeStorage(),
+    storage,
     locale: createNativeLocale(),
     network: createNativeNetwork(),
     deviceInfo: createNativeDeviceInfo(),
+    // The stream's address comes with each client's settings (appConfig.kinesisEndpoint).
+    kinesis: createAwsKinesis(),
+    // The sign-in session lives in the same secure storage as the app's record.
+    identity: createCognitoIdentityProvider({ storage }),
+    browser: createNativeBrowser(),
   };
 }

@@ -1,3 +1,6 @@
+import { createWebBrowser } from './browser/web';
+import { createAwsKinesis } from './kinesis/aws';
+import { createCognitoIdentityProvider } from './identity/cognito';
 import { createWebDeviceInfo } from './deviceInfo/web';
 import { createWebLocale } from './locale/web';
 import { createWebNetwork } from './network/web';
@@ -6,10 +9,16 @@ import { createWebStorage } from './storage/web';
 
 // The browser build. It has no BLE central of its own yet, so BLE comes from the simulated one.
 export function createDeviceFacilities(): Partial<Platform> {
+  const storage = createWebStorage();
   return {
-    storage: createWebStorage(),
+    storage,
     locale: createWebLocale(),
     network: createWebNetwork(),
     deviceInfo: createWebDeviceInfo(),
+    // The stream's address comes with each client's settings (appConfig.kinesisEndpoint).
+    kinesis: createAwsKinesis(),
+    // The sign-in session lives in the same secure storage as the app's record.
+    identity: createCognitoIdentityProvider({ storage }),
+    browser: createWebBrowser(),
   };
 }

@@ -5,7 +5,20 @@ describe('platformSettingsFromEnv', () => {
   it.each([
     [undefined, []],
     ['', []],
-    ['all', ['ble', 'storage', 'locale', 'network', 'deviceInfo']],
+    [
+      'all',
+      [
+        'ble',
+        'storage',
+        'locale',
+        'network',
+        'deviceInfo',
+        'kinesis',
+        'identity',
+        'location',
+        'browser',
+      ],
+    ],
     ['ble, network', ['ble', 'network']],
   ])('%p simulates %p', (value, simulated) => {
     expect(platformSettingsFromEnv(value).simulated).toEqual(simulated);
@@ -23,7 +36,17 @@ describe('createPlatform', () => {
   it('in plain Node gives every facility, the central hosting one scooter of each kind', () => {
     const platform = createPlatform({ simulated: [] });
     expect(Object.keys(platform).sort()).toEqual(
-      ['ble', 'deviceInfo', 'locale', 'network', 'storage'].sort(),
+      [
+        'ble',
+        'browser',
+        'deviceInfo',
+        'identity',
+        'kinesis',
+        'locale',
+        'location',
+        'network',
+        'storage',
+      ].sort(),
     );
     const seen = new Map<string, ScannedDevice>();
     platform.ble.startDeviceScan(null, null, (error, device) => {

@@ -3,6 +3,7 @@
 // result through startRuntime.
 import { appConfig } from '../cloud/config';
 import { createDeviceFacilities } from './deviceFacilities';
+import { createSimulatedIdentityProvider } from './identity/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
 import { createDemoCentral, createSimulatedPlatform } from './simulatedPlatform';
 
@@ -41,16 +42,25 @@ export function createPlatform(settings: PlatformSettings = platformSettingsFrom
     const own = device[name];
     return own !== undefined && !settings.simulated.includes(name) ? own : simulated[name];
   };
+  const storage = pick('storage');
   return {
     // No build has a radio of its own yet: the central hosts the demo scooters.
     ble:
       device.ble !== undefined && !settings.simulated.includes('ble')
         ? device.ble
         : createDemoCentral(appConfig.madAirAccessCode),
-    storage: pick('storage'),
+    storage,
     locale: pick('locale'),
     network: pick('network'),
     deviceInfo: pick('deviceInfo'),
+    kinesis: pick('kinesis'),
+    // The simulated provider keeps its session in the app's secure storage, as a phone's does.
+    identity:
+      device.identity !== undefined && !settings.simulated.includes('identity')
+        ? device.identity
+        : createSimulatedIdentityProvider({ storage }),
+    location: pick('location'),
+    browser: pick('browser'),
   };
 }
 

@@ -5,10 +5,22 @@ import { type Clock, systemClock } from '../../sim/clock';
 import { createVirtualScooter, type VirtualScooterType } from '../../sim/createVirtualScooter';
 import type { VirtualPeripheral } from '../../sim/VirtualPeripheral';
 import { createSimulatedCentral, type SimulatedCentral } from './ble/simulated';
+import { createSimulatedBrowser, type SimulatedBrowser } from './browser/simulated';
 import type { BleAdapterState } from './ble/types';
 import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
 import type { DeviceInfo } from './deviceInfo/types';
+import {
+  createSimulatedIdentityProvider,
+  type SimulatedIdentityOptions,
+  type SimulatedIdentityProvider,
+} from './identity/simulated';
+import { createSimulatedKinesis, type SimulatedKinesis } from './kinesis/simulated';
 import { createSimulatedLocale, type SimulatedLocale } from './locale/simulated';
+import {
+  createSimulatedLocation,
+  type SimulatedLocation,
+  type SimulatedLocationOptions,
+} from './location/simulated';
 import { createSimulatedNetwork, type SimulatedNetwork } from './network/simulated';
 import type { Platform } from './Platform';
 import { createSimulatedStorage, type SimulatedStorage } from './storage/simulated';
@@ -19,6 +31,10 @@ export interface SimulatedPlatform extends Platform {
   locale: SimulatedLocale;
   network: SimulatedNetwork;
   deviceInfo: DeviceInfo;
+  kinesis: SimulatedKinesis;
+  identity: SimulatedIdentityProvider;
+  location: SimulatedLocation;
+  browser: SimulatedBrowser;
 }
 
 export interface SimulatedPlatformOptions {
@@ -33,9 +49,16 @@ export interface SimulatedPlatformOptions {
   preferredLanguages?: string[];
   isConnected?: boolean | null;
   deviceInfo?: Partial<DeviceInfo>;
+  /** The telemetry streams that exist; any name is accepted when absent. */
+  kinesisStreams?: readonly string[];
+  /** The user pool and its settings; the session is kept in the platform's storage unless given one. */
+  identity?: SimulatedIdentityOptions;
+  /** Permissions, the location switch and the phone's position at start. */
+  location?: SimulatedLocationOptions;
 }
 
 export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}): SimulatedPlatform {
+  const storage = createSimulatedStorage(options.storedItems);
   return {
     ble: createSimulatedCentral({
       clock: options.clock,
@@ -43,10 +66,15 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
       initialState: options.bleState,
       latencyMs: options.bleLatencyMs,
     }),
-    storage: createSimulatedStorage(options.storedItems),
+    storage,
     locale: createSimulatedLocale(options.preferredLanguages),
     network: createSimulatedNetwork({ isConnected: options.isConnected }),
     deviceInfo: createSimulatedDeviceInfo(options.deviceInfo),
+    kinesis: createSimulatedKinesis({ streams: options.kinesisStreams }),
+    // The phone's secure store holds the sign-in session beside the app's own record.
+    identity: createSimulatedIdentityProvider({ storage, ...options.identity }),
+    location: createSimulatedLocation(options.location),
+    browser: createSimulatedBrowser(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { log } from '../../core/log';
+import type { CognitoUserRecord } from '../../platform/identity/types';
 
 export const LOGIN_REQUEST = 'login_request';
 export const LOGIN_SUCCESS = 'login_success';
@@ -105,7 +106,7 @@ export const authListenerSignin = (event: AuthEvent) =>
   ({ type: AUTHENTICATION_LISTENER_SIGNIN, payload: event }) as const;
 export const authListenerSignout = (eventOrError: AuthEvent | unknown) =>
   ({ type: AUTHENTICATION_LISTENER_SIGNOUT, payload: eventOrError }) as const;
-export const identityRetrived = (user: UserRecord) =>
+export const identityRetrived = (user: UserRecord | CognitoUserRecord) =>
   ({ type: IDENTITY_RETRIEVED, payload: user }) as const;
 
 type Action = { type: string; payload?: unknown };

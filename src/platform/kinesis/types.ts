@@ -2,13 +2,18 @@
 
 import type { EssentialCredentials } from '../identity/types';
 
+/** What signing a request needs; long-lived keys come without a session token. */
+export type KinesisCredentials = Omit<EssentialCredentials, 'sessionToken'> & {
+  sessionToken?: string;
+};
+
 export interface KinesisClientSettings {
   /** e.g. "2013-12-02" */
   apiVersion: string;
   /** e.g. "eu-central-1" */
   region: string;
   /** Signs every request; temporary credentials of the identity pool. */
-  credentials: EssentialCredentials;
+  credentials: KinesisCredentials;
   /** Service address of a local stand-in; the regional AWS endpoint when absent. */
   endpoint?: string;
 }

@@ -1,0 +1,111 @@
+import {
+  EMAIL,
+  fakeDateAt,
+  PASSWORD,
+  startAuthBench,
+  stopAuthBench,
+  until,
+  watchSessionSecrets,
+  type AuthBench,
+} from './authTestBench';
+import { identityRetrived } from './identitySlice';
+import { meansSignedOut, startupRefreshProcedure } from './startupRefreshProcedure';
+
+let bench: AuthBench;
+
+beforeEach(async () => {
+  fakeDateAt('2030-01-01T08:00:00.000Z');
+  bench = await startAuthBench();
+});
+afterEach(async () => {
+  await stopAuthBench();
+  jest.useRealTimers();
+});
+
+/** Signed in as a previous run of the app left it. */
+async function signedIn() {
+  bench.platform.identity.addUser(EMAIL, PASSWORD);
+  bench.store.dispatch(identityRetrived(await bench.platform.identity.signIn(EMAIL, PASSWORD)));
+  watchSessionSecrets(bench);
+  bench.actions.length = 0;
+  return bench.identity().token;
+}
+
+const run = () => startupRefreshProcedure(bench.identity().isLoggedIn, bench.store.dispatch);
+
+describe('startupRefreshProcedure', () => {
+  it('only notes the request while nobody is signed in', async () => {
+    await run();
+    expect(bench.types()).toEqual(['refresh_token_request']);
+  });
+
+  it('refreshes the session of a signed-in rider and fetches credentials', async () => {
+    const oldToken = await signedIn();
+    jest.setSystemTime(Date.parse('2030-01-02T09:00:00.000Z'));
+    await run();
+    watchSessionSecrets(bench);
+    expect(bench.types().slice(0, 2)).toEqual(['refresh_token_request', 'refresh_token_success']);
+    expect(bench.identity()).toMatchObject({
+      isLoggedIn: true,
+      tokenTimeLimit: Date.parse('2030-01-02T09:45:00.000Z'),
+    });
+    expect(bench.identity().token).not.toBe(oldToken);
+    await until(() => bench.types().includes('get_credentials_success'), 'the credentials');
+  });
+
+  it('signs out when the provider no longer holds a session', async () => {
+    await signedIn();
+    // A new start on a phone whose secure session is gone, with the app's record still there.
+    const before = bench.platform;
+    await stopAuthBench();
+    bench = await startAuthBench({ storedItems: { root: before.storage.values.get('root')! } });
+    expect(bench.identity().isLoggedIn).toBe(true);
+
+    await run();
+    expect(bench.types()).toEqual([
+      'refresh_token_request',
+      'refresh_token_failure',
+      'authentication_listener_signout',
+    ]);
+    expect(bench.identity()).toMatchObject({ isLoggedIn: false, token: null });
+    expect(bench.identity().logs).toContain('Refresh token: failure The user is not authenticated');
+  });
+
+  it('signs out and clears the provider session when the user no longer exists', async () => {
+    await signedIn();
+    bench.platform.identity.deleteUser(bench.identity().userId!);
+    const signOuts: string[] = [];
+    bench.platform.identity.listen('auth', (p) => void signOuts.push(p.event));
+    await run();
+    expect(bench.types()).toEqual([
+      'refresh_token_request',
+      'refresh_token_failure',
+      'authentication_listener_signout',
+    ]);
+    expect(bench.identity().isLoggedIn).toBe(false);
+    await until(() => signOuts.includes('signOut'), 'the provider sign-out');
+    await expect(bench.platform.identity.currentAuthenticatedUser()).rejects.toThrow(
+      'The user is not authenticated',
+    );
+  });
+
+  it('keeps the rider signed in with the old token on a network failure', async () => {
+    const oldToken = await signedIn();
+    bench.platform.identity.setOffline(true);
+    await run();
+    expect(bench.types()).toEqual(['refresh_token_request', 'refresh_token_failure']);
+    expect(bench.identity()).toMatchObject({ isLoggedIn: true, token: oldToken });
+    expect(await bench.platform.identity.currentAuthenticatedUser()).toBeTruthy();
+  });
+
+  it.each([
+    ['The user is not authenticated', true],
+    [new Error('The user is not authenticated'), true],
+    [Object.assign(new Error('User does not exist.'), { code: 'UserNotFoundException' }), true],
+    [Object.assign(new Error('Network error'), { code: 'NetworkError' }), false],
+    ['The user is not authenticated.', false],
+    [null, false],
+  ])('counts %p as signed out: %p', (error, signedOut) => {
+    expect(meansSignedOut(error)).toBe(signedOut);
+  });
+});

@@ -1,0 +1,48 @@
+import type { AuthSessionOptions, AuthSessionResult, Browser } from './types';
+
+export interface SimulatedBrowser extends Browser {
+  /** Every authentication session asked for, in order. */
+  readonly sessions: { url: string; redirectUrl: string; options: AuthSessionOptions }[];
+  /** Every address handed to the opener, in order. */
+  readonly opened: string[];
+  /** How the next sessions end; a cancel by default, as when the rider closes the page. */
+  answerSessionsWith(answer: (url: string) => AuthSessionResult | Promise<AuthSessionResult>): void;
+  setAvailable(available: boolean): void;
+  /** Makes the opener refuse addresses it cannot open (as a phone does without a handler). */
+  refuseUrls(refuse: (url: string) => boolean): void;
+}
+
+export function createSimulatedBrowser(): SimulatedBrowser {
+  let available = true;
+  let answer: (url: string) => AuthSessionResult | Promise<AuthSessionResult> = () => ({
+    type: 'cancel',
+  });
+  let refuse: (url: string) => boolean = () => false;
+  const sessions: SimulatedBrowser['sessions'] = [];
+  const opened: string[] = [];
+  return {
+    sessions,
+    opened,
+    async isAvailable() {
+      return available;
+    },
+    async openAuthSession(url, redirectUrl, options) {
+      if (!available) throw new Error('browser: no in-app browser on this device');
+      sessions.push({ url, redirectUrl, options });
+      return answer(url);
+    },
+    async openUrl(url) {
+      if (refuse(url)) throw new Error(`browser: nothing can open ${url.split('?')[0]}`);
+      opened.push(url);
+    },
+    answerSessionsWith(next) {
+      answer = next;
+    },
+    setAvailable(next) {
+      available = next;
+    },
+    refuseUrls(next) {
+      refuse = next;
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { Browser } from './types';
+
+// The browser build has no in-app browser: a hosted sign-in page replaces the app's own page and
+// comes back to the app's origin, where start-up hands the returned address to the identity
+// provider. Other addresses open in a new tab that cannot reach back into the app.
+const WEB_ADDRESS = /^https?:\/\//i;
+
+export function createWebBrowser(win: Window = window): Browser {
+  return {
+    async isAvailable() {
+      return true;
+    },
+    async openAuthSession(url) {
+      if (!WEB_ADDRESS.test(url)) throw new Error('browser: sign-in pages must be http(s)');
+      win.location.assign(url);
+      // The page is being replaced; nothing after this runs in this document.
+      return { type: 'dismiss' };
+    },
+    async openUrl(url) {
+      if (!WEB_ADDRESS.test(url)) throw new Error('browser: only http(s) addresses open here');
+      win.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
