@@ -1,0 +1,163 @@
+// What the connection manager keeps of its own besides the store: the controller of the current
+// link and the link's live parts (timers, monitors, the disconnection listener), so that whoever
+// ends a link ends all of it at once. Kept per store, so a new runtime starts with a clean slate.
+import { log } from '../core/log';
+import type { BleCentral, BleDevice, BleSubscription } from '../platform/ble/types';
+import { BluetoothController } from './BluetoothController';
+import type { CharactericWritable } from './bluetoothSlice';
+import { decode } from './codecs/base64';
+
+export type LinkedControllerType = 'Kcq' | 'Al' | 'MadAir';
+
+export interface ServiceRow {
+  readonly type: LinkedControllerType;
+  readonly notify: string;
+  readonly write: string;
+}
+
+/** Controller services by the first group of their UUID, with their two characteristics. */
+export const SERVICE_TABLE: Readonly<Record<string, ServiceRow>> = {
+  '0000fff0': { type: 'Kcq', notify: '0000fff7', write: '0000fff6' },
+  '00007777': { type: 'Al', notify: '00008888', write: '00008877' },
+  b2368520: { type: 'MadAir', notify: 'b2368524', write: 'b2368521' },
+};
+
+/** First groups a scan lists; the last one is a vehicle the app has no codec for. */
+export const SCAN_PREFIXES: readonly string[] = ['00007777', '0000fff0', 'b2368520', 'b2364510'];
+
+export const CONNECTION_TIMEOUT_MS = 10000;
+export const PUBLICATION_INTERVAL_MS = 250;
+export const ACKNOWLEDGE_PERIOD_MS = 500;
+export const UNLOCK_DELAY_MS = 500;
+
+/** The eight hexadecimal digits before the first hyphen, in lower case. */
+export function uuidPrefix(uuid: string): string {
+  return uuid.split('-', 1)[0]!.toLowerCase();
+}
+
+export function serviceRowOf(serviceUUID: string): ServiceRow | undefined {
+  const prefix = uuidPrefix(serviceUUID);
+  return Object.prototype.hasOwnProperty.call(SERVICE_TABLE, prefix)
+    ? SERVICE_TABLE[prefix]
+    : undefined;
+}
+
+/** The controller type the listed services give; a vehicle offering several takes the last one. */
+export function controllerTypeOf(
+  services: readonly { uuid: string }[],
+): LinkedControllerType | null {
+  let type: LinkedControllerType | null = null;
+  for (const service of services) type = serviceRowOf(service.uuid)?.type ?? type;
+  return type;
+}
+
+/** One connection from the moment it is up until it ends, whoever ends it. */
+export interface VehicleLink {
+  readonly device: BleDevice;
+  ended: boolean;
+  /** When a record was last published (or monitoring began), in ms. */
+  publishedAt: number;
+  ackTimer: ReturnType<typeof setInterval> | null;
+  unlockTimer: ReturnType<typeof setTimeout> | null;
+  /** The disconnection listener and the notification monitors of this link. */
+  readonly registrations: BleSubscription[];
+}
+
+export interface ServiceState {
+  /** None until the first connection. */
+  controller: BluetoothController | null;
+  link: VehicleLink | null;
+  /** Serial of the latest connection attempt; an older attempt that completes steps aside. */
+  attempt: number;
+  /** Device id of the latest connection attempt. */
+  target: string | null;
+}
+
+const states = new WeakMap<object, ServiceState>();
+
+export function serviceStateOf(store: object): ServiceState {
+  let state = states.get(store);
+  if (state === undefined) {
+    state = { controller: null, link: null, attempt: 0, target: null };
+    states.set(store, state);
+  }
+  return state;
+}
+
+/** The current controller; a `Dummy` stands in while there is none. */
+export function controllerOf(state: ServiceState): BluetoothController {
+  return state.controller ?? new BluetoothController();
+}
+
+export function openLink(state: ServiceState, device: BleDevice): VehicleLink {
+  const link: VehicleLink = {
+    device,
+    ended: false,
+    publishedAt: Date.now(),
+    ackTimer: null,
+    unlockTimer: null,
+    registrations: [],
+  };
+  state.link = link;
+  return link;
+}
+
+export function removeQuietly(subscription: BleSubscription | null | undefined): void {
+  try {
+    subscription?.remove();
+  } catch (error) {
+    log.debug('bluetooth: removing a listener failed:', describeError(error));
+  }
+}
+
+/** Stops every timer and listener of the link; false when it had already ended. */
+export function endLink(state: ServiceState, link: VehicleLink): boolean {
+  if (link.ended) return false;
+  link.ended = true;
+  if (link.ackTimer !== null) clearInterval(link.ackTimer);
+  if (link.unlockTimer !== null) clearTimeout(link.unlockTimer);
+  link.ackTimer = null;
+  link.unlockTimer = null;
+  for (const registration of link.registrations.splice(0)) removeQuietly(registration);
+  if (state.link === link) state.link = null;
+  return true;
+}
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Writes without response and does not wait: a failed write is only logged. Nothing goes out
+ * without a write characteristic, nor a payload that is no frame (a command the codec lacks).
+ */
+export function writeWithoutResponse(
+  central: BleCentral,
+  target: CharactericWritable,
+  payload: string,
+  what: string,
+): void {
+  const { deviceIdentifier, serviceUUID, characteristicUUID } = target;
+  if (deviceIdentifier === null || serviceUUID === null || characteristicUUID === null) {
+    log.debug(`bluetooth: ${what} not written, no write characteristic is known`);
+    return;
+  }
+  if (payload.length === 0 || decode(payload) === null) {
+    log.debug(`bluetooth: ${what} not written, the controller has no such command`);
+    return;
+  }
+  const failed = (error: unknown) =>
+    log.debug(`bluetooth: ${what} write failed:`, describeError(error));
+  try {
+    central
+      .writeCharacteristicWithoutResponseForDevice(
+        deviceIdentifier,
+        serviceUUID,
+        characteristicUUID,
+        payload,
+      )
+      .catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
