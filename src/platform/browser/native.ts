@@ -28,5 +28,12 @@ export function createNativeBrowser(): Browser {
     async openUrl(url) {
       await Linking.openURL(url);
     },
+    initialUrl() {
+      return Linking.getInitialURL();
+    },
+    addUrlListener(listener) {
+      const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+      return { remove: () => subscription.remove() };
+    },
   };
 }

@@ -10,9 +10,20 @@ export interface SimulatedBrowser extends Browser {
   setAvailable(available: boolean): void;
   /** Makes the opener refuse addresses it cannot open (as a phone does without a handler). */
   refuseUrls(refuse: (url: string) => boolean): void;
+  /** The address the app is launched with. */
+  setInitialUrl(url: string | null): void;
+  /** An address of the app's own scheme arriving while the app runs. */
+  receiveUrl(url: string): void;
 }
 
-export function createSimulatedBrowser(): SimulatedBrowser {
+export interface SimulatedBrowserOptions {
+  /** Where an address of the app's own scheme handed to the opener goes: back into the app. */
+  appScheme?: string;
+}
+
+export function createSimulatedBrowser({
+  appScheme = 'vantorapp://',
+}: SimulatedBrowserOptions = {}): SimulatedBrowser {
   let available = true;
   let answer: (url: string) => AuthSessionResult | Promise<AuthSessionResult> = () => ({
     type: 'cancel',
@@ -20,6 +31,11 @@ export function createSimulatedBrowser(): SimulatedBrowser {
   let refuse: (url: string) => boolean = () => false;
   const sessions: SimulatedBrowser['sessions'] = [];
   const opened: string[] = [];
+  let initial: string | null = null;
+  const listeners = new Set<(url: string) => void>();
+  const receiveUrl = (url: string) => {
+    for (const listener of [...listeners]) listener(url);
+  };
   return {
     sessions,
     opened,
@@ -34,7 +50,21 @@ export function createSimulatedBrowser(): SimulatedBrowser {
     async openUrl(url) {
       if (refuse(url)) throw new Error(`browser: nothing can open ${url.split('?')[0]}`);
       opened.push(url);
+      // The phone routes the app's own links back to it.
+      if (url.startsWith(appScheme)) receiveUrl(url);
     },
+    async initialUrl() {
+      return initial;
+    },
+    addUrlListener(listener) {
+      const entry = (url: string) => listener(url);
+      listeners.add(entry);
+      return { remove: () => void listeners.delete(entry) };
+    },
+    setInitialUrl(url) {
+      initial = url;
+    },
+    receiveUrl,
     answerSessionsWith(next) {
       answer = next;
     },

@@ -24,4 +24,11 @@ export interface Browser {
   ): Promise<AuthSessionResult>;
   /** Hands the address to whatever handles it; fails when nothing can open it. */
   openUrl(url: string): Promise<void>;
+  /**
+   * The address the app was opened with (a phone's deep link; on web the page's own address when
+   * it carries a sign-in answer), or null. Read once at start-up.
+   */
+  initialUrl(): Promise<string | null>;
+  /** Addresses of the app's own scheme that reach the running app. */
+  addUrlListener(listener: (url: string) => void): { remove(): void };
 }

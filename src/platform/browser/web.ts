@@ -20,5 +20,18 @@ export function createWebBrowser(win: Window = window): Browser {
       if (!WEB_ADDRESS.test(url)) throw new Error('browser: only http(s) addresses open here');
       win.open(url, '_blank', 'noopener,noreferrer');
     },
+    async initialUrl() {
+      const { href, search, hash, pathname } = win.location;
+      const query = new URLSearchParams(search);
+      if (!query.has('code') && !query.has('error') && !query.has('state')) return null;
+      // The answer is single use: it leaves the address bar, so a reload or a shared link cannot
+      // replay it.
+      win.history.replaceState(win.history.state, '', pathname + hash);
+      return href;
+    },
+    addUrlListener() {
+      // Answers reach a browser page only as a new page load; see initialUrl.
+      return { remove() {} };
+    },
   };
 }

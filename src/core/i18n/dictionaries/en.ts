@@ -208,6 +208,16 @@ export const en = {
     close: 'Close',
     chooseALightColor: 'Choose a light color',
   },
+  // Spoken names of the controls and marks that show only a picture.
+  a11y: {
+    back: 'Back',
+    openSettings: 'Open settings',
+    openGarage: 'Open the box',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+    valid: 'Valid',
+    invalid: 'Not valid',
+  },
   about: {
     text1: 'Design and development by',
     text2: 'Corvane',

@@ -214,6 +214,16 @@ export const fr: Dictionary = {
     close: 'Fermer',
     chooseALightColor: 'Choisir la couleur de la lumière',
   },
+  // Spoken names of the controls and marks that show only a picture.
+  a11y: {
+    back: 'Retour',
+    openSettings: 'Ouvrir les réglages',
+    openGarage: 'Ouvrir le garage',
+    showPassword: 'Afficher le mot de passe',
+    hidePassword: 'Masquer le mot de passe',
+    valid: 'Valide',
+    invalid: 'Non valide',
+  },
   about: {
     text1: 'Conçu et développé par',
     text2: en.about.text2,

@@ -209,6 +209,16 @@ export const it: Dictionary = {
     close: 'Chiudi',
     chooseALightColor: 'Scegli il colore della luce',
   },
+  // Spoken names of the controls and marks that show only a picture.
+  a11y: {
+    back: 'Indietro',
+    openSettings: 'Apri le impostazioni',
+    openGarage: 'Apri il box',
+    showPassword: 'Mostra la password',
+    hidePassword: 'Nascondi la password',
+    valid: 'Valido',
+    invalid: 'Non valido',
+  },
   about: {
     text1: 'Design and development by',
     text2: en.about.text2,

@@ -1,0 +1,49 @@
+// What runs between loading the app's code and its first drawing: the runtime with the restored
+// store, the identity provider's settings with the opener of its hosted pages, the token check of
+// backend calls, and the routing of the app's own sign-in redirects to the provider.
+import { subscribeAuthEventListener } from '../cloud/auth/authEventListener';
+import { authenticationService } from '../cloud/auth/authenticationService';
+import { identityProviderConfig } from '../cloud/auth/identityProviderConfig';
+import { installTokenCheck } from '../cloud/auth/tokenCheck';
+import type { Browser } from '../platform/browser/types';
+import type { OAuthUrlOpener } from '../platform/identity/types';
+import type { Platform } from '../platform/Platform';
+import { log } from './log';
+import { type Runtime, startRuntime } from './runtime';
+
+/**
+ * Shows a hosted sign-in page in the in-app browser; when the page comes back to the app's own
+ * address, that address goes to the phone's opener, which hands it back to the app.
+ */
+export function createOAuthUrlOpener(browser: Browser): OAuthUrlOpener {
+  return async (url, redirectUrl = '') => {
+    await browser.isAvailable();
+    const result = await browser.openAuthSession(url, redirectUrl, {
+      showTitle: false,
+      hideAddressBarOnScroll: true,
+      showShareAction: false,
+      ephemeral: false,
+    });
+    if (result.type === 'success') await browser.openUrl(result.url);
+  };
+}
+
+export async function startApp(platform: Platform): Promise<Runtime> {
+  const runtime = await startRuntime(platform);
+  authenticationService.configure(createOAuthUrlOpener(platform.browser));
+  installTokenCheck();
+  // Listening before any redirect is handled: a sign-in completed by the address the app was
+  // opened with must reach the store even though no screen has mounted yet.
+  subscribeAuthEventListener();
+  const redirect = identityProviderConfig.oauth.redirectSignIn;
+  const handle = (url: string) => {
+    if (!url.startsWith(redirect)) return;
+    platform.identity.handleRedirect(url).catch((error: unknown) => {
+      log.warn('startApp: a sign-in redirect could not be handled:', String(error));
+    });
+  };
+  platform.browser.addUrlListener(handle);
+  const initial = await platform.browser.initialUrl().catch(() => null);
+  if (initial !== null) handle(initial);
+  return runtime;
+}
