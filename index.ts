@@ -1,5 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { AppRoot } from './src/core/navigation/AppRoot';
+import { startOnce } from './src/core/startOnce';
 
-registerRootComponent(AppRoot);
+// Loading the app's code starts the runtime at once: the stored state is being restored while the
+// first frame is prepared.
+void startOnce();
+
+registerRootComponent(() => createElement(AppRoot, { start: startOnce }));

@@ -1,10 +1,68 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
+import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
+import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener';
+import type { Runtime } from '../runtime';
+import { stopRuntime } from '../runtime';
+import { startApp } from '../startApp';
 import { AppRoot } from './AppRoot';
+import { navigate } from './navigationRef';
 
-describe('AppRoot', () => {
-  it('shows the app name', () => {
-    render(<AppRoot />);
-    expect(screen.getByRole('header')).toHaveTextContent('Movira');
+const SIGN_UP = { name: 'SIGN UP WITH EMAIL' };
+
+/** A signed-in record as the store persists it, for a user the pool may or may not still know. */
+function signedInRecord(username: string) {
+  return JSON.stringify({
+    identity: { isLoggedIn: true, username, email: 'rider@example.com', logs: [] },
+  });
+}
+
+async function launch(platform: SimulatedPlatform): Promise<Runtime> {
+  let started!: Promise<Runtime>;
+  const start = () => (started ??= startApp(platform));
+  render(<AppRoot start={start} />);
+  const runtime = await act(() => started);
+  return runtime;
+}
+
+/** Time passes a frame's worth at a time, so views draw and start their timers as it goes. */
+async function passSeconds(seconds: number) {
+  for (let ms = 0; ms < seconds * 1000; ms += 100) {
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  }
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  unsubscribeAuthEventListener();
+  await stopRuntime();
+});
+
+describe('start-up', () => {
+  it('without a signed-in rider shows the loading view, then Welcome', async () => {
+    await launch(createSimulatedPlatform());
+    expect(await screen.findByRole('button', SIGN_UP)).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  it('signs out a rider whose account no longer exists and ends on Welcome', async () => {
+    const platform = createSimulatedPlatform({ storedItems: { root: signedInRecord('gone') } });
+    const runtime = await launch(platform);
+    expect(await screen.findByRole('button', SIGN_UP)).toBeOnTheScreen();
+    expect(runtime.store.getState().identity.isLoggedIn).toBe(false);
+  });
+
+  it('offline, tells the rider for ten seconds', async () => {
+    const runtime = await launch(createSimulatedPlatform({ isConnected: false }));
+    expect(await screen.findByText('Lack of connection')).toBeOnTheScreen();
+    await passSeconds(9);
+    expect(runtime.store.getState().modal.messageVisible).toBe(true);
+    await passSeconds(1.5);
+    expect(runtime.store.getState().modal.messageVisible).toBe(false);
+  });
+
+  it('ignores a navigation asked for before the stacks are drawn', () => {
+    expect(() => navigate('AboutScreen')).not.toThrow();
   });
 });

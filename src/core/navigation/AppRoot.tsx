@@ -1,26 +1,71 @@
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-/** The application root. Start-up, the store and navigation hang off this component. */
-export function AppRoot() {
+import { DisclaimerContent } from '../../cloud/screens/DisclaimerContent';
+import { translate } from '../i18n/translate';
+import { log } from '../log';
+import type { Runtime } from '../runtime';
+import { APP_FONTS } from '../theme/fonts';
+import { ThemeColors } from '../theme/ThemeColors';
+import { NavigationRoot } from './NavigationRoot';
+
+export interface AppRootProps {
+  /** How the runtime comes to be: the process's one start (startOnce), or a test's own. */
+  start: () => Promise<Runtime>;
+}
+
+/**
+ * Safe-area provider, store provider, the persistence gate (nothing is drawn until the stored state
+ * is restored and the fonts are in), then the navigation root.
+ */
+export function AppRoot({ start }: AppRootProps) {
+  const [runtime, setRuntime] = useState<Runtime | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+
+  useEffect(() => {
+    let mounted = true;
+    start().then(
+      (started) => mounted && setRuntime(started),
+      (error: unknown) => {
+        log.error('AppRoot: the app could not start:', String(error));
+        if (mounted) setFailed(true);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [start]);
+
+  const fontsSettled = fontsLoaded || fontError !== null;
   return (
-    <View style={styles.screen} accessibilityRole="none" testID="app-root">
-      <Text style={styles.title} accessibilityRole="header">
-        Movira
-      </Text>
-      <Text style={styles.subtitle}>Your Vantor scooter, connected.</Text>
-      <StatusBar style="light" />
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <StatusBar style="dark" />
+        {failed ? (
+          <View style={styles.failed} testID="app-failed">
+            <Text style={styles.failedText}>{translate('common.genericError')}</Text>
+          </View>
+        ) : runtime !== null && fontsSettled ? (
+          <Provider store={runtime.store}>
+            <NavigationRoot
+              openUrl={(url) => runtime.platform.browser.openUrl(url)}
+              disclaimerContent={DisclaimerContent}
+            />
+          </Provider>
+        ) : null}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#101820',
-  },
-  title: { color: '#ffffff', fontSize: 36, fontWeight: '700', letterSpacing: 2 },
-  subtitle: { color: '#9fb3c8', fontSize: 16, marginTop: 12 },
+  fill: { flex: 1, backgroundColor: ThemeColors.white },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  failedText: { color: ThemeColors.black, fontSize: 16, textAlign: 'center' },
 });

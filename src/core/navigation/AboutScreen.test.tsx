@@ -1,0 +1,19 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { createSimulatedPlatform } from '../../platform/simulatedPlatform';
+import { startRuntime, stopRuntime } from '../runtime';
+import { AboutScreen } from './AboutScreen';
+
+afterEach(() => stopRuntime());
+
+it('credits the design firm and names the build', async () => {
+  await startRuntime(
+    createSimulatedPlatform({
+      deviceInfo: { applicationName: 'Movira', applicationVersion: '1.4.0', buildNumber: '27' },
+    }),
+  );
+  render(<AboutScreen />);
+  expect(screen.getByText('Design and development by')).toBeOnTheScreen();
+  expect(screen.getByText('Corvane')).toBeOnTheScreen();
+  expect(screen.getByText('Movira version 1.4.0 (27)')).toBeOnTheScreen();
+});

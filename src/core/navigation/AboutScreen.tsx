@@ -1,0 +1,43 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '../i18n/translate';
+import { getRuntime } from '../runtime';
+import { ThemeColors } from '../theme/ThemeColors';
+import { scaleTypography } from '../theme/scale';
+import { ThemeSpacing } from '../theme/ThemeSpacing';
+import { ThemeTypography } from '../theme/ThemeTypography';
+import { useScale } from '../theme/useScale';
+
+const logo = require('../../assets/designFirmLogo.png');
+
+/** Who made the app, and which build this is. */
+export function AboutScreen() {
+  const s = useScale();
+  const info = getRuntime().platform.deviceInfo;
+  const h3 = scaleTypography(ThemeTypography.h3, s);
+  const body2 = scaleTypography(ThemeTypography.body2, s);
+  const versionLine = `${info.applicationName} ${translate('about.appVersion')} ${info.applicationVersion} (${info.buildNumber})`;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.credits}>
+        <Text style={[h3, styles.centred]}>{translate('about.text1')}</Text>
+        <Text style={[h3, styles.centred]}>{translate('about.text2')}</Text>
+        <Image
+          source={logo}
+          accessibilityIgnoresInvertColors
+          style={{ width: s.scale(200), height: s.scale(90), marginVertical: s.verticalScale(20) }}
+        />
+        <Text style={[body2, styles.centred]}>{translate('about.link')}</Text>
+      </View>
+      <Text style={[body2, styles.centred, { marginBottom: s.verticalScale(ThemeSpacing.l) }]}>
+        {versionLine}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.white, alignItems: 'center' },
+  credits: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+});

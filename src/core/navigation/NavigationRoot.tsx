@@ -1,0 +1,96 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useReducer, useState } from 'react';
+
+import { startupRefreshProcedure } from '../../cloud/auth/startupRefreshProcedure';
+import { selectIsLoggedIn } from '../../cloud/auth/identitySlice';
+import { selectSelectedLanguage } from '../i18n/languageSlice';
+import { setI18nConfig, translate } from '../i18n/translate';
+import { log } from '../log';
+import { ModalHost, type ModalHostProps } from '../modals/ModalHost';
+import { showToastModal } from '../modals/showToastModal';
+import { getRuntime } from '../runtime';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
+import { ThemeColors } from '../theme/ThemeColors';
+import { LoadingView } from './LoadingView';
+import { navigationRef } from './navigationRef';
+import { SignedInStack } from './SignedInStack';
+import { SignedOutStack } from './SignedOutStack';
+
+/** How long the notice of a lost connection stays. */
+export const LACK_OF_CONNECTION_MS = 10000;
+/** The second drawing after a language change, once the titles' lookups see the new language. */
+export const LANGUAGE_REDRAW_MS = 100;
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: ThemeColors.primary,
+    background: ThemeColors.white,
+    card: ThemeColors.white,
+    text: ThemeColors.black,
+  },
+};
+
+export type NavigationRootProps = Pick<ModalHostProps, 'openUrl' | 'disclaimerContent'>;
+
+/**
+ * Below the persistence gate: runs the start-up work once, then draws the stack that matches the
+ * sign-in state, and the modals over it.
+ */
+export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootProps) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const isLoggedIn = useAppSelector(selectIsLoggedIn);
+  const selectedLanguage = useAppSelector(selectSelectedLanguage);
+  const [ready, setReady] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // The language comes first, at mount and after every choice, and again whenever the device's
+  // own language changes while none is chosen.
+  useEffect(() => {
+    setI18nConfig(selectedLanguage);
+    redraw();
+    const later = setTimeout(redraw, LANGUAGE_REDRAW_MS);
+    const subscription = getRuntime().platform.locale.addChangeListener(() => {
+      setI18nConfig(selectedLanguage);
+      redraw();
+    });
+    return () => {
+      clearTimeout(later);
+      subscription.remove();
+    };
+  }, [selectedLanguage]);
+
+  // Start-up work, once: the session refresh with the restored sign-in state, and the network
+  // watch, which does not wait for the refresh.
+  useEffect(() => {
+    let mounted = true;
+    void startupRefreshProcedure(store.getState().identity.isLoggedIn, dispatch)
+      .catch((error: unknown) =>
+        log.warn('NavigationRoot: start-up refresh failed:', String(error)),
+      )
+      .finally(() => {
+        if (mounted) setReady(true);
+      });
+    const network = getRuntime().platform.network.addListener((state) => {
+      if (state.isConnected === false) {
+        dispatch(
+          showToastModal(translate('others.lackOfConnection'), 'danger', LACK_OF_CONNECTION_MS),
+        );
+      }
+    });
+    return () => {
+      mounted = false;
+      network.remove();
+    };
+  }, [store, dispatch]);
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      {/* Ready comes after the language effect, which runs first. */}
+      {!ready ? <LoadingView /> : isLoggedIn ? <SignedInStack /> : <SignedOutStack />}
+      {ready ? <ModalHost openUrl={openUrl} disclaimerContent={disclaimerContent} /> : null}
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,21 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { translate } from '../i18n/translate';
+import { AboutScreen } from './AboutScreen';
+import type { SignedInStackParamList } from './routes';
+import { withBack } from './screenOptions';
+
+const Stack = createStackNavigator<SignedInStackParamList>();
+
+/** The screens of a signed-in rider. Titles are looked up on every drawing of the root. */
+export function SignedInStack() {
+  return (
+    <Stack.Navigator initialRouteName="AboutScreen">
+      <Stack.Screen
+        name="AboutScreen"
+        component={AboutScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.about'), navigation)}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,40 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { AuthenticationScreen } from '../../cloud/screens/AuthenticationScreen';
+import { translate } from '../i18n/translate';
+import type { SignedOutStackParamList } from './routes';
+import { authFormOptions } from './screenOptions';
+
+const Stack = createStackNavigator<SignedOutStackParamList>();
+
+/** Welcome and the three forms, all drawn by the authentication screen by their mode. */
+export function SignedOutStack() {
+  return (
+    <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
+      <Stack.Screen
+        name="Welcome"
+        component={AuthenticationScreen}
+        initialParams={{ mode: 'home' }}
+        options={{ title: translate('pageTitles.welcome') }}
+      />
+      <Stack.Screen
+        name="SignUp"
+        component={AuthenticationScreen}
+        initialParams={{ mode: 'signup' }}
+        options={({ navigation }) => authFormOptions(translate('pageTitles.signUp'), navigation)}
+      />
+      <Stack.Screen
+        name="Login"
+        component={AuthenticationScreen}
+        initialParams={{ mode: 'login' }}
+        options={({ navigation }) => authFormOptions(translate('pageTitles.signIn'), navigation)}
+      />
+      <Stack.Screen
+        name="Retrieve"
+        component={AuthenticationScreen}
+        initialParams={{ mode: 'retrieve' }}
+        options={({ navigation }) => authFormOptions(translate('pageTitles.retrieve'), navigation)}
+      />
+    </Stack.Navigator>
+  );
+}

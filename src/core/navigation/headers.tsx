@@ -1,0 +1,118 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '../i18n/translate';
+import { ThemeColors } from '../theme/ThemeColors';
+import { ThemeTypography } from '../theme/ThemeTypography';
+import { useScale } from '../theme/useScale';
+
+const backArrow = require('../../assets/backArrow.png');
+const garagePicture = require('../../assets/garage.png');
+const menuGlyph = require('../../assets/menu.png');
+
+/** The screen's title, bold and centred. */
+export function HeaderTitle({ children }: { children?: ReactNode }) {
+  const s = useScale();
+  return (
+    <Text
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={[styles.title, { fontSize: s.scale(22) }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export interface HeaderLeftProps {
+  showBack: boolean;
+  showIcon: boolean;
+  /** The empty tap area opens the settings instead of going back. */
+  settings?: boolean;
+  onBack: () => void;
+  onOpenSettings?: () => void;
+}
+
+export function HeaderLeft({
+  showBack,
+  showIcon,
+  settings,
+  onBack,
+  onOpenSettings,
+}: HeaderLeftProps) {
+  const s = useScale();
+  const onArea = settings ? onOpenSettings : onBack;
+  return (
+    <View style={styles.row}>
+      {showBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={translate('a11y.back')}
+          hitSlop={12}
+          onPress={onBack}
+          style={styles.back}
+        >
+          <Image source={backArrow} style={{ width: s.scale(15), height: s.scale(15) }} />
+        </Pressable>
+      ) : null}
+      {showIcon ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={translate(settings ? 'a11y.openSettings' : 'a11y.back')}
+          onPress={onArea}
+          style={{ width: s.scale(10), height: s.verticalScale(40) }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export interface HeaderRightProps {
+  /** Shows the menu glyph; otherwise the garage picture. */
+  showIcon: boolean;
+  onPress?: () => void;
+  onOpenGarage?: () => void;
+}
+
+export function HeaderRight({ showIcon, onPress, onOpenGarage }: HeaderRightProps) {
+  const s = useScale();
+  if (showIcon) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={translate('a11y.openSettings')}
+        onPress={onPress}
+        style={[styles.icon, { width: s.scale(50), height: s.scale(50) }]}
+      >
+        <Image source={menuGlyph} style={{ width: s.scale(25), height: s.scale(25) }} />
+      </Pressable>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={translate('a11y.openGarage')}
+      onPress={onPress ?? onOpenGarage}
+      style={styles.icon}
+    >
+      <Image source={garagePicture} style={{ width: s.scale(35), height: s.scale(25) }} />
+    </Pressable>
+  );
+}
+
+/** Keeps the title centred where a screen has nothing at the right. */
+export function HeaderEmpty() {
+  return <Text> </Text>;
+}
+
+const styles = StyleSheet.create({
+  title: {
+    ...ThemeTypography.body,
+    fontFamily: ThemeTypography.bold.fontFamily,
+    color: ThemeColors.black,
+    textAlign: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  back: { paddingRight: 4, paddingVertical: 8 },
+  icon: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+});

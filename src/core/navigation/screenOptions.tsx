@@ -1,0 +1,65 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
+import { ThemeColors } from '../theme/ThemeColors';
+import { HeaderEmpty, HeaderLeft, HeaderRight, HeaderTitle } from './headers';
+import { navigate } from './navigationRef';
+
+type NavigationLike = { goBack(): void; canGoBack(): boolean };
+
+const common: StackNavigationOptions = {
+  headerTitleAlign: 'center',
+  headerStyle: { backgroundColor: ThemeColors.white, shadowOpacity: 0, elevation: 0 },
+  cardStyle: { backgroundColor: ThemeColors.white },
+};
+
+const goBack = (navigation: NavigationLike) => () => {
+  if (navigation.canGoBack()) navigation.goBack();
+};
+
+/** A signed-in screen: title, back arrow with the empty tap area that goes back, empty right. */
+export function withBack(title: string, navigation: NavigationLike): StackNavigationOptions {
+  return {
+    ...common,
+    headerTitle: () => <HeaderTitle>{title}</HeaderTitle>,
+    headerLeft: () => <HeaderLeft showBack showIcon onBack={goBack(navigation)} />,
+    headerRight: () => <HeaderEmpty />,
+  };
+}
+
+/**
+ * The garage: no back arrow; both the empty tap area and the menu glyph open the settings. Until
+ * the stack has a settings screen, neither is offered.
+ */
+export function garageOptions(
+  title: string,
+  navigation: NavigationLike & { getState(): { routeNames: readonly string[] } },
+): StackNavigationOptions {
+  const hasSettings = navigation.getState().routeNames.includes('SettingsScreen');
+  const openSettings = () => navigate('SettingsScreen' as never);
+  return {
+    ...common,
+    headerTitle: () => <HeaderTitle>{title}</HeaderTitle>,
+    headerLeft: () => (
+      <HeaderLeft
+        showBack={false}
+        showIcon={hasSettings}
+        settings
+        onBack={goBack(navigation)}
+        onOpenSettings={openSettings}
+      />
+    ),
+    headerRight: () =>
+      hasSettings ? <HeaderRight showIcon onPress={openSettings} /> : <HeaderEmpty />,
+  };
+}
+
+/** A signed-out form: title and back arrow only. */
+export function authFormOptions(title: string, navigation: NavigationLike): StackNavigationOptions {
+  return {
+    ...common,
+    headerShown: true,
+    headerTitle: () => <HeaderTitle>{title}</HeaderTitle>,
+    headerLeft: () => <HeaderLeft showBack showIcon={false} onBack={goBack(navigation)} />,
+    headerRight: () => <HeaderEmpty />,
+  };
+}
