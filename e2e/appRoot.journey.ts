@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('the app root renders without console errors', async ({ page }) => {
+test('a first launch shows Welcome without console errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -8,8 +8,7 @@ test('the app root renders without console errors', async ({ page }) => {
   page.on('pageerror', (error) => errors.push(error.message));
 
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Movira' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/app-root.png' });
+  await expect(page.getByRole('button', { name: 'SIGN UP WITH EMAIL' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/welcome.png' });
   expect(errors).toEqual([]);
 });
