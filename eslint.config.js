@@ -69,6 +69,15 @@ module.exports = defineConfig([
     rules: restrict(platformLibraries, 'Only src/platform may import a platform library.'),
   },
   {
+    // Tests that reach the local stand-ins hand the cloud clients a plain Node HTTP handler.
+    files: ['src/**/*.test.ts'],
+    ignores: ['src/platform/**'],
+    rules: restrict(
+      platformLibraries.filter((p) => p !== '@smithy/*'),
+      'Only src/platform may import a platform library.',
+    ),
+  },
+  {
     // Pure core: runs on phone, web and Node alike. In src/platform only the interfaces and the
     // simulated implementations are pure; the others exist to reach a platform library.
     files: [
