@@ -1,6 +1,7 @@
 // `npm run bench`: throughput of each controller codec on a long notification stream recorded from
 // its virtual scooter (a ride with changing throttle and gears), as parse + getVehicleData pairs per
-// second, the median over several runs.
+// second, the median over several runs. Then the whole vehicle link under a notification flood
+// (benchVehicleLink.ts).
 import { performance } from 'node:perf_hooks';
 
 import { AL_NOTIFY_UUID, AL_SERVICE_UUID, AL_WRITE_UUID, AlScooter } from '../sim/AlScooter';
@@ -18,6 +19,7 @@ import { encode } from '../src/vehicle/codecs/base64';
 import type { ControlUnitCodec } from '../src/vehicle/codecs/ControlUnitCodec';
 import { Kcq } from '../src/vehicle/codecs/Kcq';
 import { MadAir } from '../src/vehicle/codecs/MadAir';
+import { benchVehicleLink } from './benchVehicleLink';
 
 const FRAMES = 200_000;
 const RUNS = 7;
@@ -130,3 +132,12 @@ function main() {
 }
 
 main();
+benchVehicleLink().then(
+  (ok) => {
+    if (!ok) process.exitCode = 1;
+  },
+  (error: unknown) => {
+    console.error('vehicle link bench failed:', error);
+    process.exitCode = 1;
+  },
+);

@@ -35,6 +35,51 @@ describe('createAwsKinesis', () => {
     });
   });
 
+  it('signs each record with the credentials it was asked for, across a refresh and back', async () => {
+    const spied = new NodeHttpHandler();
+    const handle = jest.spyOn(spied, 'handle');
+    const kinesis = createAwsKinesis({ requestHandler: spied });
+    const keys = {
+      first: { accessKeyId: 'ASIAFIRST', secretAccessKey: 'first-secret' },
+      refreshed: {
+        accessKeyId: 'ASIAREFRESHED',
+        secretAccessKey: 'refreshed-secret',
+        sessionToken: 'refreshed-session',
+      },
+      // Same keys, another session: the token alone tells them apart.
+      renewed: {
+        accessKeyId: 'ASIAREFRESHED',
+        secretAccessKey: 'refreshed-secret',
+        sessionToken: 'renewed-session',
+      },
+    };
+    const order = ['first', 'first', 'refreshed', 'refreshed', 'renewed', 'first'] as const;
+    try {
+      for (const [i, which] of order.entries()) {
+        await kinesis
+          .createClient({
+            apiVersion: '2013-12-02',
+            region: 'eu-central-1',
+            endpoint: stream.url,
+            credentials: keys[which],
+          })
+          .putRecord({ streamName: stream.streamName, partitionKey: String(i), data: which });
+      }
+    } finally {
+      spied.destroy();
+    }
+    const signedWith = handle.mock.calls.map(([request]) => ({
+      key: /Credential=([^/]+)\//.exec(request.headers.authorization ?? '')?.[1],
+      token: request.headers['x-amz-security-token'],
+    }));
+    expect(signedWith).toEqual(
+      order.map((which) => {
+        const used: { accessKeyId: string; sessionToken?: string } = keys[which];
+        return { key: used.accessKeyId, token: used.sessionToken };
+      }),
+    );
+  });
+
   it.each([
     [
       'an unknown stream',
