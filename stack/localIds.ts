@@ -11,7 +11,12 @@ export const LOCAL_IDENTITY_POOL_ID = 'eu-central-1:00000000-0000-4000-8000-0000
 export const DEFAULT_CALLBACK_URLS: readonly string[] = ['vantorapp://', 'http://127.0.0.1:8081/'];
 
 /** Ports `npm start` uses; tests pass 0 for ephemeral ones. */
-export const DEFAULT_PORTS = { userPool: 9229, identityPool: 9230, backend: 4000 } as const;
+export const DEFAULT_PORTS = {
+  userPool: 9229,
+  identityPool: 9230,
+  backend: 4000,
+  telemetryStream: 4567,
+} as const;
 
 /** Stage path of the backend, part of the app's `baseUrl`. */
 export const DEFAULT_STAGE = '/dev';

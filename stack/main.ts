@@ -1,11 +1,13 @@
 // Runs the local stand-ins of the cloud services on 127.0.0.1:
-//   npx tsx stack/main.ts [userPool] [identityPool] [backend] [--user-pool-port 9229] ...
-// With no names it runs all three. When ready it prints one JSON line, {"ready": {...}}, with every
+//   npx tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [options]
+// With no names it runs all four. When ready it prints one JSON line, {"ready": {...}}, with every
 // address and id (never a secret); SIGTERM or SIGINT stops it.
 import { parseArgs } from 'node:util';
 
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose';
 
+import { appConfig } from '../src/cloud/config';
+import { garagePlugin } from './backend/garage/garageRoutes';
 import {
   adminApiAccounts,
   standInAccounts,
@@ -23,13 +25,16 @@ import {
   LOCAL_USER_POOL_ID,
 } from './localIds';
 import { STAND_IN_NAMES, type StackInfo, type StandInName } from './stackInfo';
+import { startTelemetryStream } from './telemetryStream';
 import { startUserPool } from './userPool/startUserPool';
 
-const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [options]
+const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [options]
   --user-pool-port N, --identity-pool-port N, --backend-port N   (0 = any free port)
+  --telemetry-stream-port N                                       (0 = any free port)
   --access-token-ttl S, --id-token-ttl S, --refresh-token-ttl S  token lifetimes in seconds
   --callback-url URL, --logout-url URL                            repeatable; replace the defaults
   --user-pool-url URL     a user pool run elsewhere, for the identity pool and the backend
+  --telemetry-stream-url URL  a telemetry stream run elsewhere, for the backend to follow
   --stage PATH            backend stage path (default ${DEFAULT_STAGE})
   --db FILE               backend SQLite file (default: in memory)
   --exit-with-stdin       stop when standard input closes (for a parent process)`;
@@ -53,6 +58,8 @@ async function main(): Promise<void> {
       'user-pool-port': { type: 'string' },
       'identity-pool-port': { type: 'string' },
       'backend-port': { type: 'string' },
+      'telemetry-stream-port': { type: 'string' },
+      'telemetry-stream-url': { type: 'string' },
       'access-token-ttl': { type: 'string' },
       'id-token-ttl': { type: 'string' },
       'refresh-token-ttl': { type: 'string' },
@@ -161,6 +168,23 @@ async function main(): Promise<void> {
       info.identityPool = { url, region, identityPoolId };
     }
 
+    // The stream exists before the backend, which follows it for each vehicle's last position.
+    let stream: { url: string; streamName: string } | undefined;
+    if (wanted.has('telemetryStream')) {
+      const telemetryStream = await startTelemetryStream({
+        port:
+          intOption(values['telemetry-stream-port'], 'telemetry-stream-port') ??
+          DEFAULT_PORTS.telemetryStream,
+        streamName: appConfig.kinesisStreamName,
+      });
+      closers.push(() => telemetryStream.close());
+      stream = { url: telemetryStream.url, streamName: telemetryStream.streamName };
+      info.telemetryStream = stream;
+    } else if (values['telemetry-stream-url'] !== undefined) {
+      const url = values['telemetry-stream-url'].replace(/\/+$/, '');
+      stream = { url, streamName: appConfig.kinesisStreamName };
+    }
+
     if (wanted.has('backend') && pool !== undefined) {
       const db = openBackendDatabase(values.db);
       closers.push(async () => void db.close());
@@ -170,6 +194,7 @@ async function main(): Promise<void> {
         auth: { jwks: pool.jwks, issuer: pool.issuer, clientId: LOCAL_CLIENT_ID },
         db,
         accounts: pool.accounts,
+        plugins: [garagePlugin({ telemetry: stream })],
       });
       closers.push(() => backend.close());
       const { url, stage, baseUrl } = backend;

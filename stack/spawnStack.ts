@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { MailMessage, StackInfo, StandInName } from './stackInfo';
 
 export interface SpawnStackOptions {
-  /** Stand-ins to run; all three when not given. */
+  /** Stand-ins to run; all four when not given. */
   services?: readonly StandInName[];
   /** Ports; 0 (any free port) for each one not given. */
   ports?: Partial<Record<StandInName, number>>;
@@ -17,6 +17,8 @@ export interface SpawnStackOptions {
   logoutUrls?: readonly string[];
   /** A user pool already running, for a stack without one. */
   userPoolUrl?: string;
+  /** A telemetry stream already running, for a backend without one beside it. */
+  telemetryStreamUrl?: string;
   /** Backend SQLite file; in memory when not given. */
   dbFile?: string;
   /** How long to wait for the ready line; 30 s by default. */
@@ -50,6 +52,7 @@ function argumentsFor(options: SpawnStackOptions): string[] {
   args.push('--user-pool-port', String(ports.userPool ?? 0));
   args.push('--identity-pool-port', String(ports.identityPool ?? 0));
   args.push('--backend-port', String(ports.backend ?? 0));
+  args.push('--telemetry-stream-port', String(ports.telemetryStream ?? 0));
   const add = (flag: string, value: string | number | undefined) => {
     if (value !== undefined) args.push(flag, String(value));
   };
@@ -59,6 +62,7 @@ function argumentsFor(options: SpawnStackOptions): string[] {
   for (const url of options.callbackUrls ?? []) add('--callback-url', url);
   for (const url of options.logoutUrls ?? []) add('--logout-url', url);
   add('--user-pool-url', options.userPoolUrl);
+  add('--telemetry-stream-url', options.telemetryStreamUrl);
   add('--db', options.dbFile);
   return args;
 }

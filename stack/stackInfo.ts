@@ -1,9 +1,14 @@
 // What a running local stack tells its starter: the one JSON line `stack/main.ts` prints when ready.
 // Plain types only, so tests can import them without loading any server code.
 
-export type StandInName = 'userPool' | 'identityPool' | 'backend';
+export type StandInName = 'userPool' | 'identityPool' | 'backend' | 'telemetryStream';
 
-export const STAND_IN_NAMES: readonly StandInName[] = ['userPool', 'identityPool', 'backend'];
+export const STAND_IN_NAMES: readonly StandInName[] = [
+  'userPool',
+  'identityPool',
+  'backend',
+  'telemetryStream',
+];
 
 export interface UserPoolInfo {
   /** Service endpoint of the user pool API, also the origin of the hosted sign-in pages. */
@@ -32,10 +37,17 @@ export interface BackendInfo {
   baseUrl: string;
 }
 
+export interface TelemetryStreamInfo {
+  /** The stream service: what the app calls `kinesisEndpoint`. */
+  url: string;
+  streamName: string;
+}
+
 export interface StackInfo {
   userPool?: UserPoolInfo;
   identityPool?: IdentityPoolInfo;
   backend?: BackendInfo;
+  telemetryStream?: TelemetryStreamInfo;
 }
 
 /** One mail of the local mailbox. */

@@ -1,3 +1,17 @@
+// The `garage` slice: the user's vehicles from the last successful load, kept across restarts, and
+// the loads themselves (`getGarage`), which also mark vehicles that other users have too.
+import { translate } from '../../core/i18n/translate';
+import { log } from '../../core/log';
+import {
+  hideBottomModal,
+  hideSpinnerModal,
+  showBottomModal,
+  showSpinnerModal,
+} from '../../core/modals/modalSlice';
+import type { AppThunk } from '../../core/store/store';
+import type { QueryParams } from '../apiClient';
+import { garageService } from './garageService';
+
 export const GARAGE_GET_REQUEST = 'GARAGE_GET_REQUEST';
 export const GARAGE_GET_SUCCESS = 'GARAGE_GET_SUCCESS';
 export const GARAGE_GET_FAILURE = 'GARAGE_GET_FAILURE';
@@ -10,8 +24,9 @@ export interface GarageItem {
   /** Model type key; chooses the picture. */
   type: string;
   battery?: number | null;
-  lat?: number | null;
-  lon?: number | null;
+  /** Last known position, as numbers or decimal texts. */
+  lat?: number | string | null;
+  lon?: number | string | null;
   geo_updated_at?: number | string | null;
   /** True when other users have this vehicle too; set after the multi-owner check. */
   shared?: boolean;
@@ -53,3 +68,51 @@ type WithGarage = { garage: GarageState };
 export const selectGarageItems = (s: WithGarage) => s.garage.items;
 export const selectGarageLoading = (s: WithGarage) => s.garage.loading;
 export const selectGarageError = (s: WithGarage) => s.garage.error;
+
+export const garageGetRequest = () => ({ type: GARAGE_GET_REQUEST }) as const;
+export const garageGetSuccess = (items: GarageItem[]) =>
+  ({ type: GARAGE_GET_SUCCESS, payload: items }) as const;
+export const garageGetFailure = (error: unknown) =>
+  ({ type: GARAGE_GET_FAILURE, payload: error }) as const;
+
+/**
+ * The list with each item's `shared` set from the multi-owner check of its `mono_id`, all checked at
+ * once. If any check fails the list comes back as it was given; it never fails.
+ */
+export async function decoratGarage(items: readonly GarageItem[]): Promise<GarageItem[]> {
+  try {
+    const answers = await Promise.all(
+      items.map((item) => garageService.multiOwnerCHeck(item.mono_id)),
+    );
+    return items.map((item, i) => ({ ...item, shared: answers[i]?.check === true }));
+  } catch (error) {
+    log.warn('garage: multi-owner check failed, vehicles left unmarked:', String(error));
+    return [...items];
+  }
+}
+
+/**
+ * Loads the garage. Unless `silent` the spinner shows meanwhile; a failure keeps the last list and,
+ * silent or not, tells the rider with the generic error sheet.
+ */
+export const getGarage =
+  (silent = false, query: QueryParams = {}): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    dispatch(garageGetRequest());
+    if (!silent) dispatch(showSpinnerModal());
+    let items: GarageItem[];
+    try {
+      items = await garageService.getAll(query);
+    } catch (error) {
+      log.warn('garage: GARAGE_GET_FAILURE', String(error));
+      dispatch(garageGetFailure(error));
+      if (!silent) dispatch(hideSpinnerModal());
+      dispatch(
+        showBottomModal(translate('common.genericError'), () => dispatch(hideBottomModal())),
+      );
+      return;
+    }
+    const marked = await decoratGarage(items);
+    dispatch(garageGetSuccess(marked));
+    if (!silent) dispatch(hideSpinnerModal());
+  };

@@ -1,16 +1,22 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { GarageScreen } from '../../garage/GarageScreen';
 import { translate } from '../i18n/translate';
 import { AboutScreen } from './AboutScreen';
 import type { SignedInStackParamList } from './routes';
-import { withBack } from './screenOptions';
+import { garageOptions, withBack } from './screenOptions';
 
 const Stack = createStackNavigator<SignedInStackParamList>();
 
 /** The screens of a signed-in rider. Titles are looked up on every drawing of the root. */
 export function SignedInStack() {
   return (
-    <Stack.Navigator initialRouteName="AboutScreen">
+    <Stack.Navigator initialRouteName="GarageScreen">
+      <Stack.Screen
+        name="GarageScreen"
+        component={GarageScreen}
+        options={({ navigation }) => garageOptions(translate('pageTitles.garage'), navigation)}
+      />
       <Stack.Screen
         name="AboutScreen"
         component={AboutScreen}

@@ -1,0 +1,133 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { GarageItem as GarageItemData } from '../cloud/garage/garageSlice';
+import { translate } from '../core/i18n/translate';
+import { AppButton } from '../core/modals/AppButton';
+import { ThemeColors } from '../core/theme/ThemeColors';
+import { ThemeGeneral } from '../core/theme/ThemeGeneral';
+import { ThemeSpacing } from '../core/theme/ThemeSpacing';
+import { ThemeTypography } from '../core/theme/ThemeTypography';
+import { scaleTypography } from '../core/theme/scale';
+import { useScale } from '../core/theme/useScale';
+import { BatteryBar } from '../ride/widgets/BatteryBar';
+import { fetchDeviceAsset } from '../vehicle/models';
+import { garageLabels } from './garageLabels';
+import { GarageGlyph } from './GarageGlyph';
+
+export interface GarageItemProps {
+  item: GarageItemData;
+  /** The card's width in device units. */
+  width: number;
+  /** Null while the screen it leads to is not there: the control is drawn but inert. */
+  onFindIt: (() => void) | null;
+  onRide: (() => void) | null;
+  onRemove: () => void;
+}
+
+/** The round white button that opens the vehicle's last known position. */
+function FindItButton({ name, onPress }: { name: string; onPress: (() => void) | null }) {
+  const s = useScale();
+  const size = s.scale(50);
+  const disabled = onPress === null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={garageLabels().findIt(name)}
+      accessibilityHint={disabled ? garageLabels().notYetAvailable : undefined}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress ?? undefined}
+      style={({ pressed }) => [
+        styles.findIt,
+        { width: size, height: size, borderRadius: size / 2, borderWidth: s.scale(2) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <GarageGlyph name="position" size={32} color={ThemeColors.black} />
+    </Pressable>
+  );
+}
+
+/** One vehicle of the garage: its picture, name and battery, and what the rider can do with it. */
+export const GarageItem = memo(function GarageItem({
+  item,
+  width,
+  onFindIt,
+  onRide,
+  onRemove,
+}: GarageItemProps) {
+  const s = useScale();
+  const name = typeof item.name === 'string' ? item.name : '';
+  const battery = typeof item.battery === 'number' ? item.battery : 0;
+  const pad = s.scale(ThemeSpacing.m);
+  return (
+    <View
+      testID={`garage-card-${item.mono_id}`}
+      style={[styles.card, { width, padding: pad, borderRadius: s.scale(18) }]}
+    >
+      <View style={styles.header}>
+        <FindItButton name={name} onPress={onFindIt} />
+      </View>
+      <Image
+        source={fetchDeviceAsset(item.type)}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        style={[styles.picture, { height: s.verticalScale(190), marginTop: -s.scale(12) }]}
+      />
+      <Text
+        numberOfLines={1}
+        style={[
+          scaleTypography(ThemeTypography.h3, s),
+          styles.name,
+          { marginTop: s.verticalScale(ThemeSpacing.s), marginBottom: s.verticalScale(10) },
+        ]}
+      >
+        {name}
+      </Text>
+      <BatteryBar percentage={battery} width={220} height={20} visible />
+      <View style={[styles.bottom, { marginTop: s.verticalScale(ThemeSpacing.m) }]}>
+        <View style={styles.ride}>
+          <AppButton
+            text={translate('garage.connect')}
+            onPress={onRide}
+            disabled={onRide === null}
+            style={styles.rideButton}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={garageLabels().remove(name)}
+          hitSlop={8}
+          onPress={onRemove}
+          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+        >
+          <GarageGlyph name="remove" size={25} color={ThemeColors.black} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    backgroundColor: ThemeColors.white,
+    ...ThemeGeneral.spreadShadow,
+  },
+  header: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end', zIndex: 1 },
+  findIt: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ThemeColors.white,
+    borderColor: ThemeColors.white,
+    ...ThemeGeneral.primaryShadow,
+  },
+  picture: { width: '100%' },
+  name: { alignSelf: 'stretch', textAlign: 'center' },
+  bottom: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  ride: { flex: 4 },
+  rideButton: { backgroundColor: ThemeColors.black },
+  remove: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  pressed: { opacity: 0.6 },
+});

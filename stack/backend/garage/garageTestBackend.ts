@@ -1,0 +1,88 @@
+// For tests in Node: the backend with its garage routes in this process, listening on 127.0.0.1, with
+// access tokens signed by a key of the test's own, so no user pool needs to run.
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
+
+import { LOCAL_CLIENT_ID } from '../../localIds';
+import type { AuthenticatedUser } from '../bearerAuth';
+import { listenOnLoopback } from '../../http/listen';
+import { buildBackend } from '../buildBackend';
+import { openBackendDatabase, type BackendDatabase } from '../openBackendDatabase';
+import type { TelemetryFollower } from './telemetryFollower';
+import { garagePlugin, type GaragePluginOptions } from './garageRoutes';
+
+const ISSUER = 'http://127.0.0.1/test-pool';
+const KID = 'garage-test-key';
+
+/** A request as it reached the server, its path exactly as sent. */
+export interface ReceivedRequest {
+  method: string;
+  /** Path and query as they were on the wire, before any decoding. */
+  rawUrl: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export interface GarageTestBackend {
+  /** What the app calls `baseUrl`: origin and stage path. */
+  readonly baseUrl: string;
+  readonly db: BackendDatabase;
+  /** Set when the backend follows a telemetry stream. */
+  readonly follower: TelemetryFollower | undefined;
+  /** An access token of the user with this `sub` (and user name), valid for an hour. */
+  tokenFor(sub: string, username?: string): Promise<string>;
+  /** Every request received, oldest first. */
+  readonly received: ReceivedRequest[];
+  /** Accounts deleted through DELETE /delete-user. */
+  readonly deleted: AuthenticatedUser[];
+  /** Failures the backend reported as its own (handlers that threw, an unreadable stream). */
+  readonly internalErrors: unknown[];
+  close(): Promise<void>;
+}
+
+export async function startGarageTestBackend(
+  options: Pick<GaragePluginOptions, 'telemetry'> = {},
+): Promise<GarageTestBackend> {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  const jwk = { ...(await exportJWK(publicKey)), kid: KID, alg: 'RS256', use: 'sig' };
+  const db = openBackendDatabase();
+  const deleted: AuthenticatedUser[] = [];
+  const internalErrors: unknown[] = [];
+  let follower: TelemetryFollower | undefined;
+  const received: ReceivedRequest[] = [];
+  const app = buildBackend({
+    db,
+    auth: { jwks: createLocalJWKSet({ keys: [jwk] }), issuer: ISSUER, clientId: LOCAL_CLIENT_ID },
+    accounts: { deleteUser: async (user) => void deleted.push(user) },
+    plugins: [garagePlugin({ ...options, onFollowing: (f) => (follower = f) })],
+    onInternalError: (error) => void internalErrors.push(error),
+  });
+  app.addHook('onRequest', async (request) => {
+    const { method, url, headers } = request.raw;
+    received.push({ method: method ?? '', rawUrl: url ?? '', headers });
+  });
+  const origin = await listenOnLoopback(app, 0);
+  return {
+    baseUrl: `${origin}${app.backend.stage}`,
+    received,
+    db,
+    get follower() {
+      return follower;
+    },
+    deleted,
+    internalErrors,
+    tokenFor: (sub, username = sub) => accessToken(privateKey, sub, username),
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function accessToken(key: CryptoKey, sub: string, username: string): Promise<string> {
+  return new SignJWT({ token_use: 'access', client_id: LOCAL_CLIENT_ID, username, scope: '' })
+    .setProtectedHeader({ alg: 'RS256', kid: KID })
+    .setIssuer(ISSUER)
+    .setSubject(sub)
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(key);
+}
