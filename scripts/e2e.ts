@@ -27,6 +27,7 @@ async function main() {
         E2E_BASE_URL: server.url,
         E2E_USER_POOL_URL: stack.info.userPool?.url ?? '',
         E2E_BACKEND_URL: stack.info.backend?.baseUrl ?? '',
+        E2E_STREAM_URL: stack.info.telemetryStream?.url ?? '',
       },
     });
     process.exitCode = await new Promise<number>((resolve) => {

@@ -19,7 +19,7 @@ async function main() {
     logoutUrls: ['vantorapp://', origin],
   });
   const server = await serveStatic(path.resolve(__dirname, '..', 'dist'), port);
-  const { userPool, backend } = stack.info;
+  const { userPool, backend, telemetryStream } = stack.info;
   console.log(
     [
       '',
@@ -27,6 +27,7 @@ async function main() {
       '',
       `  user pool        ${userPool?.url ?? '-'}`,
       `  backend          ${backend?.baseUrl ?? '-'}`,
+      `  telemetry stream ${telemetryStream?.url ?? '-'}`,
       `  reset codes      ${userPool?.url ?? '-'}/mailbox (the mailbox of the password reset)`,
       '',
       'Press Ctrl-C to stop.',

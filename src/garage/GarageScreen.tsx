@@ -26,6 +26,7 @@ import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
 import { useScale } from '../core/theme/useScale';
 import { fetchDeviceAsset } from '../vehicle/models';
+import { useWebPullToRefresh } from './useWebPullToRefresh';
 import { GarageCarousel } from './GarageCarousel';
 import { GarageEmpty } from './GarageEmpty';
 import { GarageItem } from './GarageItem';
@@ -155,50 +156,56 @@ export function GarageScreen({ navigation, route }: Props) {
     />
   );
 
+  const webPull = useWebPullToRefresh(onRefresh, refreshing);
   const listed = items !== null && items.length > 0 ? items : null;
   const addVehicle = can('AddVehicle') ? () => open('AddVehicle') : null;
 
   return (
-    <ScrollView
-      testID="garage-screen"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingBottom: s.verticalScale(ThemeSpacing.l) }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[ThemeColors.primary]}
-          tintColor={ThemeColors.primary}
-        />
-      }
-    >
-      {listed !== null ? (
-        <View style={styles.cards}>
-          <GarageCarousel
-            items={listed}
-            sliderWidth={sliderWidth}
-            cardWidth={cardWidth}
-            activeIndex={activeIndex}
-            onActiveIndexChange={setActiveIndex}
-            renderCard={renderCard}
-            onHandle={setCarousel}
+    <View style={styles.screen} {...webPull.handlers}>
+      {webPull.indicator}
+      <ScrollView
+        testID="garage-screen"
+        onScroll={webPull.onScroll}
+        scrollEventThrottle={16}
+        style={styles.screen}
+        contentContainerStyle={[styles.content, { paddingBottom: s.verticalScale(ThemeSpacing.l) }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[ThemeColors.primary]}
+            tintColor={ThemeColors.primary}
           />
-          <View style={{ marginTop: s.verticalScale(ThemeSpacing.xs) }}>
-            <GaragePagination count={listed.length} activeIndex={activeIndex} />
+        }
+      >
+        {listed !== null ? (
+          <View style={styles.cards}>
+            <GarageCarousel
+              items={listed}
+              sliderWidth={sliderWidth}
+              cardWidth={cardWidth}
+              activeIndex={activeIndex}
+              onActiveIndexChange={setActiveIndex}
+              renderCard={renderCard}
+              onHandle={setCarousel}
+            />
+            <View style={{ marginTop: s.verticalScale(ThemeSpacing.xs) }}>
+              <GaragePagination count={listed.length} activeIndex={activeIndex} />
+            </View>
           </View>
+        ) : (
+          <GarageEmpty loading={loading} />
+        )}
+        <View style={[styles.spacer, { minHeight: s.verticalScale(ThemeSpacing.l) }]} />
+        <View style={{ marginHorizontal: s.scale(ThemeSpacing.l) }}>
+          <AppButton
+            text={translate('garage.addVehicle')}
+            onPress={addVehicle}
+            disabled={addVehicle === null}
+          />
         </View>
-      ) : (
-        <GarageEmpty loading={loading} />
-      )}
-      <View style={[styles.spacer, { minHeight: s.verticalScale(ThemeSpacing.l) }]} />
-      <View style={{ marginHorizontal: s.scale(ThemeSpacing.l) }}>
-        <AppButton
-          text={translate('garage.addVehicle')}
-          onPress={addVehicle}
-          disabled={addVehicle === null}
-        />
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </View>
   );
 }
 

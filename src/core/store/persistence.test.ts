@@ -293,6 +293,16 @@ describe('persistence', () => {
   });
 
   describe('logout', () => {
+    it('writes a sign-in at once, so a reload right after it stays signed in', async () => {
+      jest.useFakeTimers();
+      const storage = memoryStorage();
+      const { store, persistor } = await startApp(storage, 60_000);
+      store.dispatch(identityRetrived(user));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored(storage).identity.isLoggedIn).toBe(true);
+      persistor.stop();
+    });
+
     it('overwrites the record at once, so a restart comes back signed out', async () => {
       jest.useFakeTimers();
       const storage = memoryStorage();

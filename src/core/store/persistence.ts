@@ -103,11 +103,14 @@ export function createPersistor(
     return (next) => (action) => {
       const result = next(action);
       if (stopped) return result;
-      if ((action as { type?: unknown }).type === LOGOUT) {
-        // The signed-out record replaces the old one now: an app killed right after a logout
-        // must not come back signed in.
+      const state = api.getState();
+      const signInChanged =
+        written !== null && state.identity.isLoggedIn !== written.identity.isLoggedIn;
+      if ((action as { type?: unknown }).type === LOGOUT || signInChanged) {
+        // A sign-in or sign-out is written now: an app killed (or a page reloaded) right after it
+        // must come back in the same state.
         clearTimer();
-        void write(pick(api.getState()));
+        void write(pick(state));
       } else if (timer === null && written !== null && differs(pick(api.getState()), written)) {
         timer = setTimeout(() => void writeIfChanged(), throttleMs);
       }
