@@ -16,6 +16,10 @@ test('sign up with a new email, stay signed in across a reload, and sign out by 
   await passwords.nth(1).fill('Secret-pass1');
   await v.button('SIGN UP').click();
   await expect(v.text('BOX')).toBeVisible();
+  // The location disclosure comes first, then the empty garage.
+  await expect(v.text(/collects location data/)).toBeVisible();
+  await v.button('GOT IT').click();
+  await expect(v.text('Welcome to your box!')).toBeVisible();
   await page.screenshot({ path: 'test-results/signed-in.png' });
 
   await page.reload();
