@@ -5,10 +5,14 @@
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_PORTS, DEFAULT_STAGE } from './localIds';
-import { MAX_SEEDED_VEHICLES, seedGarage } from './backend/garage/seedGarage';
+
+// The cloud SDK warns about this machine's Node version on every run; it says nothing about seeding.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
+const MAX_VEHICLES = 20;
 
 const USAGE = `usage: npx tsx stack/seed.ts --email EMAIL [--vehicles N] [options]
-  --vehicles N            how many vehicles (1 to ${MAX_SEEDED_VEHICLES}, default 3)
+  --vehicles N            how many vehicles (1 to ${MAX_VEHICLES}, default 3)
   --sign-up               create the account first if it does not exist
   --user-pool-url URL     default http://127.0.0.1:${DEFAULT_PORTS.userPool}
   --backend-url URL       origin and stage, default http://127.0.0.1:${DEFAULT_PORTS.backend}${DEFAULT_STAGE}
@@ -84,9 +88,11 @@ async function main(): Promise<void> {
   const email = values.email?.trim();
   if (!email) fail('--email is required');
   const vehicles = Number(values.vehicles);
-  if (!Number.isInteger(vehicles) || vehicles < 1 || vehicles > MAX_SEEDED_VEHICLES) {
-    fail(`--vehicles must be a whole number from 1 to ${MAX_SEEDED_VEHICLES}`);
+  if (!Number.isInteger(vehicles) || vehicles < 1 || vehicles > MAX_VEHICLES) {
+    fail(`--vehicles must be a whole number from 1 to ${MAX_VEHICLES}`);
   }
+  // Loaded only now, after the setting above: the SDK reads it as it loads.
+  const { seedGarage } = await import('./backend/garage/seedGarage');
   const seeded = await seedGarage({
     email,
     password: await password(),

@@ -33,3 +33,8 @@ export {
 } from '../../cloud/auth/identitySlice';
 export { tripSetCurrentDistance } from '../../ride/trip/tripSlice';
 export { changeLanguage } from '../i18n/languageSlice';
+export {
+  garageGetRequest,
+  garageGetSuccess,
+  garageGetFailure,
+} from '../../cloud/garage/garageSlice';

@@ -39,6 +39,7 @@ export interface SeededVehicle {
   lon: number;
 }
 
+/** The seed command offers the same limit. */
 export const MAX_SEEDED_VEHICLES = 20;
 
 // The demo build's virtual scooters first, so that their cards lead to scooters the app can find.
