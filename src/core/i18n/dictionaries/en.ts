@@ -217,6 +217,10 @@ export const en = {
     hidePassword: 'Hide password',
     valid: 'Valid',
     invalid: 'Not valid',
+    findIt: 'Find %{v1}',
+    remove: 'Remove %{v1}',
+    card: 'Vehicle %{v1} of %{v2}',
+    notYetAvailable: 'Not available yet',
   },
   about: {
     text1: 'Design and development by',

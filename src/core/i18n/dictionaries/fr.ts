@@ -223,6 +223,10 @@ export const fr: Dictionary = {
     hidePassword: 'Masquer le mot de passe',
     valid: 'Valide',
     invalid: 'Non valide',
+    findIt: 'Localiser %{v1}',
+    remove: 'Supprimer %{v1}',
+    card: 'Véhicule %{v1} sur %{v2}',
+    notYetAvailable: 'Pas encore disponible',
   },
   about: {
     text1: 'Conçu et développé par',

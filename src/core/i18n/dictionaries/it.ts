@@ -218,6 +218,10 @@ export const it: Dictionary = {
     hidePassword: 'Nascondi la password',
     valid: 'Valido',
     invalid: 'Non valido',
+    findIt: 'Trova %{v1}',
+    remove: 'Rimuovi %{v1}',
+    card: 'Veicolo %{v1} di %{v2}',
+    notYetAvailable: 'Non ancora disponibile',
   },
   about: {
     text1: 'Design and development by',
