@@ -20,3 +20,9 @@ export const DEFAULT_PORTS = {
 
 /** Stage path of the backend, part of the app's `baseUrl`. */
 export const DEFAULT_STAGE = '/dev';
+
+/** Name of the telemetry stream, the app's development default. */
+export const LOCAL_STREAM_NAME = 'movira-telemetry';
+
+/** Salt of hashed device ids, the app's development default: ten letters and digits. */
+export const LOCAL_DEVICE_ID_SALT = 'DevSalt001';

@@ -6,7 +6,6 @@ import { parseArgs } from 'node:util';
 
 import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose';
 
-import { appConfig } from '../src/cloud/config';
 import { garagePlugin } from './backend/garage/garageRoutes';
 import {
   adminApiAccounts,
@@ -20,8 +19,10 @@ import {
   DEFAULT_PORTS,
   DEFAULT_STAGE,
   LOCAL_CLIENT_ID,
+  LOCAL_DEVICE_ID_SALT,
   LOCAL_IDENTITY_POOL_ID,
   LOCAL_REGION,
+  LOCAL_STREAM_NAME,
   LOCAL_USER_POOL_ID,
 } from './localIds';
 import { STAND_IN_NAMES, type StackInfo, type StandInName } from './stackInfo';
@@ -37,6 +38,9 @@ const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [tel
   --telemetry-stream-url URL  a telemetry stream run elsewhere, for the backend to follow
   --stage PATH            backend stage path (default ${DEFAULT_STAGE})
   --db FILE               backend SQLite file (default: in memory)
+  --device-id-salt S      salt of hashed device ids, the app's value (default: the variable
+                          EXPO_PUBLIC_DEVICE_ID_SALT, which the app's build reads too, else ${LOCAL_DEVICE_ID_SALT})
+  --stream-name NAME      telemetry stream (default: EXPO_PUBLIC_KINESIS_STREAM_NAME, else ${LOCAL_STREAM_NAME})
   --exit-with-stdin       stop when standard input closes (for a parent process)`;
 
 function fail(message: string): never {
@@ -68,6 +72,8 @@ async function main(): Promise<void> {
       'user-pool-url': { type: 'string' },
       stage: { type: 'string' },
       db: { type: 'string' },
+      'device-id-salt': { type: 'string' },
+      'stream-name': { type: 'string' },
       'exit-with-stdin': { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -82,6 +88,12 @@ async function main(): Promise<void> {
   const wanted = new Set<StandInName>(
     positionals.length > 0 ? (positionals as StandInName[]) : STAND_IN_NAMES,
   );
+  // The app's build reads the same variables, so a value exported for `npm start` reaches both.
+  // An empty one means "not set", as it does for the app.
+  const deviceIdSalt =
+    values['device-id-salt'] || process.env.EXPO_PUBLIC_DEVICE_ID_SALT || LOCAL_DEVICE_ID_SALT;
+  const streamName =
+    values['stream-name'] || process.env.EXPO_PUBLIC_KINESIS_STREAM_NAME || LOCAL_STREAM_NAME;
 
   const closers: (() => Promise<void>)[] = [];
   let stopping = false;
@@ -175,14 +187,14 @@ async function main(): Promise<void> {
         port:
           intOption(values['telemetry-stream-port'], 'telemetry-stream-port') ??
           DEFAULT_PORTS.telemetryStream,
-        streamName: appConfig.kinesisStreamName,
+        streamName,
       });
       closers.push(() => telemetryStream.close());
       stream = { url: telemetryStream.url, streamName: telemetryStream.streamName };
       info.telemetryStream = stream;
     } else if (values['telemetry-stream-url'] !== undefined) {
       const url = values['telemetry-stream-url'].replace(/\/+$/, '');
-      stream = { url, streamName: appConfig.kinesisStreamName };
+      stream = { url, streamName };
     }
 
     if (wanted.has('backend') && pool !== undefined) {
@@ -194,7 +206,7 @@ async function main(): Promise<void> {
         auth: { jwks: pool.jwks, issuer: pool.issuer, clientId: LOCAL_CLIENT_ID },
         db,
         accounts: pool.accounts,
-        plugins: [garagePlugin({ telemetry: stream })],
+        plugins: [garagePlugin({ deviceIdSalt, telemetry: stream })],
       });
       closers.push(() => backend.close());
       const { url, stage, baseUrl } = backend;

@@ -21,6 +21,8 @@ export interface SpawnStackOptions {
   telemetryStreamUrl?: string;
   /** Backend SQLite file; in memory when not given. */
   dbFile?: string;
+  /** Salt of hashed device ids; without it the stack reads the app's variable, else its default. */
+  deviceIdSalt?: string;
   /** How long to wait for the ready line; 30 s by default. */
   readyTimeoutMs?: number;
 }
@@ -64,6 +66,7 @@ function argumentsFor(options: SpawnStackOptions): string[] {
   add('--user-pool-url', options.userPoolUrl);
   add('--telemetry-stream-url', options.telemetryStreamUrl);
   add('--db', options.dbFile);
+  add('--device-id-salt', options.deviceIdSalt);
   return args;
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,13 +6,22 @@ import path from 'node:path';
 import {
   AdminGetUserCommand,
   CreateUserPoolClientCommand,
+  DeleteUserCommand,
+  GlobalSignOutCommand,
+  RevokeTokenCommand,
   type CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
 import Database from 'better-sqlite3';
 
 import { spawnStack, type SpawnedStack } from '../spawnStack';
 import type { BackendInfo, UserPoolInfo } from '../stackInfo';
-import { failureOf, signUpAndIn, userPoolClient, type TestAccount } from '../testing/awsClients';
+import {
+  failureOf,
+  signIn,
+  signUpAndIn,
+  userPoolClient,
+  type TestAccount,
+} from '../testing/awsClients';
 import {
   cognitoLocalBundledKey,
   decodeClaims,
@@ -21,19 +31,30 @@ import {
   unsigned,
 } from '../testing/jwtFixtures';
 
+// Not the app's default, so that the backend is seen to take the salt it is given.
+const SALT = 'Backend042';
+
 let dir: string;
 let stack: SpawnedStack;
 let pool: UserPoolInfo;
 let backend: BackendInfo;
+/** A second backend, in a stack of its own, that asks the pool over its API. */
+let remote: SpawnedStack;
 let idp: CognitoIdentityProviderClient;
 let rider: TestAccount;
 let otherClientRider: TestAccount;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'movira-backend-test-'));
-  stack = await spawnStack({ dbFile: path.join(dir, 'backend.sqlite') });
+  stack = await spawnStack({ dbFile: path.join(dir, 'backend.sqlite'), deviceIdSalt: SALT });
   pool = stack.info.userPool!;
   backend = stack.info.backend!;
+  remote = await spawnStack({
+    services: ['backend'],
+    userPoolUrl: pool.url,
+    dbFile: path.join(dir, 'remote.sqlite'),
+    deviceIdSalt: SALT,
+  });
   idp = userPoolClient(pool);
   rider = await signUpAndIn(idp, pool.clientId);
   const other = await idp.send(
@@ -44,6 +65,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   idp?.destroy();
+  await remote?.stop();
   await stack?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
@@ -158,5 +180,102 @@ describe('DELETE /delete-user', () => {
       idp.send(new AdminGetUserCommand({ UserPoolId: pool.userPoolId, Username: account.userSub }));
     expect(await failureOf(lookup(leaving))).toBe('UserNotFoundException');
     await expect(lookup(staying)).resolves.toHaveProperty('Username', staying.userSub);
+  });
+});
+
+describe('tokens whose session or account has ended', () => {
+  const hashedId = (device: string, email: string) =>
+    `${device}@${createHash('sha1').update(`${email}${SALT}`, 'utf8').digest('hex')}`;
+  const call = (baseUrl: string, token: string, method: string, route: string, body?: object) =>
+    fetch(`${baseUrl}${route}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const vehicle = (account: TestAccount, device: string) => ({
+    mono_id: hashedId(device, account.email),
+    type: 'vantorOrba3',
+    name: 'Vantor Orba3',
+    provider: 'vantor',
+  });
+  const rowsOf = (file: string, sub: string) => {
+    const db = new Database(path.join(dir, file), { readonly: true });
+    try {
+      const count = (sql: string) => (db.prepare(sql).get(sub) as { n: number }).n;
+      return {
+        users: count('SELECT COUNT(*) AS n FROM users WHERE sub = ?'),
+        vehicles: count('SELECT COUNT(*) AS n FROM garage_vehicles WHERE owner_sub = ?'),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  type End = (account: TestAccount, baseUrl: string) => Promise<unknown>;
+  const signOut: End = (account) =>
+    idp.send(
+      new RevokeTokenCommand({ ClientId: pool.clientId, Token: account.tokens.RefreshToken }),
+    );
+  const signOutEverywhere: End = (account) =>
+    idp.send(new GlobalSignOutCommand({ AccessToken: account.tokens.AccessToken }));
+  const deleteThroughBackend: End = async (account, baseUrl) => {
+    const answer = await call(baseUrl, account.tokens.AccessToken, 'DELETE', '/delete-user');
+    expect(answer.status).toBe(200);
+  };
+  const deleteAtPool: End = (account) =>
+    idp.send(new DeleteUserCommand({ AccessToken: account.tokens.AccessToken }));
+
+  const wirings: [string, () => BackendInfo & { file: string }][] = [
+    ['beside the pool', () => ({ ...backend, file: 'backend.sqlite' })],
+    ['asking the pool over its API', () => ({ ...remote.info.backend!, file: 'remote.sqlite' })],
+  ];
+  const kept = { users: 1, vehicles: 1 };
+  const none = { users: 0, vehicles: 0 };
+  const ends: [string, End, RegExp, number, typeof kept][] = [
+    // case, how it ends, the reason given, another session's answer, the backend's rows after
+    ['sign-out', signOut, /refused the token: Access Token has been revoked/, 200, kept],
+    ['global sign-out', signOutEverywhere, /has been revoked/, 401, kept],
+    ['account deletion through the backend', deleteThroughBackend, /no longer exists/, 401, none],
+    // The backend is not told of this one; what it keeps stays, but nothing is added.
+    ['account deletion at the pool', deleteAtPool, /no longer exists/, 401, kept],
+  ];
+
+  describe.each(wirings)('a backend %s', (_wiring, target) => {
+    it.each(ends)(
+      'refuses the token after %s with 401',
+      async (_case, end, reason, otherSession, rows) => {
+        const { baseUrl, file } = target();
+        const rider = await signUpAndIn(idp, pool.clientId, 'ending');
+        const other = await signIn(idp, pool.clientId, rider.email, rider.password);
+        const sub = String(decodeClaims(rider.tokens.AccessToken).sub);
+        const token = rider.tokens.AccessToken;
+        expect((await call(baseUrl, token, 'POST', '/garage', vehicle(rider, 'K1'))).status).toBe(
+          201,
+        );
+
+        await end(rider, baseUrl);
+
+        for (const [method, route, body] of [
+          ['GET', '/garage', undefined],
+          ['POST', '/garage', vehicle(rider, 'K2')],
+          ['DELETE', '/delete-user', undefined],
+        ] as const) {
+          const answer = await call(baseUrl, token, method, route, body);
+          expect({ route: `${method} ${route}`, status: answer.status }).toEqual({
+            route: `${method} ${route}`,
+            status: 401,
+          });
+          expect(((await answer.json()) as { reason: string }).reason).toMatch(reason);
+        }
+        expect((await call(baseUrl, other.AccessToken, 'GET', '/garage')).status).toBe(
+          otherSession,
+        );
+        // In particular a deleted rider's token brings back neither the rider nor a vehicle.
+        expect(rowsOf(file, sub)).toEqual(rows);
+      },
+    );
   });
 });

@@ -17,11 +17,18 @@ export interface BackendContext {
   readonly db: BackendDatabase;
   readonly stage: string;
   readonly accounts: IdentityAccounts;
-  /** Records the user in `users`, which rows of other tables may reference. */
-  rememberUser(user: AuthenticatedUser): void;
+  /**
+   * Records the user in `users`, which rows of other tables may reference. False, and nothing
+   * written, for an account deleted while this backend runs: a request that was already past the
+   * token check when the deletion went through must not bring the user back.
+   */
+  rememberUser(user: AuthenticatedUser): boolean;
   /** Runs at account deletion, inside the transaction that removes the user's row. */
   onUserDeleted(cleaner: UserDataCleaner): void;
-  /** Deletes everything kept for the user, in one transaction. */
+  /**
+   * Deletes everything kept for the user, in one transaction. Only the account's id stays, in
+   * memory, so that `rememberUser` refuses it from then on.
+   */
   forgetUser(user: AuthenticatedUser): void;
   onInternalError(error: unknown): void;
 }
@@ -72,6 +79,8 @@ function createContext(options: BackendOptions, stage: string): BackendContext {
      ON CONFLICT(sub) DO UPDATE SET username = excluded.username, last_seen_at = excluded.last_seen_at`,
   );
   const forget = db.prepare('DELETE FROM users WHERE sub = ?');
+  // Account ids are never given out again, so keeping the ones deleted here refuses nobody else.
+  const deleted = new Set<string>();
   const forgetAll = db.transaction((user: AuthenticatedUser) => {
     for (const clean of cleaners) clean(db, user);
     forget.run(user.sub);
@@ -81,13 +90,18 @@ function createContext(options: BackendOptions, stage: string): BackendContext {
     stage,
     accounts: options.accounts,
     rememberUser(user) {
+      if (deleted.has(user.sub)) return false;
       const now = new Date().toISOString();
       remember.run(user.sub, user.username, now, now);
+      return true;
     },
     onUserDeleted(cleaner) {
       cleaners.push(cleaner);
     },
-    forgetUser: (user) => forgetAll(user),
+    forgetUser(user) {
+      deleted.add(user.sub);
+      forgetAll(user);
+    },
     onInternalError:
       options.onInternalError ??
       ((error) =>
@@ -116,7 +130,8 @@ export function buildBackend(options: BackendOptions): FastifyInstance {
     else parseJson(request, text, done);
   });
   installCors(app, { allowHeaders: BACKEND_HEADERS, allowOrigin: options.allowOrigin });
-  installBearerAuth(app, options.auth, ctx.onInternalError);
+  installBearerAuth(app, options.auth, options.accounts, ctx.onInternalError);
+  app.addHook('onClose', async () => options.accounts.close?.());
 
   app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
   for (const plugin of [accountRoutes, ...(options.plugins ?? [])]) {

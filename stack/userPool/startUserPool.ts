@@ -25,6 +25,8 @@ import { registerHostedSignIn } from './hostedSignIn';
 import { registerMailboxRoutes } from './mailbox';
 import { createPoolOperations } from './poolOperations';
 import { createPoolRuntime, HOSTED_SCOPES } from './poolRuntime';
+import { verifiedAccess } from './sessions';
+import { attributeOf, subOf } from './tokenIssuer';
 
 export interface UserPoolOptions {
   /** 0 (the default) picks a free port. */
@@ -54,9 +56,22 @@ export interface UserPoolStandIn extends UserPoolInfo {
   readonly jwksDocument: JSONWebKeySet;
   /** Mail sent to the address, oldest first. */
   mailbox(email: string): MailMessage[];
+  /**
+   * The account an access token speaks for, as GetUser answers it: fails like GetUser
+   * (NotAuthorizedException once the token's session is revoked, UserNotFoundException once the
+   * account is gone), so a resource server in this process can ask without a round trip.
+   */
+  accountOf(accessToken: string): Promise<PoolAccount>;
   /** Deletes the account; false when there was none. */
   adminDeleteUser(username: string): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** What a resource server needs to know of the account behind a token. */
+export interface PoolAccount {
+  username: string;
+  sub: string;
+  email: string | undefined;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -173,6 +188,10 @@ export async function startUserPool(options: UserPoolOptions = {}): Promise<User
     jwks: runtime.issuer.jwks,
     jwksDocument: runtime.issuer.jwksDocument,
     mailbox: (email) => runtime.mailbox.messagesFor(email),
+    accountOf: async (accessToken) => {
+      const { user } = await verifiedAccess(runtime, accessToken);
+      return { username: user.Username, sub: subOf(user), email: attributeOf(user, 'email') };
+    },
     adminDeleteUser: async (username) => {
       const pool = await runtime.userPool();
       const user = await pool.getUserByUsername(runtime.ctx, username);

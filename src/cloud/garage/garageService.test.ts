@@ -35,7 +35,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 async function signIn(sub: string, email: string, token?: string) {
-  const jwtToken = token ?? (await backend.tokenFor(sub));
+  const jwtToken = token ?? (await backend.tokenFor(sub, { email }));
   store.dispatch(
     identityRetrived({
       username: sub,

@@ -1,7 +1,10 @@
+import { LOCAL_DEVICE_ID_SALT } from '../../localIds';
 import { startGarageTestBackend, type GarageTestBackend } from './garageTestBackend';
+import { riderDigest } from './hashedId';
 
-const DIGEST_A = 'a'.repeat(40);
-const DIGEST_B = 'b'.repeat(40);
+const ALICE = 'alice@example.com';
+const DIGEST_A = riderDigest(ALICE, LOCAL_DEVICE_ID_SALT);
+const DIGEST_B = riderDigest('bob@example.com', LOCAL_DEVICE_ID_SALT);
 const orba = (device: string, digest = DIGEST_A) => ({
   mono_id: `${device}@${digest}`,
   type: 'vantorOrba3',
@@ -20,8 +23,8 @@ afterAll(() => backend.close());
 
 beforeEach(async () => {
   backend.db.exec('DELETE FROM users');
-  alice = await backend.tokenFor('sub-alice');
-  bob = await backend.tokenFor('sub-bob');
+  alice = await backend.tokenFor('sub-alice', { email: ALICE });
+  bob = await backend.tokenFor('sub-bob', { email: 'bob@example.com' });
 });
 afterEach(() => expect(backend.internalErrors).toEqual([]));
 
@@ -123,13 +126,17 @@ describe('the garage of one user', () => {
     expect((await call(alice, 'GET', '/mono/K2')).status).toBe(404);
   });
 
-  it('goes with the account', async () => {
-    await add(alice, orba('K1'));
-    expect((await call(alice, 'DELETE', '/delete-user')).status).toBe(200);
-    const rows = backend.db.prepare('SELECT COUNT(*) AS n FROM garage_vehicles').get() as {
-      n: number;
-    };
-    expect(rows.n).toBe(0);
+  it('goes with the account, and its token adds nothing afterwards', async () => {
+    // An account of its own: a deleted account's id stays refused.
+    const email = 'leaving@example.com';
+    const leaving = await backend.tokenFor('sub-leaving', { email });
+    const vehicle = orba('K1', riderDigest(email, LOCAL_DEVICE_ID_SALT));
+    expect((await add(leaving, vehicle)).status).toBe(201);
+    expect((await call(leaving, 'DELETE', '/delete-user')).status).toBe(200);
+    expect((await add(leaving, vehicle)).status).toBe(401);
+    const count = (table: string) =>
+      (backend.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('garage_vehicles'), count('users')]).toEqual([0, 0]);
   });
 });
 
@@ -154,9 +161,16 @@ describe('two users', () => {
 
   it("refuse to take over another account's hashed id", async () => {
     await add(alice, orba('K1'));
-    expect((await add(bob, orba('K1'), 'true')).status).toBe(409);
+    expect((await add(bob, orba('K1'), 'true')).status).toBe(403);
+    // Two accounts of one e-mail (a password account and a Google one) make the same hashed ids.
+    const twin = await backend.tokenFor('sub-alice-google', { email: ALICE });
+    expect(await add(twin, orba('K1'), 'true')).toEqual({
+      status: 409,
+      body: { message: 'Conflict', reason: 'mono_id is not yours to add' },
+    });
     expect(await ids(alice)).toEqual([orba('K1').mono_id]);
     expect(await ids(bob)).toEqual([]);
+    expect(await ids(twin)).toEqual([]);
   });
 
   it('share a scooter unless the newcomer clears the other owners', async () => {

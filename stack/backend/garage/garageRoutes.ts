@@ -1,7 +1,8 @@
 // The garage endpoints under the stage path. Each user sees and changes only their own vehicles:
 // another user's vehicle answers exactly like one that does not exist.
 //   GET    /garage[?provider=]              the caller's vehicles
-//   POST   /garage   (x-clear-owner)        adds a vehicle; "true" makes the caller its only owner
+//   POST   /garage   (x-clear-owner)        adds a vehicle under one of the caller's own hashed ids;
+//                                           "true" makes the caller its only owner
 //   DELETE /garage/<mono_id>                removes one
 //   PATCH  /garage/<mono_id>                { customizations: { name } } renames one
 //   GET    /mono/<id>                       the caller's record of a vehicle
@@ -9,11 +10,15 @@
 // An id in a path is percent-decoded; a hashed id's "@" may come as it is.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { refuseToken } from '../bearerAuth';
 import type { BackendContext, BackendPlugin } from '../buildBackend';
+import { checkDeviceIdSalt, isRidersHashedId } from './hashedId';
 import { openGarageStore, type GarageStore, type NewVehicle } from './garageStore';
 import { followTelemetry, type TelemetryFollower } from './telemetryFollower';
 
 export interface GaragePluginOptions {
+  /** The salt the app mixes into hashed ids; the same value as the app's, or no id is anybody's. */
+  deviceIdSalt: string;
   /** The telemetry stream to follow for each vehicle's last battery and position. */
   telemetry?: { url: string; streamName: string; intervalMs?: number };
   /** Called with the follower once it runs, e.g. for a test to wait for a read. */
@@ -22,8 +27,9 @@ export interface GaragePluginOptions {
 
 const MAX_ID = 200;
 const MAX_TEXT = 100;
-// "<device id>@<40 hex digits>": the hashed id the app makes of a scooter's id for one user.
-const HASHED_ID = /^[^@\s\p{Cc}]{1,150}@[0-9a-f]{40}$/u;
+// "<device id>@<40 hex digits>": the hashed id the app makes of a scooter's id for one user. Digits
+// in upper case are well formed but never anyone's own: the app writes them in lower case.
+const HASHED_ID = /^[^@\s\p{Cc}]{1,150}@[0-9a-fA-F]{40}$/u;
 const CONTROL = /\p{Cc}/u;
 
 class BadRequest extends Error {}
@@ -55,7 +61,7 @@ function text(value: unknown, name: string, max = MAX_TEXT): string {
 function newVehicleOf(body: unknown): NewVehicle {
   const b = fields(body, 'the body');
   if (typeof b.mono_id !== 'string' || !HASHED_ID.test(b.mono_id)) {
-    throw new BadRequest('mono_id must be a device id, "@" and 40 lower-case hexadecimal digits');
+    throw new BadRequest('mono_id must be a device id, "@" and 40 hexadecimal digits');
   }
   return {
     mono_id: b.mono_id,
@@ -91,6 +97,7 @@ function routes(
   app: Parameters<BackendPlugin['register']>[0],
   garage: GarageStore,
   ctx: BackendContext,
+  deviceIdSalt: string,
 ): void {
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof BadRequest) return badRequest(reply, error.message);
@@ -112,6 +119,16 @@ function routes(
   app.post('/garage', async (request, reply) => {
     const clearOwner = clearOwnerOf(request.headers['x-clear-owner']);
     const vehicle = newVehicleOf(request.body);
+    const { email } = request.user;
+    if (email === undefined || !isRidersHashedId(vehicle.mono_id, email, deviceIdSalt)) {
+      return reply
+        .code(403)
+        .send({ message: 'Forbidden', reason: 'mono_id is not one of your hashed ids' });
+    }
+    // Rows point at the user, so the user is recorded first, in the same turn as the write.
+    if (!ctx.rememberUser(request.user)) {
+      return refuseToken(reply, 'the account no longer exists');
+    }
     const result = garage.associate(request.user.sub, vehicle, clearOwner);
     if (result.outcome === 'taken') {
       return reply.code(409).send({ message: 'Conflict', reason: 'mono_id is not yours to add' });
@@ -147,16 +164,13 @@ function routes(
 }
 
 /** The garage route family; with `telemetry` it also follows the stream while the backend runs. */
-export function garagePlugin(options: GaragePluginOptions = {}): BackendPlugin {
+export function garagePlugin(options: GaragePluginOptions): BackendPlugin {
+  const deviceIdSalt = checkDeviceIdSalt(options.deviceIdSalt);
   return {
     name: 'garage',
     register(app, ctx: BackendContext) {
       const garage = openGarageStore(ctx.db);
-      // Rows point at the user, so the user is recorded before any handler writes.
-      app.addHook('preHandler', async (request) => {
-        ctx.rememberUser(request.user);
-      });
-      routes(app, garage, ctx);
+      routes(app, garage, ctx, deviceIdSalt);
 
       const telemetry = options.telemetry;
       if (telemetry === undefined) return;

@@ -1,8 +1,9 @@
 // For tests in Node: the backend with its garage routes in this process, listening on 127.0.0.1, with
-// access tokens signed by a key of the test's own, so no user pool needs to run.
+// access tokens signed by a key of the test's own and a stand-in for the pool's accounts that knows
+// each test user's e-mail, so no user pool needs to run.
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 
-import { LOCAL_CLIENT_ID } from '../../localIds';
+import { LOCAL_CLIENT_ID, LOCAL_DEVICE_ID_SALT } from '../../localIds';
 import type { AuthenticatedUser } from '../bearerAuth';
 import { listenOnLoopback } from '../../http/listen';
 import { buildBackend } from '../buildBackend';
@@ -27,11 +28,14 @@ export interface GarageTestBackend {
   readonly db: BackendDatabase;
   /** Set when the backend follows a telemetry stream. */
   readonly follower: TelemetryFollower | undefined;
-  /** An access token of the user with this `sub` (and user name), valid for an hour. */
-  tokenFor(sub: string, username?: string): Promise<string>;
+  /**
+   * An access token of the user with this `sub`, valid for an hour. The account's e-mail is
+   * "<sub>@example.com" unless given; its user name is the `sub` unless given.
+   */
+  tokenFor(sub: string, account?: { email?: string; username?: string }): Promise<string>;
   /** Every request received, oldest first. */
   readonly received: ReceivedRequest[];
-  /** Accounts deleted through DELETE /delete-user. */
+  /** Accounts deleted through DELETE /delete-user; their tokens are refused from then on. */
   readonly deleted: AuthenticatedUser[];
   /** Failures the backend reported as its own (handlers that threw, an unreadable stream). */
   readonly internalErrors: unknown[];
@@ -45,14 +49,27 @@ export async function startGarageTestBackend(
   const jwk = { ...(await exportJWK(publicKey)), kid: KID, alg: 'RS256', use: 'sig' };
   const db = openBackendDatabase();
   const deleted: AuthenticatedUser[] = [];
+  const emails = new Map<string, string>();
   const internalErrors: unknown[] = [];
   let follower: TelemetryFollower | undefined;
   const received: ReceivedRequest[] = [];
   const app = buildBackend({
     db,
     auth: { jwks: createLocalJWKSet({ keys: [jwk] }), issuer: ISSUER, clientId: LOCAL_CLIENT_ID },
-    accounts: { deleteUser: async (user) => void deleted.push(user) },
-    plugins: [garagePlugin({ ...options, onFollowing: (f) => (follower = f) })],
+    accounts: {
+      standing: async (_token, user) =>
+        deleted.some((d) => d.sub === user.sub)
+          ? { active: false, reason: 'the account no longer exists' }
+          : { active: true, email: emails.get(user.sub) },
+      deleteUser: async (user) => void deleted.push(user),
+    },
+    plugins: [
+      garagePlugin({
+        telemetry: options.telemetry,
+        deviceIdSalt: LOCAL_DEVICE_ID_SALT,
+        onFollowing: (f) => (follower = f),
+      }),
+    ],
     onInternalError: (error) => void internalErrors.push(error),
   });
   app.addHook('onRequest', async (request) => {
@@ -69,7 +86,10 @@ export async function startGarageTestBackend(
     },
     deleted,
     internalErrors,
-    tokenFor: (sub, username = sub) => accessToken(privateKey, sub, username),
+    tokenFor(sub, account = {}) {
+      emails.set(sub, account.email ?? `${sub}@example.com`);
+      return accessToken(privateKey, sub, account.username ?? sub);
+    },
     async close() {
       await app.close();
       db.close();

@@ -2,11 +2,14 @@ import { KinesisClient, PutRecordCommand } from '@aws-sdk/client-kinesis';
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
 import { appConfig } from '../../../src/cloud/config';
+import { LOCAL_DEVICE_ID_SALT } from '../../localIds';
 import { startTelemetryStream, type TelemetryStream } from '../../telemetryStream';
 import { startGarageTestBackend, type GarageTestBackend } from './garageTestBackend';
+import { riderDigest } from './hashedId';
 import { followTelemetry, telemetryUpdateOf } from './telemetryFollower';
 
-const MONO_ID = `C0:51:4B:00:00:01@${'c'.repeat(40)}`;
+const RIDER_EMAIL = 'rider@example.com';
+const MONO_ID = `C0:51:4B:00:00:01@${riderDigest(RIDER_EMAIL, LOCAL_DEVICE_ID_SALT)}`;
 const ARRIVED = new Date(1_700_000_000_000);
 
 describe('telemetryUpdateOf', () => {
@@ -86,7 +89,7 @@ describe('following the stream', () => {
     backend = await startGarageTestBackend({
       telemetry: { url: stream.url, streamName: stream.streamName, intervalMs: 50 },
     });
-    token = await backend.tokenFor('sub-rider');
+    token = await backend.tokenFor('sub-rider', { email: RIDER_EMAIL });
     const response = await fetch(`${backend.baseUrl}/garage`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
