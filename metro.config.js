@@ -1,8 +1,31 @@
 // The AWS SDK's phone build lives in its ES modules; its CommonJS entry is Node-only, so the
 // resolver prefers the "module" field after the phone and browser ones.
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
+
+// htmlparser2's entry also re-exports its DOM builder, the DOM utilities and their serializer (with
+// a second copy of the entity tables), which Metro cannot shake off. The app only uses the streaming
+// `Parser`, which that module exports under the same name, so the app's own imports of the package
+// resolve to it alone. Jest and TypeScript read the full entry.
+const htmlParserModule = path.join(
+  path.dirname(require.resolve('htmlparser2')),
+  '..',
+  'esm',
+  'Parser.js',
+);
+const inDependency = `${path.sep}node_modules${path.sep}`;
+
+if (fs.existsSync(htmlParserModule)) {
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === 'htmlparser2' && !context.originModulePath.includes(inDependency)) {
+      return { type: 'sourceFile', filePath: htmlParserModule };
+    }
+    return context.resolveRequest(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

@@ -1,9 +1,7 @@
 import * as fc from 'fast-check';
 
-import { decodeEntities } from './entities';
 import { parseHtml, type HtmlBlock } from './parseHtml';
 import { safeHttpUrl } from './safeHttpUrl';
-import { tokenizeHtml } from './tokenizeHtml';
 
 /** Blocks as "kind[marker]: text" lines, with *bold*, _italic_, ~underline~ and [text](href). */
 function outline(blocks: HtmlBlock[]): string[] {
@@ -62,44 +60,67 @@ describe('parseHtml', () => {
         "<a href='ja&#x09;vascript:x'>tab</a> <a href=mailto:x@y>mail</a> <a>bare</a>",
       ['paragraph: [web](https://127.0.0.1/a?b=1&c=2) js tab mail bare'],
     ],
+    [
+      'links disguised or not for the web are text; entity-spelled web addresses are links',
+      '<a href="JaVaScRiPt:alert(1)">1</a><a href="&#106;avascript:alert(1)">2</a>' +
+        '<a href=" javascript:x">3</a><a href="data:text/html;base64,PHNjcmlwdD4=">4</a>' +
+        '<a href="&#x68;ttps://127.0.0.1/ok">5</a><a href="java&Tab;script:x">6</a>' +
+        '<a href=https://127.0.0.1/u>7</a>',
+      ['paragraph: 1234[5](https://127.0.0.1/ok)6[7](https://127.0.0.1/u)'],
+    ],
+    [
+      'attributes quoted, unquoted and bare, in any case, the first of a name winning',
+      '<A HREF=https://127.0.0.1/x title=\'a b\' Hidden href="https://127.0.0.1/y">t</A>',
+      ['paragraph: [t](https://127.0.0.1/x)'],
+    ],
+    [
+      'references in an address: only complete ones are decoded',
+      '<a href="https://127.0.0.1/?a=1&copy=2&amp;b&lt=3">x</a>',
+      ['paragraph: [x](https://127.0.0.1/?a=1&copy=2&b&lt=3)'],
+    ],
+    [
+      'references in text as a browser reads them, invalid code points replaced',
+      '&#0;&#xD800;&#99999999; &#233&amp &AMP; &hasOwnProperty; &__proto__; &notit; &#x80;',
+      ['paragraph: \uFFFD\uFFFD\uFFFD é& & &hasOwnProperty; &__proto__; ¬it; €'],
+    ],
+    [
+      'script and style contents, in any letter case, also when unclosed',
+      'a<script>"</b>"</SCRIPT >b<script/>hidden</script>c<style>x',
+      ['paragraph: abc'],
+    ],
+    [
+      'elements whose text a browser never draws',
+      '<noscript><p>x</p></noscript><iframe><p>y</p></iframe><textarea>t</textarea>' +
+        '<title>z</title><xmp><b>q</b></xmp><svg><style>s</style><p/>v</svg>' +
+        '<math><mi>m</mi></math>ok',
+      ['paragraph: ok'],
+    ],
+    [
+      'comments, CDATA sections and processing instructions',
+      'a<!-- <b>x</b> -->b<![CDATA[<i>y</i>]]>c<?php echo 1 ?>d',
+      ['paragraph: abcd'],
+    ],
+    [
+      'markup inside an attribute value',
+      '<p title="</p><script>alert(1)</script>">x</p>',
+      ['paragraph: x'],
+    ],
+    [
+      'ends of items and paragraphs implied by the next tag',
+      '<ul><li>one<li>two</ul><p>three<p>four<div>five</div></p>six</br>seven',
+      [
+        'listItem[•0]: one',
+        'listItem[•0]: two',
+        'paragraph: three',
+        'paragraph: four',
+        'paragraph: five',
+        'paragraph: six\nseven',
+      ],
+    ],
     ['broken markup', '<p class="x>never closed', []],
     ['a tag cut off at the end', 'Text <b', ['paragraph: Text']],
   ])('%s', (_name, html, expected) => {
     expect(outline(parseHtml(html))).toEqual(expected);
-  });
-});
-
-describe('tokenizeHtml', () => {
-  it('reads attributes quoted, unquoted and bare, in any case, first one winning', () => {
-    expect(tokenizeHtml('<A HREF=x title=\'a b\' Hidden href="y"/>')).toEqual([
-      {
-        kind: 'open',
-        name: 'a',
-        attributes: { href: 'x', title: 'a b', hidden: '' },
-        selfClosing: true,
-      },
-    ]);
-  });
-
-  it('drops the contents of a script up to its end tag in any case, also when unclosed', () => {
-    expect(tokenizeHtml('a<script>"</b>"</SCRIPT >b<style>x')).toEqual([
-      { kind: 'text', text: 'a' },
-      { kind: 'open', name: 'script', attributes: {}, selfClosing: false },
-      { kind: 'close', name: 'script' },
-      { kind: 'text', text: 'b' },
-      { kind: 'open', name: 'style', attributes: {}, selfClosing: false },
-    ]);
-  });
-});
-
-describe('decodeEntities', () => {
-  it.each([
-    ['&#0;&#xD800;&#99999999;', '\uFFFD\uFFFD\uFFFD'],
-    ['&#233&amp', 'é&amp'],
-    ['&AMP; &Eacute;', '&AMP; É'],
-    ['&hasOwnProperty; &__proto__;', '&hasOwnProperty; &__proto__;'],
-  ])('%p reads %p', (text, decoded) => {
-    expect(decodeEntities(text)).toBe(decoded);
   });
 });
 

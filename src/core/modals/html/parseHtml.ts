@@ -1,8 +1,11 @@
 // Turns a notification's HTML into blocks of styled text runs. Only p, br, b/strong, i/em, u,
 // h1–h3, ul/ol/li, a and span have a meaning here; other elements are dropped and their text kept,
-// except those that hold no readable text (code, media, forms), which are dropped whole.
+// except those that hold code, styles or no readable text (script, media, forms, ...), which are
+// dropped whole. htmlparser2 reads the markup as leniently as a browser and decodes references;
+// nothing of the document but its text and its checked web links ever leaves this file.
+import { Parser } from 'htmlparser2';
+
 import { safeHttpUrl } from './safeHttpUrl';
-import { tokenizeHtml } from './tokenizeHtml';
 
 export interface HtmlSpan {
   text: string;
@@ -58,8 +61,21 @@ const BREAKING = new Set([
   'body',
 ]);
 
-/** Elements whose whole content is dropped. */
+/**
+ * Elements whose whole content is dropped: code and styles, text a browser never draws (title,
+ * noscript, ...), and what holds no readable text (media, forms).
+ */
 const DROPPED = new Set([
+  'script',
+  'style',
+  'textarea',
+  'title',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+  'plaintext',
   'head',
   'template',
   'svg',
@@ -78,8 +94,6 @@ const DROPPED = new Set([
   'frameset',
 ]);
 
-const VOID = new Set(['br', 'img', 'hr', 'meta', 'link', 'input', 'source', 'wbr', 'area', 'base']);
-
 interface List {
   ordered: boolean;
   count: number;
@@ -89,7 +103,9 @@ export function parseHtml(html: string): HtmlBlock[] {
   const blocks: HtmlBlock[] = [];
   const lists: List[] = [];
   const links: (string | null)[] = [];
-  const dropped: string[] = [];
+  // Open dropped elements. The parser closes every element it opened (void ones at once, the
+  // others explicitly, implied by a later tag, or at the end), so a count is enough.
+  let dropped = 0;
   let bold = 0;
   let italic = 0;
   let underline = 0;
@@ -139,56 +155,49 @@ export function parseHtml(html: string): HtmlBlock[] {
     }
   };
 
-  for (const token of tokenizeHtml(html)) {
-    if (dropped.length > 0) {
-      if (token.kind === 'open' && DROPPED.has(token.name) && !token.selfClosing) {
-        dropped.push(token.name);
-      } else if (token.kind === 'close' && token.name === dropped[dropped.length - 1]) {
-        dropped.pop();
-      }
-      continue;
+  const onopentag = (name: string, attributes: Record<string, string>) => {
+    if (DROPPED.has(name)) {
+      dropped += 1;
+    } else if (dropped > 0) {
+      // Inside a dropped element nothing counts.
+    } else if (name === 'br') {
+      append('\n');
+    } else if (name === 'p' || BREAKING.has(name)) {
+      start('paragraph');
+    } else if (HEADINGS[name] !== undefined) {
+      start(HEADINGS[name]);
+    } else if (name === 'ul' || name === 'ol') {
+      finish();
+      lists.push({ ordered: name === 'ol', count: 0 });
+    } else if (name === 'li') {
+      const list = lists[lists.length - 1];
+      if (list !== undefined) list.count += 1;
+      const marker = list?.ordered ? `${list.count}.` : '•';
+      start('listItem', marker, Math.max(lists.length - 1, 0));
+    } else if (name === 'b' || name === 'strong') {
+      bold += 1;
+    } else if (name === 'i' || name === 'em') {
+      italic += 1;
+    } else if (name === 'u') {
+      underline += 1;
+    } else if (name === 'a') {
+      links.push(safeHttpUrl(attributes.href));
+    } else if (name === 'td' || name === 'th') {
+      append(' ');
     }
+  };
 
-    if (token.kind === 'text') {
-      // The text's own blanks and line breaks collapse, as on a web page; no-break spaces stay.
-      append(token.text.replace(/[ \t\n\f\r]+/g, ' '));
-      continue;
-    }
-
-    const { name } = token;
-    if (token.kind === 'open') {
-      if (DROPPED.has(name)) {
-        if (!token.selfClosing && !VOID.has(name)) dropped.push(name);
-      } else if (name === 'br') {
-        append('\n');
-      } else if (name === 'p' || BREAKING.has(name)) {
-        start('paragraph');
-      } else if (HEADINGS[name] !== undefined) {
-        start(HEADINGS[name]);
-      } else if (name === 'ul' || name === 'ol') {
-        finish();
-        lists.push({ ordered: name === 'ol', count: 0 });
-      } else if (name === 'li') {
-        const list = lists[lists.length - 1];
-        if (list !== undefined) list.count += 1;
-        const marker = list?.ordered ? `${list.count}.` : '•';
-        start('listItem', marker, Math.max(lists.length - 1, 0));
-      } else if (name === 'b' || name === 'strong') {
-        bold += 1;
-      } else if (name === 'i' || name === 'em') {
-        italic += 1;
-      } else if (name === 'u') {
-        underline += 1;
-      } else if (name === 'a' && !token.selfClosing) {
-        links.push(safeHttpUrl(token.attributes.href));
-      } else if (name === 'td' || name === 'th') {
-        append(' ');
-      }
-      continue;
-    }
-
-    // End tags.
-    if (name === 'p' || name === 'li' || HEADINGS[name] !== undefined || BREAKING.has(name)) {
+  const onclosetag = (name: string) => {
+    if (DROPPED.has(name)) {
+      dropped = Math.max(dropped - 1, 0);
+    } else if (dropped > 0) {
+      // Still inside a dropped element.
+    } else if (
+      name === 'p' ||
+      name === 'li' ||
+      HEADINGS[name] !== undefined ||
+      BREAKING.has(name)
+    ) {
       finish();
     } else if (name === 'ul' || name === 'ol') {
       finish();
@@ -201,11 +210,20 @@ export function parseHtml(html: string): HtmlBlock[] {
       underline = Math.max(underline - 1, 0);
     } else if (name === 'a') {
       links.pop();
-    } else if (name === 'br') {
-      // "</br>" is read as a line break by browsers.
-      append('\n');
     }
-  }
+  };
+
+  const ontext = (text: string) => {
+    // The text's own blanks and line breaks collapse, as on a web page; no-break spaces stay.
+    if (dropped === 0) append(text.replace(/[ \t\n\f\r]+/g, ' '));
+  };
+
+  // Comments, CDATA sections, doctypes and processing instructions have no handler: not shown.
+  const parser = new Parser(
+    { onopentag, onclosetag, ontext },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.end(html);
   finish();
   return blocks;
 }
