@@ -9,7 +9,12 @@ import type { UnknownAction } from 'redux';
 import { watchSecret } from '../../../scripts/jest/findLeaks';
 import { spawnStack, type SpawnedStack } from '../../../stack/spawnStack';
 import type { StackInfo } from '../../../stack/stackInfo';
-import { newPassword, uniqueEmail } from '../../../stack/testing/awsClients';
+import {
+  newPassword,
+  signIn,
+  uniqueEmail,
+  userPoolClient,
+} from '../../../stack/testing/awsClients';
 import {
   cognitoLocalBundledKey,
   decodeClaims,
@@ -343,6 +348,52 @@ describe('authentication against the local stand-ins', () => {
     ]);
     expect(identity()).toMatchObject({ isLoggedIn: false, token: null, userId: null });
     // The provider's own session goes too, so nothing can be refreshed from it.
+    await eventually(
+      () =>
+        app.identity.currentSession().then(
+          () => false,
+          () => true,
+        ),
+      'the sign-out at the provider',
+    );
+  });
+
+  it('signs a rider out at the next start after a sign-out everywhere ("NotAuthorizedException")', async () => {
+    const { email, password } = await newRider();
+    // Elsewhere, the rider signs out of every device: the refresh token on this phone is revoked.
+    const elsewhere = userPoolClient(info.userPool);
+    const other = await signIn(elsewhere, info.userPool.clientId, email, password);
+    elsewhere.destroy();
+    const signedOut = await fetch(info.userPool.url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-amz-json-1.1',
+        'x-amz-target': 'AWSCognitoIdentityProviderService.GlobalSignOut',
+      },
+      body: JSON.stringify({ AccessToken: other.AccessToken }),
+    });
+    expect(signedOut.status).toBe(200);
+
+    await stopApp();
+    app = await startApp(app.storage);
+    expect(identity().isLoggedIn).toBe(true);
+    const seen: UnknownAction[] = [];
+    const recording = ((action: UnknownAction) => {
+      seen.push(action);
+      return app.store.dispatch(action);
+    }) as AppDispatch;
+    await startupRefreshProcedure(identity().isLoggedIn, recording);
+
+    expect(seen.find((a) => a.type === 'refresh_token_failure')?.payload).toMatchObject({
+      code: 'NotAuthorizedException',
+      message: 'Refresh Token has been revoked',
+    });
+    expect(seen.map((a) => a.type)).toEqual([
+      'refresh_token_request',
+      'refresh_token_failure',
+      'authentication_listener_signout',
+    ]);
+    expect(identity()).toMatchObject({ isLoggedIn: false, token: null, userId: null });
     await eventually(
       () =>
         app.identity.currentSession().then(

@@ -8,6 +8,7 @@ import {
   watchSessionSecrets,
   type AuthBench,
 } from './authTestBench';
+import { identityProviderConfig } from './identityProviderConfig';
 import { identityRetrived } from './identitySlice';
 import { meansSignedOut, startupRefreshProcedure } from './startupRefreshProcedure';
 
@@ -89,6 +90,43 @@ describe('startupRefreshProcedure', () => {
     );
   });
 
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'revoked',
+      async () => {
+        const { refreshToken } = await bench.platform.identity.currentSession();
+        await bench.platform.identity.pool
+          .backendFor(identityProviderConfig)
+          .revoke(refreshToken.token);
+      },
+      'Refresh Token has been revoked',
+    ],
+    [
+      'expired',
+      async () => void jest.setSystemTime(Date.parse('2030-02-15T08:00:00.000Z')),
+      'Refresh Token has expired',
+    ],
+  ])('signs out when the pool refuses the refresh token as %s', async (_case, refuse, message) => {
+    await signedIn();
+    await refuse();
+    const signOuts: string[] = [];
+    bench.platform.identity.listen('auth', (p) => void signOuts.push(p.event));
+    await run();
+    expect(bench.types()).toEqual([
+      'refresh_token_request',
+      'refresh_token_failure',
+      'authentication_listener_signout',
+    ]);
+    const refusal = { code: 'NotAuthorizedException', message };
+    expect(bench.actions[1]?.payload).toMatchObject(refusal);
+    expect(bench.actions[2]?.payload).toMatchObject(refusal);
+    expect(bench.identity()).toMatchObject({ isLoggedIn: false, token: null });
+    await until(() => signOuts.includes('signOut'), 'the provider sign-out');
+    await expect(bench.platform.identity.currentSession()).rejects.toThrow(
+      'The user is not authenticated',
+    );
+  });
+
   it('keeps the rider signed in with the old token on a network failure', async () => {
     const oldToken = await signedIn();
     bench.platform.identity.setOffline(true);
@@ -102,6 +140,11 @@ describe('startupRefreshProcedure', () => {
     ['The user is not authenticated', true],
     [new Error('The user is not authenticated'), true],
     [Object.assign(new Error('User does not exist.'), { code: 'UserNotFoundException' }), true],
+    [
+      Object.assign(new Error('Refresh Token has expired'), { code: 'NotAuthorizedException' }),
+      true,
+    ],
+    [Object.assign(new Error('User is disabled.'), { name: 'NotAuthorizedException' }), true],
     [Object.assign(new Error('Network error'), { code: 'NetworkError' }), false],
     ['The user is not authenticated.', false],
     [null, false],

@@ -1,7 +1,7 @@
 // The session refresh at each app start. A user the provider no longer knows (or no longer holds a
-// session for) is signed out and sent back to Welcome; any other failure, a network error say,
-// leaves the rider signed in with the old token, and the token check tries again before the next
-// backend call.
+// session for, or whose refresh token the user pool refuses: revoked, expired, user disabled) is
+// signed out and sent back to Welcome; any other failure, a network error say, leaves the rider
+// signed in with the old token, and the token check tries again before the next backend call.
 import { log } from '../../core/log';
 import type { AppDispatch } from '../../core/store/store';
 import { NOT_AUTHENTICATED } from '../../platform/identity/types';
@@ -14,12 +14,19 @@ import {
 import { authenticationService } from './authenticationService';
 import { authListenerSignout, noteErrorText } from './identitySlice';
 
+/** The provider's reasons after which no refresh of this session can ever succeed. */
+const SESSION_GONE: ReadonlySet<unknown> = new Set([
+  'UserNotFoundException',
+  'NotAuthorizedException',
+]);
+
 /** The failures after which the stored sign-in is worthless. */
 export function meansSignedOut(error: unknown): boolean {
   if (error === NOT_AUTHENTICATED) return true;
   if (typeof error !== 'object' || error === null) return false;
-  const { message, code } = error as { message?: unknown; code?: unknown };
-  return message === NOT_AUTHENTICATED || code === 'UserNotFoundException';
+  const { message, code, name } = error as { message?: unknown; code?: unknown; name?: unknown };
+  // The SDK's own errors carry the reason as their name only.
+  return message === NOT_AUTHENTICATED || SESSION_GONE.has(code) || SESSION_GONE.has(name);
 }
 
 /** Never fails; completes once the outcome is in the store (credentials may still be on the way). */

@@ -8,7 +8,8 @@ import type { AppStore } from '../../core/store/store';
 import { createSimulatedPlatform } from '../../platform/simulatedPlatform';
 import { generateHashedDeviceId } from '../../vehicle/deviceIdentity';
 import { ApiError } from '../apiClient';
-import { identityRetrived } from '../auth/identitySlice';
+import { loginRequest, loginSuccess, refreshTokenSuccess } from '../auth/authActions';
+import { authListenerSignout, identityRetrived } from '../auth/identitySlice';
 import { garageService } from './garageService';
 import { decoratGarage, getGarage, type GarageItem } from './garageSlice';
 
@@ -34,14 +35,19 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+const userRecord = (sub: string, email: string, jwtToken: string) => ({
+  username: sub,
+  attributes: { email },
+  signInUserSession: {
+    accessToken: { jwtToken },
+    refreshToken: { token: 'r' },
+    idToken: { jwtToken },
+  },
+});
+
 async function signIn(sub: string, email: string, token?: string) {
-  const jwtToken = token ?? (await backend.tokenFor(sub, { email }));
   store.dispatch(
-    identityRetrived({
-      username: sub,
-      attributes: { email },
-      signInUserSession: { accessToken: { jwtToken } },
-    }),
+    identityRetrived(userRecord(sub, email, token ?? (await backend.tokenFor(sub, { email })))),
   );
 }
 
@@ -193,5 +199,80 @@ describe('getGarage', () => {
     expect(modal.bottomText).toBe('An error occurred, please try again later');
     modal.bottomOnConfirm?.();
     expect(store.getState().modal.bottomVisible).toBe(false);
+  });
+});
+
+describe('the garage of another rider', () => {
+  const friend = () => userRecord('sub-friend', OTHER_EMAIL, 'refused-token');
+
+  /** Every mono_id the store held from now on, in order, for as long as it watches. */
+  function watchItems() {
+    const seen: string[][] = [];
+    const unsubscribe = store.subscribe(() => {
+      const ids = (store.getState().garage.items ?? []).map((i) => i.mono_id);
+      if (JSON.stringify(seen.at(-1)) !== JSON.stringify(ids)) seen.push(ids);
+    });
+    return { seen, unsubscribe };
+  }
+
+  async function riderWithScooter() {
+    const { mono_id } = await garageService.associate(scooter('K1'));
+    await store.dispatch(getGarage(true, { provider: 'vantor' }));
+    expect(store.getState().garage.items?.map((i) => i.mono_id)).toEqual([mono_id]);
+    return mono_id;
+  }
+
+  it.each<[string, () => void]>([
+    [
+      'the provider announced a sign-out, then the friend signed in',
+      () => {
+        store.dispatch(authListenerSignout({ event: 'signOut', data: null }));
+        store.dispatch(identityRetrived(friend()));
+      },
+    ],
+    [
+      "the friend was retrieved in the rider's place",
+      () => store.dispatch(identityRetrived(friend())),
+    ],
+    [
+      'the friend signed in with e-mail and password',
+      () => {
+        store.dispatch(loginRequest({ email: OTHER_EMAIL, password: 'Secret-pass1' }));
+        store.dispatch(loginSuccess(friend()));
+        store.dispatch(identityRetrived(friend()));
+      },
+    ],
+  ])('is never shown, not even when the first load fails: %s', async (_case, friendSignsIn) => {
+    const mine = await riderWithScooter();
+    const { seen, unsubscribe } = watchItems();
+    friendSignsIn();
+    // The friend's token is refused, so the friend's first load fails.
+    await store.dispatch(getGarage(true, { provider: 'vantor' }));
+    unsubscribe();
+    expect(store.getState().garage.error).toMatchObject({ status: 401 });
+    expect(store.getState().garage.items).toBeNull();
+    expect(seen.flat()).not.toContain(mine);
+  });
+
+  it('stays with the rider through a session refresh and a new retrieval of the same rider', async () => {
+    const mine = await riderWithScooter();
+    const { signInUserSession } = userRecord(
+      'sub-rider',
+      EMAIL,
+      await backend.tokenFor('sub-rider'),
+    );
+    store.dispatch(refreshTokenSuccess(signInUserSession));
+    await signIn('sub-rider', EMAIL);
+    expect(store.getState().garage.items?.map((i) => i.mono_id)).toEqual([mine]);
+  });
+
+  it('is dropped when it arrives after its rider signed out', async () => {
+    await garageService.associate(scooter('K1'));
+    const load = store.dispatch(getGarage(false, { provider: 'vantor' }));
+    store.dispatch(authListenerSignout({ event: 'signOut', data: null }));
+    await load;
+    const { garage, modal } = store.getState();
+    expect(garage).toEqual({ loading: false, items: null, error: null });
+    expect(modal).toMatchObject({ spinnerVisible: false, bottomVisible: false });
   });
 });

@@ -93,17 +93,26 @@ export async function decoratGarage(items: readonly GarageItem[]): Promise<Garag
 
 /**
  * Loads the garage. Unless `silent` the spinner shows meanwhile; a failure keeps the last list and,
- * silent or not, tells the rider with the generic error sheet.
+ * silent or not, tells the rider with the generic error sheet. A load that ends after its rider has
+ * gone (signed out, or another rider signed in) leaves the garage alone.
  */
 export const getGarage =
   (silent = false, query: QueryParams = {}): AppThunk<Promise<void>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
+    const rider = getState().identity.userId;
+    const riderGone = () => {
+      if (getState().identity.userId === rider) return false;
+      log.debug('garage: a load ended after its rider had gone; dropped');
+      if (!silent) dispatch(hideSpinnerModal());
+      return true;
+    };
     dispatch(garageGetRequest());
     if (!silent) dispatch(showSpinnerModal());
     let items: GarageItem[];
     try {
       items = await garageService.getAll(query);
     } catch (error) {
+      if (riderGone()) return;
       log.warn('garage: GARAGE_GET_FAILURE', String(error));
       dispatch(garageGetFailure(error));
       if (!silent) dispatch(hideSpinnerModal());
@@ -113,6 +122,7 @@ export const getGarage =
       return;
     }
     const marked = await decoratGarage(items);
+    if (riderGone()) return;
     dispatch(garageGetSuccess(marked));
     if (!silent) dispatch(hideSpinnerModal());
   };

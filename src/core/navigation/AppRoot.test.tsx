@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener';
+import { identityProviderConfig } from '../../cloud/auth/identityProviderConfig';
+import { identityReducer, identityRetrived } from '../../cloud/auth/identitySlice';
 import type { Runtime } from '../runtime';
 import { stopRuntime } from '../runtime';
 import { startApp } from '../startApp';
@@ -10,10 +12,23 @@ import { navigate } from './navigationRef';
 
 const SIGN_UP = { name: 'SIGN UP WITH EMAIL' };
 
-/** A signed-in record as the store persists it, for a user the pool may or may not still know. */
-function signedInRecord(username: string) {
-  return JSON.stringify({
-    identity: { isLoggedIn: true, username, email: 'rider@example.com', logs: [] },
+/**
+ * A phone left signed in by a previous run: the provider's session and the app's record, for an
+ * account that was deleted since.
+ */
+async function phoneOfDeletedRider(): Promise<SimulatedPlatform> {
+  const before = createSimulatedPlatform();
+  before.identity.configure(identityProviderConfig, async () => undefined);
+  const userId = before.identity.addUser('rider@example.com', 'Secret-pass1');
+  const user = await before.identity.signIn('rider@example.com', 'Secret-pass1');
+  const identity = identityReducer(undefined, identityRetrived(user));
+  before.identity.deleteUser(userId);
+  return createSimulatedPlatform({
+    storedItems: {
+      ...Object.fromEntries(before.storage.values),
+      root: JSON.stringify({ identity }),
+    },
+    identity: { pool: before.identity.pool },
   });
 }
 
@@ -47,10 +62,12 @@ describe('start-up', () => {
   });
 
   it('signs out a rider whose account no longer exists and ends on Welcome', async () => {
-    const platform = createSimulatedPlatform({ storedItems: { root: signedInRecord('gone') } });
-    const runtime = await launch(platform);
+    const runtime = await launch(await phoneOfDeletedRider());
     expect(await screen.findByRole('button', SIGN_UP)).toBeOnTheScreen();
-    expect(runtime.store.getState().identity.isLoggedIn).toBe(false);
+    const { identity } = runtime.store.getState();
+    expect(identity.isLoggedIn).toBe(false);
+    // The rider came back signed in, and the refresh found the account gone.
+    expect(identity.logs).toContain('Refresh token: failure User does not exist.');
   });
 
   it('offline, tells the rider for ten seconds', async () => {

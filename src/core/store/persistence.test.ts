@@ -1,9 +1,15 @@
 import { watchSecret } from '../../../scripts/jest/findLeaks';
-import { LOGOUT, initialIdentityState } from '../../cloud/auth/identitySlice';
-import { GARAGE_GET_REQUEST, GARAGE_GET_SUCCESS } from '../../cloud/garage/garageSlice';
+import { LOGOUT, initialIdentityState, type IdentityState } from '../../cloud/auth/identitySlice';
+import {
+  GARAGE_GET_REQUEST,
+  GARAGE_GET_SUCCESS,
+  initialGarageState,
+} from '../../cloud/garage/garageSlice';
 import type { BleCentral } from '../../platform/ble/types';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import type { SecureStorage } from '../../platform/storage/types';
 import { log } from '../log';
+import { startRuntime, stopRuntime } from '../runtime';
 import {
   addPoints,
   changeLanguage,
@@ -64,6 +70,24 @@ function signInAndRide(store: Awaited<ReturnType<typeof startApp>>['store']) {
   store.dispatch(showSpinnerModal());
 }
 
+/** A signed-in rider's record, as a previous run left it. */
+const good = {
+  garage: { loading: false, items: [scooter], error: null },
+  identity: {
+    ...initialIdentityState,
+    user: { username: 'u-1' },
+    userId: 'u-1',
+    username: 'rider@example.com',
+    token: ACCESS,
+    isLoggedIn: true,
+    logs: ['No logs available', 'Identity retrieved rider@example.com (u-1)'],
+  },
+  trip: { currentDistance: 3.5 },
+  language: { selectedLanguage: 'fr' },
+};
+const without = (name: string) =>
+  Object.fromEntries(Object.entries(good).filter(([k]) => k !== name));
+
 const stored = (storage: ReturnType<typeof memoryStorage>) =>
   JSON.parse(storage.items.get(PERSIST_KEY) ?? 'null') as PersistedState;
 
@@ -72,7 +96,8 @@ beforeEach(() => {
   watchSecret(ACCESS);
   warn = jest.spyOn(log, 'warn');
 });
-afterEach(() => {
+afterEach(async () => {
+  await stopRuntime();
   warn.mockRestore();
   jest.useRealTimers();
 });
@@ -105,15 +130,6 @@ describe('persistence', () => {
   });
 
   describe('a damaged record', () => {
-    const good = {
-      garage: { loading: false, items: [scooter], error: null },
-      identity: { ...initialIdentityState, token: ACCESS, isLoggedIn: true },
-      trip: { currentDistance: 3.5 },
-      language: { selectedLanguage: 'fr' },
-    };
-    const without = (name: string) =>
-      Object.fromEntries(Object.entries(good).filter(([k]) => k !== name));
-
     it.each<[string, Record<string, unknown>, string]>([
       ['a missing slice', without('trip'), 'trip'],
       [
@@ -126,35 +142,22 @@ describe('persistence', () => {
         { ...good, garage: { ...good.garage, items: [{ name: 'x' }] } },
         'garage',
       ],
-      [
-        'an identity token that is not text',
-        { ...good, identity: { ...good.identity, token: 42 } },
-        'identity',
-      ],
-      [
-        'an identity without its notes',
-        { ...good, identity: { ...good.identity, logs: undefined } },
-        'identity',
-      ],
-      [
-        'half-formed credentials',
-        { ...good, identity: { ...good.identity, credentials: { accessKeyId: 'A' } } },
-        'identity',
-      ],
+      ['an identity that is no record', { ...good, identity: [] }, 'identity'],
       ['a trip distance that is no number', { ...good, trip: { currentDistance: 'far' } }, 'trip'],
       ['a language that is no code', { ...good, language: { selectedLanguage: 5 } }, 'language'],
       ['a slice that is no record', { ...good, language: 'fr' }, 'language'],
     ])('with %s restores the rest and starts that slice afresh', async (_case, record, bad) => {
       const { store, preloaded } = await startApp(memoryStorage(JSON.stringify(record)));
-      expect(Object.keys(preloaded).sort()).toEqual(Object.keys(without(bad)).sort());
+      // Without a signed-in rider the vehicles are nobody's to show.
+      const kept = Object.keys(without(bad)).filter((k) => bad !== 'identity' || k !== 'garage');
+      expect(Object.keys(preloaded).sort()).toEqual(kept.sort());
       const state = store.getState() as unknown as Record<string, unknown>;
       const fresh = createAppStore({ manager: central }).getState() as unknown as Record<
         string,
         unknown
       >;
       expect(state[bad]).toEqual(fresh[bad]);
-      for (const name of Object.keys(without(bad)))
-        expect(state[name]).toEqual(good[name as keyof typeof good]);
+      for (const name of kept) expect(state[name]).toEqual(good[name as keyof typeof good]);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining(bad));
     });
 
@@ -186,6 +189,121 @@ describe('persistence', () => {
       expect(store.getState().garage).toEqual(good.garage);
       expect(store.getState().identity.logs).toHaveLength(100);
       expect(store.getState().identity.logs[99]).toBe('note 149');
+    });
+  });
+
+  describe('the stored identity', () => {
+    const restoreIdentity = async (fields: Record<string, unknown>) => {
+      const record = { ...good, identity: { ...good.identity, ...fields } };
+      return (await startApp(memoryStorage(JSON.stringify(record)))).store.getState();
+    };
+
+    it.each<[string, Record<string, unknown>, Partial<IdentityState>, string]>([
+      [
+        'a field it did not have yet',
+        { enableCommercialNotifications: undefined },
+        { enableCommercialNotifications: true },
+        'enableCommercialNotifications',
+      ],
+      ['a push token that is not text', { fcmToken: 42 }, { fcmToken: null }, 'fcmToken'],
+      [
+        'half-formed credentials',
+        { credentials: { accessKeyId: 'A' } },
+        { credentials: null },
+        'credentials',
+      ],
+      [
+        'a token time limit that is no time',
+        { tokenTimeLimit: 'soon' },
+        { tokenTimeLimit: null },
+        'tokenTimeLimit',
+      ],
+      ['no notes', { logs: undefined }, { logs: ['No logs available'] }, 'logs'],
+      ['a note that is not text', { logs: ['one', 2, 'three'] }, { logs: ['one', 'three'] }, ''],
+      ['a field nobody knows', { shoeSize: 44 }, {}, ''],
+    ])('with %s keeps the rider signed in', async (_case, fields, expected, named) => {
+      const state = await restoreIdentity(fields);
+      expect(state.identity).toEqual({ ...good.identity, ...expected });
+      expect(state.garage).toEqual(good.garage);
+      if (named) expect(warn).toHaveBeenCalledWith(expect.stringContaining(named));
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['an access token that is not text', { token: 42 }],
+      ['no access token', { token: null }],
+      ['no user id', { userId: undefined }],
+      ['a user that is no record', { user: 'u-1' }],
+      ['a sign-in flag that is no flag', { isLoggedIn: 'yes' }],
+      ['no sign-in flag', { isLoggedIn: undefined }],
+    ])('with %s signs the rider out, keeping the notes', async (_case, fields) => {
+      const state = await restoreIdentity(fields);
+      expect(state.identity).toEqual({ ...initialIdentityState, logs: good.identity.logs });
+      expect(state.garage).toEqual(initialGarageState);
+      expect(state.language).toEqual(good.language);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('signed out'));
+    });
+
+    it('of a rider who had not finished signing in keeps what there was, but no vehicles', async () => {
+      const state = await restoreIdentity({ isLoggedIn: false, token: null });
+      expect(state.identity).toEqual({ ...good.identity, isLoggedIn: false, token: null });
+      expect(state.garage).toEqual(initialGarageState);
+    });
+  });
+
+  describe('a record that cannot be read', () => {
+    /** The rider's record on a phone whose storage fails the first read of it, and only that. */
+    function flakyPhone() {
+      const platform = createSimulatedPlatform({ storedItems: { root: JSON.stringify(good) } });
+      const record = platform.storage.values.get(PERSIST_KEY);
+      const read = platform.storage.getItem.bind(platform.storage);
+      let failed = false;
+      platform.storage.getItem = async (key) => {
+        if (key !== PERSIST_KEY || failed) return read(key);
+        failed = true;
+        throw Object.assign(new Error(`keystore locked, ${record}`), { name: 'KeystoreError' });
+      };
+      return { platform, record };
+    }
+
+    const startOn = async (platform: SimulatedPlatform) =>
+      (await startRuntime(platform, { persistThrottleMs: 300 })).store;
+
+    it('is left as it was, after the throttle and after more changes, and comes back next start', async () => {
+      jest.useFakeTimers();
+      const { platform, record } = flakyPhone();
+      const store = await startOn(platform);
+      expect(store.getState().identity.isLoggedIn).toBe(false);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('KeystoreError'));
+
+      store.dispatch(changeLanguage('en'));
+      await jest.advanceTimersByTimeAsync(1000);
+      store.dispatch(tripSetCurrentDistance(9));
+      store.dispatch({ type: GARAGE_GET_SUCCESS, payload: [] });
+      await jest.advanceTimersByTimeAsync(1000);
+      await stopRuntime();
+      expect(platform.storage.values.get(PERSIST_KEY)).toBe(record);
+
+      const restarted = await startRuntime(platform);
+      expect(restarted.store.getState()).toMatchObject(good);
+    });
+
+    it.each<[string, { type: string; payload?: unknown }]>([
+      ['a sign-in', identityRetrived(user)],
+      ['a logout', { type: LOGOUT }],
+    ])('is replaced by %s, and changes after it are written again', async (_case, action) => {
+      jest.useFakeTimers();
+      const { platform } = flakyPhone();
+      const store = await startOn(platform);
+      store.dispatch(changeLanguage('en'));
+      store.dispatch(action);
+      await jest.advanceTimersByTimeAsync(0);
+      const written = () => JSON.parse(platform.storage.values.get(PERSIST_KEY)!) as PersistedState;
+      expect(written().identity).toEqual(store.getState().identity);
+
+      store.dispatch(changeLanguage('it'));
+      await jest.advanceTimersByTimeAsync(300);
+      expect(written().language.selectedLanguage).toBe('it');
     });
   });
 

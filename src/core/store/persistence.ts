@@ -1,12 +1,23 @@
 // Keeps the garage, identity, trip and language slices across app starts, as one JSON record in
 // the app's secure storage. The record holds tokens and cloud credentials, so nothing here ever
 // logs its content, and storage errors are described by name only (platforms quote the value).
+//
+// A record that could not be read at all (storage failing, the secret store locked) may still be
+// perfectly good, so it is held: nothing is written over it for the rest of the run, unless the rider
+// signs in or out, which is a new state worth keeping. The read is not tried again while the app
+// runs (what it found could not be brought into a running store anyway); the next start reads it.
 import type { Middleware } from 'redux';
 
 import { LOGOUT } from '../../cloud/auth/identitySlice';
 import { log } from '../log';
 import type { SecureStorage } from '../../platform/storage/types';
-import { readGarage, readIdentity, readLanguage, readTrip } from './persistedShape';
+import {
+  readGarage,
+  readIdentity,
+  readLanguage,
+  readTrip,
+  type ShapeWarning,
+} from './persistedShape';
 import type { RootState } from './rootReducer';
 
 export const PERSIST_KEY = 'root';
@@ -15,7 +26,9 @@ export const PERSISTED_SLICES = ['garage', 'identity', 'trip', 'language'] as co
 export type PersistedSliceName = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<RootState, PersistedSliceName>;
 
-const READERS: { [K in PersistedSliceName]: (value: unknown) => PersistedState[K] | null } = {
+const READERS: {
+  [K in PersistedSliceName]: (value: unknown, warn: ShapeWarning) => PersistedState[K] | null;
+} = {
   garage: readGarage,
   identity: readIdentity,
   trip: readTrip,
@@ -35,7 +48,10 @@ export interface Persistor {
   restore(): Promise<Partial<PersistedState>>;
   /** Installed in the store; it watches every action for changes to the persisted slices. */
   readonly middleware: Middleware<object, RootState>;
-  /** Writes pending changes now and settles once every write so far has finished. */
+  /**
+   * Writes pending changes now and settles once every write so far has finished. Nothing is
+   * written while a record that could not be read is held (see above).
+   */
   flush(): Promise<void>;
   /** Stops watching; a write already started still finishes. */
   stop(): void;
@@ -71,6 +87,8 @@ export function createPersistor(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writes: Promise<void> = Promise.resolve();
   let stopped = false;
+  /** Set when the stored record could not be read: it is not written over. */
+  let held = false;
 
   function clearTimer() {
     if (timer !== null) clearTimeout(timer);
@@ -92,7 +110,7 @@ export function createPersistor(
 
   function writeIfChanged(): Promise<void> {
     clearTimer();
-    if (getState === null || written === null) return writes;
+    if (getState === null || written === null || held) return writes;
     const snapshot = pick(getState());
     return differs(snapshot, written) ? write(snapshot) : writes;
   }
@@ -108,9 +126,13 @@ export function createPersistor(
         written !== null && state.identity.isLoggedIn !== written.identity.isLoggedIn;
       if ((action as { type?: unknown }).type === LOGOUT || signInChanged) {
         // A sign-in or sign-out is written now: an app killed (or a page reloaded) right after it
-        // must come back in the same state.
+        // must come back in the same state. It is the rider's own new state, so it may replace a
+        // record that could not be read.
+        held = false;
         clearTimer();
         void write(pick(state));
+      } else if (held) {
+        // Anything else would put a start from nothing over the rider's record.
       } else if (timer === null && written !== null && differs(pick(api.getState()), written)) {
         timer = setTimeout(() => void writeIfChanged(), throttleMs);
       }
@@ -123,8 +145,10 @@ export function createPersistor(
     try {
       raw = await storage.getItem(PERSIST_KEY);
     } catch (error) {
+      held = true;
       log.warn(
-        `persistence: the stored state could not be read (${describe(error)}); starting afresh`,
+        `persistence: the stored state could not be read (${describe(error)}); starting afresh ` +
+          'and leaving the stored record untouched until the next start, a sign-in or a sign-out',
       );
       return {};
     }
@@ -147,12 +171,22 @@ export function createPersistor(
         log.warn(`persistence: the stored state has no ${name}; it starts afresh`);
         return;
       }
-      const value = READERS[name](stored[name]);
+      const value = READERS[name](stored[name], (problem) =>
+        log.warn(`persistence: the stored ${name} ${problem}`),
+      );
       if (value === null)
         log.warn(`persistence: the stored ${name} is malformed; it starts afresh`);
       else restored[name] = value;
     };
     PERSISTED_SLICES.forEach(take);
+    // The vehicles (and their positions) belong to the rider signed in; nobody signed in, nobody's.
+    if (restored.garage !== undefined && restored.identity?.isLoggedIn !== true) {
+      if (restored.garage.items !== null)
+        log.warn(
+          'persistence: the stored vehicles have no signed-in rider; the garage starts afresh',
+        );
+      delete restored.garage;
+    }
     return restored;
   }
 

@@ -1,7 +1,16 @@
 import { combineReducers, type Reducer, type UnknownAction } from 'redux';
 
-import { garageReducer, type GarageState } from '../../cloud/garage/garageSlice';
-import { identityReducer, LOGOUT, type IdentityState } from '../../cloud/auth/identitySlice';
+import {
+  garageReducer,
+  initialGarageState,
+  type GarageState,
+} from '../../cloud/garage/garageSlice';
+import {
+  AUTHENTICATION_LISTENER_SIGNOUT,
+  identityReducer,
+  LOGOUT,
+  type IdentityState,
+} from '../../cloud/auth/identitySlice';
 import { taskReducer, type TaskState } from '../../ride/trip/taskSlice';
 import { tripReducer, type TripState } from '../../ride/trip/tripSlice';
 import { addVehicleReducer, type AddVehicleState } from '../../vehicle/addVehicleSlice';
@@ -40,7 +49,27 @@ export function createRootReducer(initialBluetooth: BluetoothState): RootReducer
     trip: tripReducer,
     language: languageReducer,
   });
-  // Logout drops the whole tree, so every slice, persisted or not, starts from its initial value.
-  return (state, action) =>
-    slices(action.type === LOGOUT ? undefined : (state as RootState | undefined), action);
+  return (state, action) => {
+    // Logout drops the whole tree, so every slice, persisted or not, starts from its initial value.
+    if (action.type === LOGOUT) return slices(undefined, action);
+    const next = slices(state as RootState | undefined, action);
+    const before = (state as Partial<RootState> | undefined)?.identity;
+    if (next.garage !== initialGarageState && riderLeft(before, next.identity, action.type)) {
+      return { ...next, garage: initialGarageState };
+    }
+    return next;
+  };
+}
+
+/**
+ * True when the garage in the store can no longer be the signed-in rider's: the provider announced
+ * a sign-out, the rider was signed out, or the identity now names someone else (or no one).
+ */
+function riderLeft(before: IdentityState | undefined, after: IdentityState, type: string): boolean {
+  if (type === AUTHENTICATION_LISTENER_SIGNOUT) return true;
+  if (before === undefined) return false;
+  return (
+    (before.isLoggedIn && !after.isLoggedIn) ||
+    (before.userId !== null && after.userId !== before.userId)
+  );
 }
