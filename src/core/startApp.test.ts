@@ -26,6 +26,7 @@ describe('the OAuth URL opener', () => {
     const platform = createSimulatedPlatform();
     platform.browser.answerSessionsWith(() => ({ type: 'success', url: 'vantorapp://?code=c' }));
     await createOAuthUrlOpener(platform.browser)('https://pool.example/oauth2/authorize');
+    await settle();
     expect(platform.browser.sessions).toEqual([
       {
         url: 'https://pool.example/oauth2/authorize',
@@ -45,7 +46,27 @@ describe('the OAuth URL opener', () => {
     const platform = createSimulatedPlatform();
     platform.browser.answerSessionsWith(() => ({ type }));
     await createOAuthUrlOpener(platform.browser)('https://pool.example/oauth2/authorize');
+    await settle();
     expect(platform.browser.opened).toEqual([]);
+  });
+
+  it('settles while the rider is still on the page, and fails when it cannot be shown', async () => {
+    const platform = createSimulatedPlatform();
+    let leavePage: (url: string) => void = () => undefined;
+    platform.browser.answerSessionsWith(
+      () => new Promise((resolve) => (leavePage = (url) => resolve({ type: 'success', url }))),
+    );
+    const open = createOAuthUrlOpener(platform.browser);
+    await open('https://pool.example/oauth2/authorize', 'vantorapp://');
+    expect(platform.browser.opened).toEqual([]);
+    leavePage('vantorapp://?code=c');
+    await settle();
+    expect(platform.browser.opened).toEqual(['vantorapp://?code=c']);
+
+    platform.browser.setAvailable(false);
+    await expect(open('https://pool.example/oauth2/authorize')).rejects.toThrow(
+      'no in-app browser',
+    );
   });
 });
 
@@ -72,6 +93,24 @@ describe('startApp', () => {
     });
     second.browser.setInitialUrl(answer);
     const runtime = await startApp(second);
+    await settle();
+    expect(runtime.store.getState().identity.isLoggedIn).toBe(true);
+  });
+
+  it.each([
+    ['another link of the app', 'vantorapp://garage?code=x&state=y'],
+    ['a link of the app with a host', 'vantorapp://rides/42'],
+  ])('keeps a hosted sign-in open when %s arrives meanwhile', async (_, link) => {
+    const platform = createSimulatedPlatform();
+    const runtime = await startApp(platform);
+    await authenticationService.socialLogin('Google');
+    platform.browser.receiveUrl(link);
+    await settle();
+    expect(runtime.store.getState().modal.bottomVisible).toBe(false);
+
+    platform.browser.receiveUrl(
+      platform.identity.hostedRedirectUrl({ email: 'rider@example.com' }),
+    );
     await settle();
     expect(runtime.store.getState().identity.isLoggedIn).toBe(true);
   });

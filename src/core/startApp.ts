@@ -3,7 +3,6 @@
 // backend calls, and the routing of the app's own sign-in redirects to the provider.
 import { subscribeAuthEventListener } from '../cloud/auth/authEventListener';
 import { authenticationService } from '../cloud/auth/authenticationService';
-import { identityProviderConfig } from '../cloud/auth/identityProviderConfig';
 import { installTokenCheck } from '../cloud/auth/tokenCheck';
 import type { Browser } from '../platform/browser/types';
 import type { OAuthUrlOpener } from '../platform/identity/types';
@@ -12,19 +11,35 @@ import { log } from './log';
 import { type Runtime, startRuntime } from './runtime';
 
 /**
- * Shows a hosted sign-in page in the in-app browser; when the page comes back to the app's own
- * address, that address goes to the phone's opener, which hands it back to the app.
+ * Shows a hosted sign-in page in the in-app browser and settles once it is up, failing when it
+ * cannot be shown. When the page later comes back to the app's own address, that address goes to
+ * the phone's opener, which hands it back to the app.
  */
 export function createOAuthUrlOpener(browser: Browser): OAuthUrlOpener {
   return async (url, redirectUrl = '') => {
     await browser.isAvailable();
-    const result = await browser.openAuthSession(url, redirectUrl, {
+    const session = browser.openAuthSession(url, redirectUrl, {
       showTitle: false,
       hideAddressBarOnScroll: true,
       showShareAction: false,
       ephemeral: false,
     });
-    if (result.type === 'success') await browser.openUrl(result.url);
+    let shown = false;
+    session.result
+      .then(
+        async (result) => {
+          if (result.type === 'success') await browser.openUrl(result.url);
+        },
+        (error: unknown) => {
+          // A page that never showed is the caller's failure, reported through `shown`.
+          if (shown) log.warn('OAuth opener: the sign-in page failed:', String(error));
+        },
+      )
+      .catch((error: unknown) => {
+        log.warn('OAuth opener: the sign-in answer could not be handed back:', String(error));
+      });
+    await session.shown;
+    shown = true;
   };
 }
 
@@ -35,9 +50,10 @@ export async function startApp(platform: Platform): Promise<Runtime> {
   // Listening before any redirect is handled: a sign-in completed by the address the app was
   // opened with must reach the store even though no screen has mounted yet.
   subscribeAuthEventListener();
-  const redirect = identityProviderConfig.oauth.redirectSignIn;
   const handle = (url: string) => {
-    if (!url.startsWith(redirect)) return;
+    // Only the sign-in redirect answers a hosted sign-in; any other link of the app is left to the
+    // app and must not end a sign-in under way.
+    if (!platform.identity.isSignInRedirect(url)) return;
     platform.identity.handleRedirect(url).catch((error: unknown) => {
       log.warn('startApp: a sign-in redirect could not be handled:', String(error));
     });

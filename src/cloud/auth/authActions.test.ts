@@ -14,7 +14,9 @@ import {
   signup,
   socialLogin,
 } from './authActions';
+import { createOAuthUrlOpener } from '../../core/startApp';
 import { subscribeAuthEventListener } from './authEventListener';
+import { authenticationService } from './authenticationService';
 import {
   EMAIL,
   fakeDateAt,
@@ -172,6 +174,22 @@ describe('socialLogin', () => {
     expect(bench.types()).toContain('social_login_failure');
     expect(sheet()).toBe('Social login error');
     expect(bench.opened).toEqual([]);
+  });
+
+  it('shows "Social login error" when the browser cannot show the hosted page', async () => {
+    authenticationService.configure(createOAuthUrlOpener(bench.platform.browser));
+    bench.platform.browser.setAvailable(false);
+    await bench.store.dispatch(socialLogin('Google'));
+    expect(bench.types()).toEqual([
+      'social_login_request',
+      'show_spinner_modal',
+      'social_login_failure',
+      'hide_spinner_modal',
+      'show_bottom_modal',
+    ]);
+    expect(sheet()).toBe('Social login error');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sheet()).toBe('Social login error');
   });
 });
 

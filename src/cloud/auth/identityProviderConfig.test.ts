@@ -54,3 +54,37 @@ describe('identityProviderConfig', () => {
     expect((error as Error).message).not.toContain(value);
   });
 });
+
+describe('identity settings of a release build', () => {
+  it('names the missing pools and hosted pages, and leaves the service addresses regional', () => {
+    let error: unknown;
+    try {
+      buildIdentityProviderConfig(
+        { EXPO_PUBLIC_USER_POOL_ENDPOINT: 'https://pool.example.test' },
+        null,
+        true,
+      );
+    } catch (e) {
+      error = e;
+    }
+    expect((error as ConfigError).variables).toEqual([
+      'EXPO_PUBLIC_USER_POOL_ID',
+      'EXPO_PUBLIC_USER_POOL_CLIENT_ID',
+      'EXPO_PUBLIC_IDENTITY_POOL_ID',
+      'EXPO_PUBLIC_OAUTH_DOMAIN',
+    ]);
+
+    const config = buildIdentityProviderConfig(
+      {
+        EXPO_PUBLIC_USER_POOL_ID: 'eu-central-1_AbC123xyZ',
+        EXPO_PUBLIC_USER_POOL_CLIENT_ID: 'abcdefghij0123456789klmnop',
+        EXPO_PUBLIC_IDENTITY_POOL_ID: 'eu-central-1:12345678-1234-4234-8234-123456789abc',
+        EXPO_PUBLIC_OAUTH_DOMAIN: 'movira.auth.example.test',
+      },
+      null,
+      true,
+    );
+    expect(config.endpoints).toEqual({});
+    expect(config.oauth.redirectSignIn).toBe('vantorapp://');
+  });
+});

@@ -70,7 +70,6 @@ describe('texts every language shares', () => {
     'rideIt.sport',
     'rideIt.walk',
     'about.text2',
-    'about.link',
     'about.appVersion',
     ...entries(en)
       .map(([key]) => key)

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { appConfig } from '../../cloud/config';
 import { translate } from '../i18n/translate';
 import { getRuntime } from '../runtime';
 import { ThemeColors } from '../theme/ThemeColors';
@@ -27,7 +28,7 @@ export function AboutScreen() {
           accessibilityIgnoresInvertColors
           style={{ width: s.scale(200), height: s.scale(90), marginVertical: s.verticalScale(20) }}
         />
-        <Text style={[body2, styles.centred]}>{translate('about.link')}</Text>
+        <Text style={[body2, styles.centred]}>{appConfig.aboutLink}</Text>
       </View>
       <Text style={[body2, styles.centred, { marginBottom: s.verticalScale(ThemeSpacing.l) }]}>
         {versionLine}

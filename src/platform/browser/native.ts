@@ -1,7 +1,31 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
+import { AppState } from 'react-native';
 
-import type { Browser } from './types';
+import type { AuthSessionResult, Browser } from './types';
+
+// The library tells only how a session ended. A page that is up covers the app and so moves it out
+// of the "active" state; a session that ends before that was shown unless it failed.
+function shownBy(result: Promise<AuthSessionResult>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') {
+        subscription.remove();
+        resolve();
+      }
+    });
+    result.then(
+      () => {
+        subscription.remove();
+        resolve();
+      },
+      (error: unknown) => {
+        subscription.remove();
+        reject(error);
+      },
+    );
+  });
+}
 
 export function createNativeBrowser(): Browser {
   return {
@@ -14,16 +38,18 @@ export function createNativeBrowser(): Browser {
         browsers.defaultBrowserPackage !== undefined
       );
     },
-    async openAuthSession(url, redirectUrl, options) {
-      const result = await WebBrowser.openAuthSessionAsync(url, redirectUrl, {
+    openAuthSession(url, redirectUrl, options) {
+      const result = WebBrowser.openAuthSessionAsync(url, redirectUrl, {
         showTitle: options.showTitle,
         enableBarCollapsing: options.hideAddressBarOnScroll,
         showInRecents: false,
         preferEphemeralSession: options.ephemeral,
-      });
-      return result.type === 'success'
-        ? { type: 'success', url: result.url }
-        : { type: result.type === 'cancel' ? 'cancel' : 'dismiss' };
+      }).then((ended): AuthSessionResult =>
+        ended.type === 'success'
+          ? { type: 'success', url: ended.url }
+          : { type: ended.type === 'cancel' ? 'cancel' : 'dismiss' },
+      );
+      return { shown: shownBy(result), result };
     },
     async openUrl(url) {
       await Linking.openURL(url);

@@ -1,4 +1,4 @@
-import type { AuthSessionOptions, AuthSessionResult, Browser } from './types';
+import type { AuthSession, AuthSessionOptions, AuthSessionResult, Browser } from './types';
 
 export interface SimulatedBrowser extends Browser {
   /** Every authentication session asked for, in order. */
@@ -42,10 +42,14 @@ export function createSimulatedBrowser({
     async isAvailable() {
       return available;
     },
-    async openAuthSession(url, redirectUrl, options) {
-      if (!available) throw new Error('browser: no in-app browser on this device');
+    openAuthSession(url, redirectUrl, options): AuthSession {
+      if (!available) {
+        const failed = Promise.reject(new Error('browser: no in-app browser on this device'));
+        failed.catch(() => undefined);
+        return { shown: failed, result: failed };
+      }
       sessions.push({ url, redirectUrl, options });
-      return answer(url);
+      return { shown: Promise.resolve(), result: (async () => answer(url))() };
     },
     async openUrl(url) {
       if (refuse(url)) throw new Error(`browser: nothing can open ${url.split('?')[0]}`);

@@ -13,15 +13,19 @@ export interface AuthSessionOptions {
 /** How an authentication session ended; "success" carries the address it returned to. */
 export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' };
 
+/** An authentication session under way. */
+export interface AuthSession {
+  /** Settles once the page is in front of the user; fails when it cannot be shown. */
+  shown: Promise<void>;
+  /** Settles when the page returns to the redirect address or the user closes it. */
+  result: Promise<AuthSessionResult>;
+}
+
 export interface Browser {
   /** Whether an in-app browser can be shown. */
   isAvailable(): Promise<boolean>;
   /** Shows the page until it navigates to `redirectUrl` or the user closes it. */
-  openAuthSession(
-    url: string,
-    redirectUrl: string,
-    options: AuthSessionOptions,
-  ): Promise<AuthSessionResult>;
+  openAuthSession(url: string, redirectUrl: string, options: AuthSessionOptions): AuthSession;
   /** Hands the address to whatever handles it; fails when nothing can open it. */
   openUrl(url: string): Promise<void>;
   /**

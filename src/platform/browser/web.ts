@@ -10,11 +10,13 @@ export function createWebBrowser(win: Window = window): Browser {
     async isAvailable() {
       return true;
     },
-    async openAuthSession(url) {
-      if (!WEB_ADDRESS.test(url)) throw new Error('browser: sign-in pages must be http(s)');
-      win.location.assign(url);
+    openAuthSession(url) {
+      const opening = (async () => {
+        if (!WEB_ADDRESS.test(url)) throw new Error('browser: sign-in pages must be http(s)');
+        win.location.assign(url);
+      })();
       // The page is being replaced; nothing after this runs in this document.
-      return { type: 'dismiss' };
+      return { shown: opening, result: opening.then(() => ({ type: 'dismiss' as const })) };
     },
     async openUrl(url) {
       if (!WEB_ADDRESS.test(url)) throw new Error('browser: only http(s) addresses open here');

@@ -11,6 +11,7 @@ import {
   platformRandomSource,
   queryFields,
   readRedirect,
+  redirectBase,
   startHostedSignIn,
   type RandomSource,
 } from './hostedSignIn';
@@ -195,6 +196,12 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
     return isSpent(stored, clock()) ? refreshed(stored) : stored;
   }
 
+  function isSignInRedirect(url: string): boolean {
+    if (configured === null || typeof url !== 'string') return false;
+    const base = redirectBase(url);
+    return base !== null && base === redirectBase(configured.config.oauth.redirectSignIn);
+  }
+
   async function answerRedirect(url: string): Promise<void> {
     const fail = (error: IdentityError) => {
       log.warn(`identity: hosted sign-in failed: ${error.code}`);
@@ -205,6 +212,11 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
         return fail(
           identityError('InvalidRedirect', 'identity: the sign-in redirect is no address'),
         );
+      }
+      if (!isSignInRedirect(url)) {
+        // Another of the app's links: it says nothing about the sign-in, which stays open.
+        log.debug('identity: an address that is not the sign-in redirect is ignored');
+        return;
       }
       const pending = await store.takePending();
       if (
@@ -277,18 +289,18 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
       }
       const { url, pending } = startHostedSignIn(config, provider, random, clock());
       await store.savePending(pending);
-      // The page stays open until the rider is done there, long after this call has settled; the
-      // outcome comes back through handleRedirect.
-      void Promise.resolve(opener(url, pending.redirectUri)).catch((error: unknown) => {
+      // Settles once the page is up; the rider's answer comes back later through handleRedirect.
+      try {
+        await opener(url, pending.redirectUri);
+      } catch (error) {
         log.warn(`identity: the hosted sign-in page could not be shown: ${describe(error)}`);
-        channel.emit({
-          event: 'cognitoHostedUI_failure',
-          data: identityError(
-            'HostedSignInNotShown',
-            'identity: the hosted sign-in page could not be shown',
-          ),
-        });
-      });
+        // Nothing can answer a page that never showed.
+        await store.dropPending(pending.state).catch(() => undefined);
+        throw identityError(
+          'HostedSignInNotShown',
+          'identity: the hosted sign-in page could not be shown',
+        );
+      }
     },
 
     async signOut() {
@@ -355,6 +367,8 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
     listen(channelName, handler) {
       return channel.listen(channelName, handler);
     },
+
+    isSignInRedirect,
 
     handleRedirect(url) {
       const next = redirects.then(() => answerRedirect(url));

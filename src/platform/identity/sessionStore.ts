@@ -104,6 +104,8 @@ export interface SessionStore {
   savePending(pending: PendingHostedSignIn): Promise<void>;
   /** The open hosted sign-in, removed from storage as it is read: it can be answered only once. */
   takePending(): Promise<PendingHostedSignIn | null>;
+  /** Removes the open hosted sign-in if it is the one with this state (a later one stays). */
+  dropPending(state: string): Promise<void>;
 }
 
 export function createSessionStore(storage: SecureStorage): SessionStore {
@@ -147,6 +149,10 @@ export function createSessionStore(storage: SecureStorage): SessionStore {
       const pending = await read(PENDING_KEY, parsePending);
       if (pending !== null) await storage.removeItem(PENDING_KEY);
       return pending;
+    },
+    async dropPending(state) {
+      const pending = await read(PENDING_KEY, parsePending);
+      if (pending !== null && pending.state === state) await storage.removeItem(PENDING_KEY);
     },
   };
 }

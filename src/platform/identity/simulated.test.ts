@@ -365,14 +365,6 @@ describe('simulated identity provider: hosted sign-in', () => {
       'StateMismatch',
     ],
     [
-      'an address that is not the app',
-      async (t) =>
-        t.idp.handleRedirect(
-          t.idp.hostedRedirectUrl({ email: EMAIL }).replace('vantorapp://', 'otherapp://'),
-        ),
-      'RedirectMismatch',
-    ],
-    [
       'an error from the page',
       async (t) =>
         t.idp.completeHostedSignIn({ error: 'access_denied', description: 'User cancelled' }),
@@ -437,14 +429,36 @@ describe('simulated identity provider: hosted sign-in', () => {
     expect((await again.currentAuthenticatedUser()).username).toMatch(/^signinwithapple_/);
   });
 
-  it('announces a failure when the page cannot be shown, after the call settled', async () => {
-    const idp = createSimulatedIdentityProvider();
+  it('fails the call when the page cannot be shown, and leaves nothing to answer', async () => {
+    const storage = createSimulatedStorage();
+    const idp = createSimulatedIdentityProvider({ storage });
     idp.configure(config, () => Promise.reject(new Error('no browser')));
     const events: string[] = [];
     idp.listen('auth', (p) => events.push(p.event));
-    await idp.federatedSignIn('Google');
-    await Promise.resolve();
-    expect(events).toEqual(['cognitoHostedUI_failure']);
+    expect((await failure(idp.federatedSignIn('Google'))).code).toBe('HostedSignInNotShown');
+    expect(events).toEqual([]);
+    expect(storage.values.size).toBe(0);
+    expect(idp.openHostedPage()).toBeNull();
+  });
+
+  it.each([
+    [
+      'another path of the app',
+      (good: string) => good.replace('vantorapp://', 'vantorapp://garage'),
+    ],
+    ['another host', (good: string) => good.replace('vantorapp://', 'vantorapp://evil.example/')],
+    ['another scheme', (good: string) => good.replace('vantorapp://', 'otherapp://')],
+    ['the scheme without "//"', (good: string) => good.replace('vantorapp://', 'vantorapp:')],
+  ])('ignores %s and keeps the sign-in open for its answer', async (_, elsewhere) => {
+    const t = setup();
+    await t.idp.federatedSignIn('Google');
+    const good = t.idp.hostedRedirectUrl({ email: EMAIL });
+    expect(t.idp.isSignInRedirect(elsewhere(good))).toBe(false);
+    await t.idp.handleRedirect(elsewhere(good));
+    expect(t.events).toEqual([]);
+    expect(t.idp.isSignInRedirect(good)).toBe(true);
+    await t.idp.handleRedirect(good);
+    expect(t.names()).toEqual(['signIn']);
   });
 
   it('derives the S256 challenge as base64url of the SHA-256 of the verifier', () => {

@@ -439,10 +439,15 @@ export function createSimulatedIdentityProvider(
     pool,
     storage,
     configure(config, urlOpener) {
-      core.configure(config, (url, redirectUrl) => {
+      core.configure(config, async (url, redirectUrl) => {
         const provider = queryFields(url)?.get('identity_provider') as FederatedProvider;
         page = { provider, url };
-        return urlOpener(url, redirectUrl);
+        try {
+          await urlOpener(url, redirectUrl);
+        } catch (error) {
+          if (page?.url === url) page = null;
+          throw error;
+        }
       });
     },
     addUser: (email, password) => pool.addUser(email, password),

@@ -28,8 +28,9 @@ export interface IdentityProviderConfig {
 }
 
 /**
- * Opens a hosted sign-in page in an in-app authentication session; when the session returns to
- * `redirectUrl`, the returned address is handed back to the app so the sign-in can complete.
+ * Opens a hosted sign-in page in an in-app authentication session and settles once the page is
+ * shown, failing when it cannot be. When the session later returns to `redirectUrl`, the returned
+ * address is handed back to the app so the sign-in can complete.
  */
 export type OAuthUrlOpener = (url: string, redirectUrl?: string) => Promise<void>;
 
@@ -102,8 +103,9 @@ export interface IdentityProvider {
   /** Registers the email as user name; the account can sign in at once. */
   signUp(email: string, password: string): Promise<SignUpResult>;
   /**
-   * Opens the provider's hosted page through the URL opener and settles before the user is done
-   * there; the outcome arrives later as "signIn" or "cognitoHostedUI_failure".
+   * Opens the provider's hosted page through the URL opener and settles once it is shown, before
+   * the user is done there; fails when the page cannot be shown. The outcome arrives later as
+   * "signIn" or "cognitoHostedUI_failure".
    */
   federatedSignIn(provider: FederatedProvider): Promise<void>;
   /** Clears the local session; announces "signOut". */
@@ -128,9 +130,15 @@ export interface IdentityProvider {
   /** Every event of the channel goes to the handler until the registration is removed. */
   listen(channel: 'auth', handler: AuthEventHandler): AuthSubscription;
   /**
+   * Whether the address is the configured sign-in redirect (`oauth.redirectSignIn`: the same
+   * scheme, host and path), the only kind of address that may answer a hosted sign-in.
+   */
+  isSignInRedirect(url: string): boolean;
+  /**
    * Completes a hosted sign-in with the address the hosted page returned to (the app's own URL
-   * handling passes every address under `oauth.redirectSignIn` here). Never fails: the outcome is
-   * announced as "signIn" or "cognitoHostedUI_failure".
+   * handling passes the addresses that `isSignInRedirect` accepts here; any other is ignored and
+   * leaves the open sign-in as it is). Never fails: the outcome is announced as "signIn" or
+   * "cognitoHostedUI_failure".
    */
   handleRedirect(url: string): Promise<void>;
 }

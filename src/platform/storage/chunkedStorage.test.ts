@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createChunkedStorage, splitByUtf8Bytes } from './chunkedStorage';
+import { createChunkedStorage, entryName, splitByUtf8Bytes } from './chunkedStorage';
 import { createSimulatedStorage } from './simulated';
 import type { SecureStorage } from './types';
 
@@ -111,11 +111,43 @@ describe('chunked storage', () => {
     expect(await read).toBe('latest');
   });
 
-  it.each(['', 'a.b', 'with space'])(
+  it.each(['', 'with space', 'a/b', 'é', 'a:b'])(
     'rejects the key %p, which the secret store cannot hold',
     async (key) => {
       const storage = createChunkedStorage(createSimulatedStorage());
       await expect(storage.setItem(key, 'v')).rejects.toThrow(TypeError);
     },
   );
+});
+
+describe('the names of the entries', () => {
+  // Keys that would meet if the entry were the key itself: each one's name is another's chunk or
+  // an escape of another.
+  const neighbours = ['root', 'root.0.0', 'root.1.0', 'root_d0', 'root_', 'root.', 'a._d', 'a_.d'];
+
+  it('keeps every key apart, chunks included, with entries in the secret store alphabet', async () => {
+    const backend = createSimulatedStorage();
+    const storage = createChunkedStorage(backend, { maxChunkBytes: 4 });
+    for (const key of neighbours) await storage.setItem(key, `value of ${key}`);
+    for (const key of neighbours) expect(await storage.getItem(key)).toBe(`value of ${key}`);
+    for (const entry of backend.values.keys()) expect(entry).toMatch(/^[A-Za-z0-9._-]+$/);
+    await storage.removeItem('root');
+    expect(await storage.getItem('root.0.0')).toBe('value of root.0.0');
+  });
+
+  it('keeps the name of a key without "." or "_", so values already stored are found', async () => {
+    const backend = createSimulatedStorage();
+    await createChunkedStorage(backend).setItem('root', 'stored');
+    expect([...backend.values.keys()].sort()).toEqual(['root', 'root.0.0']);
+  });
+
+  it('never gives two keys one name, nor a name with a dot', () => {
+    const key = fc.string({ unit: fc.constantFrom('a', '0', '.', '_', '-', 'd'), minLength: 1 });
+    fc.assert(
+      fc.property(key, key, (a, b) => {
+        expect(entryName(a)).not.toContain('.');
+        if (a !== b) expect(entryName(a)).not.toBe(entryName(b));
+      }),
+    );
+  });
 });

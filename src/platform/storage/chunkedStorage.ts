@@ -1,6 +1,11 @@
 // Spreads each value over several entries of a store that only takes small values (the phone's
-// secret store holds about 2 KB per entry). The entry under the key itself is a small manifest
-// naming the slot and the number of chunks; chunks live under "<key>.<slot>.<index>".
+// secret store holds about 2 KB per entry). The entry of a key is a small manifest naming the slot
+// and the number of chunks; chunks live under "<entry>.<slot>.<index>".
+//
+// Keys take the secret store's own alphabet, letters, digits, ".", "_" and "-". A key's entry is
+// the key with "_" written "__" and "." written "_d": no entry name holds a dot, so none can be
+// another key's chunk, and the escape can be undone, so no two keys share an entry. Keys without
+// "_" or "." keep their own name, so values written before keys could hold a dot are still found.
 //
 // A write fills the slot the manifest does not point at and switches the manifest last, so a
 // write that fails half-way leaves the previous value whole and readable.
@@ -16,8 +21,13 @@ interface Manifest {
   chunks: number;
 }
 
-// No dots in keys: the chunk names use them, so a key can never name another key's chunk.
-const KEY_PATTERN = /^[A-Za-z0-9_-]+$/;
+/** What the phone's secret store accepts as a key. */
+const KEY_PATTERN = /^[A-Za-z0-9._-]+$/;
+
+/** The backend entry of a key: never holds a dot, and distinct keys give distinct entries. */
+export function entryName(key: string): string {
+  return key.replace(/[_.]/g, (c) => (c === '_' ? '__' : '_d'));
+}
 
 function utf8Length(codePoint: number): number {
   if (codePoint < 0x80) return 1;
@@ -82,18 +92,19 @@ export function createChunkedStorage(
   backend: SecureStorage,
   { maxChunkBytes = DEFAULT_MAX_CHUNK_BYTES, onLeftover }: ChunkedStorageOptions = {},
 ): SecureStorage {
-  const chunkKey = (key: string, slot: number, index: number) => `${key}.${slot}.${index}`;
+  const chunkKey = (key: string, slot: number, index: number) =>
+    `${entryName(key)}.${slot}.${index}`;
 
   function checkKey(key: unknown): asserts key is string {
     if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
       throw new TypeError(
-        `storage: key must be letters, digits, "_" or "-", got ${JSON.stringify(key)}`,
+        `storage: key must be letters, digits, ".", "_" or "-", got ${JSON.stringify(key)}`,
       );
     }
   }
 
   async function readManifest(key: string): Promise<Manifest | null> {
-    const text = await backend.getItem(key);
+    const text = await backend.getItem(entryName(key));
     return text === null ? null : parseManifest(key, text);
   }
 
@@ -146,7 +157,7 @@ export function createChunkedStorage(
         for (let i = 0; i < pieces.length; i++) {
           await backend.setItem(chunkKey(key, slot, i), pieces[i]!);
         }
-        await backend.setItem(key, JSON.stringify({ slot, chunks: pieces.length }));
+        await backend.setItem(entryName(key), JSON.stringify({ slot, chunks: pieces.length }));
         if (previous) await removeChunks(key, previous);
       });
     },
@@ -161,7 +172,7 @@ export function createChunkedStorage(
           // Remove the damaged manifest all the same.
         }
         // The manifest goes first, so the value disappears at once even if a chunk lingers.
-        await backend.removeItem(key);
+        await backend.removeItem(entryName(key));
         if (previous) await removeChunks(key, previous);
       });
     },

@@ -225,8 +225,6 @@ export const en = {
   about: {
     text1: 'Design and development by',
     text2: 'Corvane',
-    // The design firm's web address, shown as plain text on the about screen.
-    link: 'www.corvane.example',
     appVersion: 'version',
   },
 };

@@ -231,7 +231,6 @@ export const fr: Dictionary = {
   about: {
     text1: 'Conçu et développé par',
     text2: en.about.text2,
-    link: en.about.link,
     appVersion: 'version',
   },
 };

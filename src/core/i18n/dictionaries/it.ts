@@ -226,7 +226,6 @@ export const it: Dictionary = {
   about: {
     text1: 'Design and development by',
     text2: en.about.text2,
-    link: en.about.link,
     appVersion: 'version',
   },
 };
