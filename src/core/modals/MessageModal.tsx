@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { translate } from '../i18n/translate';
+import { useTranslate } from '../i18n/useTranslate';
 import { ThemeColors } from '../theme/ThemeColors';
 import { ThemeComponents } from '../theme/ThemeComponents';
 import { ThemeGeneral } from '../theme/ThemeGeneral';
@@ -36,6 +36,7 @@ export function MessageModal({
   autocloseDelay,
   onDismiss,
 }: MessageModalProps) {
+  const translate = useTranslate();
   const claim = useClaim('MESSAGE');
   const s = useScale();
   const content = useLastVisible({ image, text }, visible);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../i18n/translate';
+import { useTranslate } from '../i18n/useTranslate';
 import { ThemeColors } from '../theme/ThemeColors';
 import { ThemeTypography } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';
@@ -40,6 +40,7 @@ export function HeaderLeft({
   onBack,
   onOpenSettings,
 }: HeaderLeftProps) {
+  const translate = useTranslate();
   const s = useScale();
   const onArea = settings ? onOpenSettings : onBack;
   return (
@@ -75,6 +76,7 @@ export interface HeaderRightProps {
 }
 
 export function HeaderRight({ showIcon, onPress, onOpenGarage }: HeaderRightProps) {
+  const translate = useTranslate();
   const s = useScale();
   if (showIcon) {
     return (
