@@ -7,6 +7,8 @@ import { ThemeComponents } from '../theme/ThemeComponents';
 import { ThemeGeneral } from '../theme/ThemeGeneral';
 import { useScale } from '../theme/useScale';
 import { ModalLayer } from './ModalLayer';
+import { ToastDrawingContext } from './showToastModal';
+import { toastDrawing } from './ToastDrawing';
 import { useClaim } from './useClaim';
 import { useLastVisible } from './useLastVisible';
 import { useSwipeToDismiss } from './useSwipeToDismiss';
@@ -110,10 +112,12 @@ export function MessageModal({
         },
       ]}
     >
-      <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.row}>
-        <View style={styles.image}>{content.image}</View>
-        <View style={styles.text}>{content.text}</View>
-      </View>
+      <ToastDrawingContext.Provider value={toastDrawing}>
+        <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.row}>
+          <View style={styles.image}>{content.image}</View>
+          <View style={styles.text}>{content.text}</View>
+        </View>
+      </ToastDrawingContext.Provider>
     </ModalLayer>
   );
 }
