@@ -41,8 +41,17 @@ const nodeBuiltins = [
   'buffer',
 ];
 
+// The icon sets' index loads every family with its glyph map; each family has its own module.
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message: "Import the family itself, e.g. '@expo/vector-icons/FontAwesome'.",
+};
+
 const restrict = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
+  'no-restricted-imports': [
+    'error',
+    { paths: [iconIndex], patterns: [{ group: patterns, message }] },
+  ],
 });
 
 module.exports = defineConfig([

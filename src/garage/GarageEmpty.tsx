@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../core/i18n/translate';
+import { useTranslate } from '../core/i18n/useTranslate';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeGeneral } from '../core/theme/ThemeGeneral';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
@@ -12,6 +12,7 @@ const placeholder = require('../assets/empty.jpg');
 
 /** The garage without vehicles: still loading them, or really empty. */
 export function GarageEmpty({ loading }: { loading: boolean }) {
+  const translate = useTranslate();
   const s = useScale();
   const width = s.scale(310);
   const height = s.scale(256);

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GarageItem as GarageItemData } from '../cloud/garage/garageSlice';
-import { translate } from '../core/i18n/translate';
+import { useActiveLanguage, useTranslate } from '../core/i18n/useTranslate';
 import { AppButton } from '../core/modals/AppButton';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeGeneral } from '../core/theme/ThemeGeneral';
@@ -27,6 +27,7 @@ export interface GarageItemProps {
 
 /** The round white button that opens the vehicle's last known position. */
 function FindItButton({ name, onPress }: { name: string; onPress: (() => void) | null }) {
+  useActiveLanguage();
   const s = useScale();
   const size = s.scale(50);
   const disabled = onPress === null;
@@ -57,6 +58,7 @@ export const GarageItem = memo(function GarageItem({
   onRide,
   onRemove,
 }: GarageItemProps) {
+  const translate = useTranslate();
   const s = useScale();
   const name = typeof item.name === 'string' ? item.name : '';
   const battery = typeof item.battery === 'number' ? item.battery : 0;

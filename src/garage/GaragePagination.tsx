@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useActiveLanguage } from '../core/i18n/useTranslate';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { useScale } from '../core/theme/useScale';
 import { garageLabels } from './garageLabels';
@@ -13,6 +14,7 @@ const DOT = 10;
 
 /** One dot per vehicle under the carousel; the dot of the card in view in the brand colour. */
 export function GaragePagination({ count, activeIndex }: GaragePaginationProps) {
+  useActiveLanguage();
   const s = useScale();
   const size = s.scale(DOT);
   const labels = garageLabels();

@@ -5,6 +5,8 @@ import { FlatList, Pressable, Text } from 'react-native';
 import { spawnStack, type SpawnedStack } from '../../stack/spawnStack';
 import type { StackInfo } from '../../stack/stackInfo';
 import { getGarage } from '../cloud/garage/garageSlice';
+import { fr } from '../core/i18n/dictionaries/fr';
+import { setI18nConfig, translate } from '../core/i18n/translate';
 import { startRuntime, stopRuntime } from '../core/runtime';
 import type { AppStore } from '../core/store/store';
 import { createSimulatedPlatform } from '../platform/simulatedPlatform';
@@ -307,5 +309,39 @@ describe('the garage screen', () => {
       name: 'Scooter K1',
     });
     expect(params.image).toBeDefined();
+  });
+
+  describe('in a language activated while it is open', () => {
+    afterEach(() => setI18nConfig('en'));
+
+    it('redraws its cards, their controls and the dots, the vehicles kept', async () => {
+      await add('K1', 'Scooter K1');
+      renderGarage(store);
+      await acknowledgeDisclosure();
+      await until(() => screen.getByText('Scooter K1'));
+
+      await act(async () => setI18nConfig('fr'));
+      expect(screen.getByLabelText(fr.garage.connect.toUpperCase())).toBeOnTheScreen();
+      expect(screen.getByLabelText(fr.garage.addVehicle.toUpperCase())).toBeOnTheScreen();
+      for (const label of [
+        translate('a11y.findIt', { v1: 'Scooter K1' }),
+        translate('a11y.remove', { v1: 'Scooter K1' }),
+        translate('a11y.card', { v1: 1, v2: 1 }),
+      ]) {
+        expect(screen.getByLabelText(label)).toBeOnTheScreen();
+      }
+      expect(screen.getByText('Scooter K1')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('RIDE IT')).toBeNull();
+    });
+
+    it('redraws the texts of an empty garage', async () => {
+      renderGarage(store);
+      await acknowledgeDisclosure();
+      await until(() => screen.getByText(/Unfortunately it looks empty/));
+
+      await act(async () => setI18nConfig('fr'));
+      expect(screen.getByText(fr.garage.welcome)).toBeOnTheScreen();
+      expect(screen.getByText(fr.garage.emptyMessage)).toBeOnTheScreen();
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
   type GarageItem as GarageItemData,
 } from '../cloud/garage/garageSlice';
 import { translate } from '../core/i18n/translate';
+import { useActiveLanguage } from '../core/i18n/useTranslate';
 import { log } from '../core/log';
 import { AppButton } from '../core/modals/AppButton';
 import {
@@ -45,6 +46,8 @@ export function coordinate(value: number | string | null | undefined): number {
 
 /** The rider's home: the garage's vehicles as swiped cards, and the way to add one. */
 export function GarageScreen({ navigation, route }: Props) {
+  // Texts are looked up while drawing, and by the prompts when they open.
+  useActiveLanguage();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const items = useAppSelector(selectGarageItems);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../../core/i18n/translate';
+import { useTranslate } from '../../core/i18n/useTranslate';
 import { AppButton } from '../../core/modals/AppButton';
 import type { DisclaimerContentProps } from '../../core/modals/DisclaimerModal';
 import { ThemeColors } from '../../core/theme/ThemeColors';
@@ -19,6 +19,7 @@ import { openInBrowser, openLink } from './openLink';
  * shown, so the boxes start unticked.
  */
 export function DisclaimerContent({ confirmLabel, onConfirm }: DisclaimerContentProps) {
+  const translate = useTranslate();
   const s = useScale();
   const [privacyAccepted, setPrivacyAccepted] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);

@@ -1,4 +1,5 @@
-import { translate, type TranslationKey } from '../../core/i18n/translate';
+import type { TranslationKey } from '../../core/i18n/translate';
+import { useTranslate } from '../../core/i18n/useTranslate';
 import { FieldMessage } from './FieldMessage';
 import { PasswordInput } from './PasswordInput';
 import { isValidText, PASSWORD_RULES } from './validation';
@@ -25,6 +26,7 @@ export function PasswordFields({
   passwordPlaceholder,
   confirmation,
 }: PasswordFieldsProps) {
+  const translate = useTranslate();
   const tooShort = password !== '' && !isValidText(password, PASSWORD_RULES);
   const mismatch =
     confirmation !== undefined && confirmation.value !== '' && confirmation.value !== password;

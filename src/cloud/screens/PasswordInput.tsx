@@ -1,8 +1,8 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { translate } from '../../core/i18n/translate';
+import { useTranslate } from '../../core/i18n/useTranslate';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { useScale } from '../../core/theme/useScale';
@@ -30,6 +30,7 @@ export function PasswordInput({
   autoComplete = 'password',
   testID,
 }: PasswordInputProps) {
+  const translate = useTranslate();
   const s = useScale();
   const [masked, setMasked] = useState(true);
   const { onChange } = useValidity({ value, onChangeText, validationPattern, onValidation });

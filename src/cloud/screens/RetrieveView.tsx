@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { translate } from '../../core/i18n/translate';
+import { useTranslate } from '../../core/i18n/useTranslate';
 import { log } from '../../core/log';
 import { AppButton } from '../../core/modals/AppButton';
 import { hideSpinnerModal, showSpinnerModal } from '../../core/modals/modalSlice';
@@ -26,6 +26,7 @@ export type ResetStep = 'code' | 'password';
  * steps share one set of fields, so what was typed survives a switch between them.
  */
 export function RetrieveView({ goTo }: { goTo: GoToForm }) {
+  const translate = useTranslate();
   const dispatch = useAppDispatch();
   const [step, setStep] = useState<ResetStep>('code');
   const { formFields, createChangeHandler } = useFormFields({

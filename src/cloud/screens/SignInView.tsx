@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { translate } from '../../core/i18n/translate';
+import { useTranslate } from '../../core/i18n/useTranslate';
 import { AppButton } from '../../core/modals/AppButton';
 import { useAppDispatch } from '../../core/store/hooks';
 import { login } from '../auth/authActions';
@@ -15,6 +15,7 @@ import { EMAIL_RULES, fieldPasses, PASSWORD_RULES } from './validation';
 
 /** Email sign-in, with the way to the password reset. */
 export function SignInView({ goTo }: { goTo: GoToForm }) {
+  const translate = useTranslate();
   const dispatch = useAppDispatch();
   const { formFields, createChangeHandler } = useFormFields({ email: '', password: '' });
   const { email, password } = formFields;

@@ -1,7 +1,7 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, View } from 'react-native';
 
-import { translate } from '../../core/i18n/translate';
+import { useTranslate } from '../../core/i18n/useTranslate';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { useScale } from '../../core/theme/useScale';
@@ -57,6 +57,7 @@ export function ValidatedInput({
 }
 
 function ValidityMark({ valid }: { valid: boolean }) {
+  const translate = useTranslate();
   const s = useScale();
   return (
     <View

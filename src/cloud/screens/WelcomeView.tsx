@@ -1,8 +1,8 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../../core/i18n/translate';
+import { useTranslate } from '../../core/i18n/useTranslate';
 import { AppButton } from '../../core/modals/AppButton';
 import { useAppDispatch } from '../../core/store/hooks';
 import { ThemeColors } from '../../core/theme/ThemeColors';
@@ -26,6 +26,7 @@ export interface WelcomeViewProps {
 
 /** The social sign-in buttons, the way to the email forms and the links to the terms. */
 export function WelcomeView({ goTo, operatingSystem }: WelcomeViewProps) {
+  const translate = useTranslate();
   const dispatch = useAppDispatch();
   const s = useScale();
   const iconSize = s.scale(18);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { translate } from '../i18n/translate';
+import { useTranslate } from '../i18n/useTranslate';
 import { ThemeTypography } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';
 import { sheetButtons } from './buttonRules';
@@ -26,6 +26,7 @@ export interface BottomModalProps {
  * hide the sheet themselves; dismissing it runs neither.
  */
 export function BottomModal({ visible, onDismiss, ...request }: BottomModalProps) {
+  const translate = useTranslate();
   const claim = useClaim('BOTTOM');
   const s = useScale();
   const { text, onConfirm, onCancel, primaryButton, secondaryButton } = useLastVisible(

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { translate } from '../i18n/translate';
+import { useTranslate } from '../i18n/useTranslate';
 import { ThemeColors } from '../theme/ThemeColors';
 import { ThemeTypography } from '../theme/ThemeTypography';
 import { disclaimerConfirmLabel } from './buttonRules';
@@ -37,6 +37,7 @@ export function DisclaimerModal({
   content: Content,
   ...request
 }: DisclaimerModalProps) {
+  const translate = useTranslate();
   const claim = useClaim('DISCLAIMER');
   const { onConfirm, onCancel } = useLastVisible(request, visible);
   return (

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { translate } from '../i18n/translate';
+import { useTranslate } from '../i18n/useTranslate';
 import { ThemeColors } from '../theme/ThemeColors';
 import { ThemeComponents } from '../theme/ThemeComponents';
 import { ThemeGeneral } from '../theme/ThemeGeneral';
 import { useScale } from '../theme/useScale';
 import { ModalLayer } from './ModalLayer';
+import { ToastDrawingContext } from './showToastModal';
+import { toastDrawing } from './ToastDrawing';
 import { useClaim } from './useClaim';
 import { useLastVisible } from './useLastVisible';
 import { useSwipeToDismiss } from './useSwipeToDismiss';
@@ -36,6 +38,7 @@ export function MessageModal({
   autocloseDelay,
   onDismiss,
 }: MessageModalProps) {
+  const translate = useTranslate();
   const claim = useClaim('MESSAGE');
   const s = useScale();
   const content = useLastVisible({ image, text }, visible);
@@ -109,10 +112,12 @@ export function MessageModal({
         },
       ]}
     >
-      <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.row}>
-        <View style={styles.image}>{content.image}</View>
-        <View style={styles.text}>{content.text}</View>
-      </View>
+      <ToastDrawingContext.Provider value={toastDrawing}>
+        <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.row}>
+          <View style={styles.image}>{content.image}</View>
+          <View style={styles.text}>{content.text}</View>
+        </View>
+      </ToastDrawingContext.Provider>
     </ModalLayer>
   );
 }

@@ -1,4 +1,6 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 import { Provider } from 'react-redux';
 
 import type { BleCentral } from '../../platform/ble/types';
@@ -14,6 +16,7 @@ import {
   showSpinnerModal,
 } from './modalSlice';
 import { showToastModal } from './showToastModal';
+import { TOAST_GLYPH_FONT } from './ToastGlyph';
 
 const central = { label: 'placeholder central' } as unknown as BleCentral;
 
@@ -39,6 +42,8 @@ const dispatch = (store: AppStore, action: Parameters<AppStore['dispatch']>[0]) 
   });
 const claim = (store: AppStore) => store.getState().modal.alreadyExist;
 
+// As the app root does before the first screen.
+beforeAll(() => loadAsync(TOAST_GLYPH_FONT));
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -135,9 +140,10 @@ describe('toasts', () => {
       dispatch(store, showToastModal(text, type, delay));
       wait(300); // slides in; the time starts once it is in
       expect(screen.getByText(text)).toBeOnTheScreen();
-      expect(screen.getByTestId(`glyph-${glyph}`, { includeHiddenElements: true })).toHaveStyle({
-        color: colour,
-      });
+      // The icon set's own glyph, drawn in its font, not a look-alike character.
+      const sign = screen.getByTestId(`glyph-${glyph}`, { includeHiddenElements: true });
+      expect(sign).toHaveStyle({ color: colour, fontFamily: 'FontAwesome5Free-Solid' });
+      expect(sign).toHaveTextContent(String.fromCodePoint(FontAwesome5.getRawGlyphMap()[glyph]));
 
       wait(stays - 300);
       expect(store.getState().modal.messageVisible).toBe(true);

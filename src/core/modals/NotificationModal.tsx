@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { log } from '../log';
-import { translate } from '../i18n/translate';
+import { useTranslate } from '../i18n/useTranslate';
 import { ThemeTypography } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';
 import { sheetButtons } from './buttonRules';
@@ -40,6 +40,7 @@ export function NotificationModal({
   openUrl,
   ...request
 }: NotificationModalProps) {
+  const translate = useTranslate();
   const claim = useClaim('PUSH');
   const s = useScale();
   const { height } = useWindowDimensions();

@@ -1,17 +1,15 @@
-import { Text } from 'react-native';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 
 import { useScale } from '../theme/useScale';
 
 /** The FontAwesome 5 glyphs the toasts use. */
 export type ToastGlyphName = 'check-circle' | 'exclamation-triangle' | 'times';
 
-// Drawn from the system font until the app ships its icon fonts; the text-presentation selector
-// keeps the warning sign from turning into a colour emoji that would ignore the toast's colour.
-const SYMBOLS: Record<ToastGlyphName, string> = {
-  'check-circle': '\u2714\uFE0E',
-  'exclamation-triangle': '\u26A0\uFE0E',
-  times: '\u2715\uFE0E',
-};
+/**
+ * The glyphs' font, loaded before the first screen with the app's own: a toast must not wait for
+ * it, and the one about a lost connection comes when a browser could no longer fetch it.
+ */
+export const TOAST_GLYPH_FONT: Record<string, number> = FontAwesome5.StyledIconSet('solid').font;
 
 export interface ToastGlyphProps {
   name: ToastGlyphName;
@@ -21,16 +19,18 @@ export interface ToastGlyphProps {
 }
 
 export function ToastGlyph({ name, size, color }: ToastGlyphProps) {
-  const fontSize = useScale().scale(size);
+  const scaled = useScale().scale(size);
   return (
-    <Text
+    <FontAwesome5
+      // The warning and the cross exist only in the solid style; the check follows for one look.
+      solid
+      name={name}
+      size={scaled}
+      color={color}
       testID={`glyph-${name}`}
       // The toast's text says what happened; the sign only repeats it.
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      style={{ fontSize, lineHeight: fontSize * 1.2, color, textAlign: 'center' }}
-    >
-      {SYMBOLS[name]}
-    </Text>
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '../../cloud/config';
-import { translate } from '../i18n/translate';
+import { useTranslate } from '../i18n/useTranslate';
 import { getRuntime } from '../runtime';
 import { ThemeColors } from '../theme/ThemeColors';
 import { scaleTypography } from '../theme/scale';
@@ -13,6 +13,7 @@ const logo = require('../../assets/designFirmLogo.png');
 
 /** Who made the app, and which build this is. */
 export function AboutScreen() {
+  const translate = useTranslate();
   const s = useScale();
   const info = getRuntime().platform.deviceInfo;
   const h3 = scaleTypography(ThemeTypography.h3, s);

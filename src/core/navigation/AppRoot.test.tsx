@@ -1,9 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener';
 import { identityProviderConfig } from '../../cloud/auth/identityProviderConfig';
 import { identityReducer, identityRetrived } from '../../cloud/auth/identitySlice';
+import { fr } from '../i18n/dictionaries/fr';
+import { changeLanguage } from '../i18n/languageSlice';
 import type { Runtime } from '../runtime';
 import { stopRuntime } from '../runtime';
 import { startApp } from '../startApp';
@@ -81,5 +83,51 @@ describe('start-up', () => {
 
   it('ignores a navigation asked for before the stacks are drawn', () => {
     expect(() => navigate('AboutScreen')).not.toThrow();
+  });
+});
+
+describe('a language change', () => {
+  const upper = (text: string) => text.toUpperCase();
+
+  it.each([
+    ['chosen by the rider', (runtime: Runtime) => runtime.store.dispatch(changeLanguage('fr'))],
+    [
+      'of the device while none is chosen',
+      (_runtime: Runtime, platform: SimulatedPlatform) =>
+        platform.locale.setPreferredLanguages(['fr-FR']),
+    ],
+  ])('%s redraws the Welcome view in it', async (_how, change) => {
+    const platform = createSimulatedPlatform({ preferredLanguages: ['en-GB'] });
+    const runtime = await launch(platform);
+    await screen.findByRole('button', SIGN_UP);
+
+    await act(async () => {
+      change(runtime, platform);
+    });
+    expect(screen.getByText(fr.authentication.signUpNow)).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: upper(fr.authentication.signUpWiThEmail) }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: fr.authentication.disclaimerTerms })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', SIGN_UP)).toBeNull();
+  });
+
+  it('redraws the sign-in form under its title, keeping what the rider typed', async () => {
+    const runtime = await launch(createSimulatedPlatform());
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Already have an account? Sign in' }),
+    );
+    await screen.findByText('Sign In');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'rider@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'abcdefgh');
+
+    await act(async () => {
+      runtime.store.dispatch(changeLanguage('fr'));
+    });
+    expect(screen.getByRole('header', { name: fr.pageTitles.signIn })).toBeOnTheScreen();
+    expect(screen.getByLabelText(fr.common.email)).toHaveProp('value', 'rider@example.com');
+    expect(screen.getByLabelText(fr.common.password)).toHaveProp('value', 'abcdefgh');
+    expect(screen.getByRole('button', { name: upper(fr.common.signIn) })).toBeEnabled();
+    expect(screen.getByText(fr.authentication.forgotPassword)).toBeOnTheScreen();
   });
 });

@@ -9,10 +9,13 @@ import { Provider } from 'react-redux';
 import { DisclaimerContent } from '../../cloud/screens/DisclaimerContent';
 import { translate } from '../i18n/translate';
 import { log } from '../log';
+import { TOAST_GLYPH_FONT } from '../modals/ToastGlyph';
 import type { Runtime } from '../runtime';
 import { APP_FONTS } from '../theme/fonts';
 import { ThemeColors } from '../theme/ThemeColors';
 import { NavigationRoot } from './NavigationRoot';
+
+const STARTUP_FONTS = { ...APP_FONTS, ...TOAST_GLYPH_FONT };
 
 export interface AppRootProps {
   /** How the runtime comes to be: the process's one start (startOnce), or a test's own. */
@@ -26,7 +29,7 @@ export interface AppRootProps {
 export function AppRoot({ start }: AppRootProps) {
   const [runtime, setRuntime] = useState<Runtime | null>(null);
   const [failed, setFailed] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useFonts(STARTUP_FONTS);
 
   useEffect(() => {
     let mounted = true;

@@ -1,10 +1,12 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../i18n/translate';
+import { useTranslate } from '../i18n/useTranslate';
 import { ThemeColors } from '../theme/ThemeColors';
 import { ThemeTypography } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';
+import type { SignedInStackParamList } from './routes';
 
 const backArrow = require('../../assets/backArrow.png');
 const garagePicture = require('../../assets/garage.png');
@@ -40,6 +42,7 @@ export function HeaderLeft({
   onBack,
   onOpenSettings,
 }: HeaderLeftProps) {
+  const translate = useTranslate();
   const s = useScale();
   const onArea = settings ? onOpenSettings : onBack;
   return (
@@ -70,12 +73,14 @@ export function HeaderLeft({
 export interface HeaderRightProps {
   /** Shows the menu glyph; otherwise the garage picture. */
   showIcon: boolean;
+  /** Without it, the garage picture leads back to the garage. */
   onPress?: () => void;
-  onOpenGarage?: () => void;
 }
 
-export function HeaderRight({ showIcon, onPress, onOpenGarage }: HeaderRightProps) {
+export function HeaderRight({ showIcon, onPress }: HeaderRightProps) {
+  const translate = useTranslate();
   const s = useScale();
+  const navigation = useNavigation<NavigationProp<SignedInStackParamList>>();
   if (showIcon) {
     return (
       <Pressable
@@ -92,7 +97,8 @@ export function HeaderRight({ showIcon, onPress, onOpenGarage }: HeaderRightProp
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={translate('a11y.openGarage')}
-      onPress={onPress ?? onOpenGarage}
+      // The garage is the first screen of the stack: go back to it rather than stack a second.
+      onPress={onPress ?? (() => navigation.navigate('GarageScreen', undefined, { pop: true }))}
       style={styles.icon}
     >
       <Image source={garagePicture} style={{ width: s.scale(35), height: s.scale(25) }} />

@@ -48,12 +48,41 @@ describe('action type catalogue', () => {
 });
 
 describe('action creator catalogue', () => {
+  /** The creators that give an asynchronous action function rather than an action. */
+  const ASYNCHRONOUS = [
+    'login',
+    'signup',
+    'socialLogin',
+    'logout',
+    'getAuthCredentialsProcedure',
+    'getGarage',
+  ];
+  const creators = Object.entries(actions) as [string, (...a: unknown[]) => unknown][];
+
+  it('holds the asynchronous creators, the toast and the creators of the sign-in events', () => {
+    expect(Object.keys(actions)).toEqual(
+      expect.arrayContaining([
+        ...ASYNCHRONOUS,
+        'showToastModal',
+        'authListenerSignin',
+        'authListenerSignout',
+        'identityRetrived',
+        'changeLanguage',
+      ]),
+    );
+  });
+
+  it('gives an asynchronous action function exactly from the asynchronous creators', () => {
+    const asynchronous = creators
+      .filter(([, creator]) => typeof creator('x', 'y', 'z') === 'function')
+      .map(([name]) => name);
+    expect(asynchronous.sort()).toEqual([...ASYNCHRONOUS].sort());
+  });
+
   it('builds only actions of the catalogued types', () => {
-    const strays = Object.entries(actions)
-      .map(([name, creator]) => [
-        name,
-        (creator as (...a: unknown[]) => { type: string })('x', 'y', 'z').type,
-      ])
+    const strays = creators
+      .filter(([name]) => !ASYNCHRONOUS.includes(name))
+      .map(([name, creator]) => [name, (creator('x', 'y', 'z') as { type: string }).type])
       .filter(([, type]) => !types.includes(type as string));
     expect(strays).toEqual([]);
   });

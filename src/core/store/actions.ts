@@ -1,4 +1,5 @@
-// The app's action creators, gathered so callers need one import.
+// The app's action creators, plain and asynchronous, gathered so callers need one import. It only
+// re-exports, and the modules it gathers never import it, so it can close no import cycle.
 export { clearAvailableDevices, addAvailableDevice } from '../../vehicle/addVehicleSlice';
 export {
   bluetoothSetSubscription,
@@ -26,15 +27,41 @@ export {
   showNotificationModal,
   hideNotificationModal,
 } from '../modals/modalSlice';
+export { showToastModal } from '../modals/showToastModal';
 export {
   authListenerSignin,
   authListenerSignout,
   identityRetrived,
 } from '../../cloud/auth/identitySlice';
+export {
+  loginRequest,
+  loginSuccess,
+  loginFailure,
+  signupRequest,
+  signupSuccess,
+  signupFailure,
+  socialLoginRequest,
+  socialLoginSuccess,
+  socialLoginFailure,
+  refreshTokenRequest,
+  refreshTokenSuccess,
+  refreshTokenFailure,
+  getCredentialsRequest,
+  getCredentialsSuccess,
+  getCredentialsFailure,
+  fcmTokenDeleted,
+  loggedOut,
+  login,
+  signup,
+  socialLogin,
+  logout,
+  getAuthCredentialsProcedure,
+} from '../../cloud/auth/authActions';
 export { tripSetCurrentDistance } from '../../ride/trip/tripSlice';
 export { changeLanguage } from '../i18n/languageSlice';
 export {
   garageGetRequest,
   garageGetSuccess,
   garageGetFailure,
+  getGarage,
 } from '../../cloud/garage/garageSlice';
