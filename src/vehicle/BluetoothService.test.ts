@@ -8,10 +8,15 @@ import type { AlScooter } from '../../sim/AlScooter';
 import type { KcqScooter } from '../../sim/KcqScooter';
 import type { MadAirScooter } from '../../sim/MadAirScooter';
 import type { PlainScooter } from '../../sim/PlainScooter';
+import { type ServiceDefinition, VirtualPeripheral } from '../../sim/VirtualPeripheral';
 import { clearAvailableDevices } from './addVehicleSlice';
 import { BluetoothController } from './BluetoothController';
 import { BluetoothService } from './BluetoothService';
-import { bluetoothSetDeviceInformation, type DeviceInformation } from './bluetoothSlice';
+import {
+  bluetoothSetDeviceConnection,
+  bluetoothSetDeviceInformation,
+  type DeviceInformation,
+} from './bluetoothSlice';
 import { decode } from './codecs/base64';
 
 const HASH = '@' + 'ab'.repeat(20);
@@ -96,6 +101,13 @@ function watchWrites() {
     }));
 }
 
+/** A vehicle offering the services of several controllers, in the given order. */
+class MultiControllerVehicle extends VirtualPeripheral {
+  constructor(services: ServiceDefinition[]) {
+    super({ id: 'D0:00:00:00:00:02', name: 'ORBA3', serviceUUIDs: [services[0]!.uuid], services });
+  }
+}
+
 function expectNothingOfTheLinkLeft() {
   expect(platform.ble.registrations()).toEqual({
     stateListeners: 0,
@@ -172,15 +184,42 @@ describe('a full session with each controller type', () => {
     expect(writes()).toEqual([]);
   });
 
-  it('Al: acknowledged at once and every 500 ms, so the controller keeps talking', async () => {
-    const writes = watchWrites();
-    await connect(scooters.Al.id);
-    await advance(2990);
-    const acks = writes().filter((w) => w.value === new BluetoothController('Al').setACK());
-    // The first goes out as the write characteristic is found, then one every 500 ms.
-    expect(acks.length).toBeGreaterThanOrEqual(6);
-    expect(acks.every((w) => w.characteristic === '00008877')).toBe(true);
+  it('Al: acknowledged as the write characteristic is found, then every 500 ms while connected', async () => {
+    const ACK = new BluetoothController('Al').setACK();
+    const acks: number[] = [];
+    const write = platform.ble.writeCharacteristicWithoutResponseForDevice;
+    jest
+      .spyOn(platform.ble, 'writeCharacteristicWithoutResponseForDevice')
+      .mockImplementation((deviceId, service, characteristic, value) => {
+        if (value === ACK && characteristic.startsWith('00008877')) acks.push(Date.now());
+        return write(deviceId, service, characteristic, value);
+      });
+    let foundAt: number | null = null;
+    store.subscribe(() => {
+      if (foundAt === null && bluetooth().characteric_writable.deviceIdentifier !== null) {
+        foundAt = Date.now();
+      }
+    });
+    const onCadence = () => acks.every((at) => (at - foundAt!) % 500 === 0);
+
+    await connect(scooters.Al.id, false, 1000);
+    // Monitoring the link again starts no second timer.
+    void BluetoothService.monitorDevice(bluetooth().device!);
+    await advance(1000);
+    expect(acks[0]).toBe(foundAt);
+    expect(acks.length).toBeGreaterThanOrEqual(4);
+    expect(acks).toEqual(acks.map((_, k) => foundAt! + 500 * k));
     expect(scooters.Al.awaitingAcknowledge).toBe(false);
+
+    // Ticks while the link is not marked connected write nothing; the cadence then goes on.
+    store.dispatch(bluetoothSetDeviceConnection(false));
+    const sent = acks.length;
+    await advance(1000);
+    expect(acks).toHaveLength(sent);
+    store.dispatch(bluetoothSetDeviceConnection(true));
+    await advance(1000);
+    expect(acks.length).toBeGreaterThanOrEqual(sent + 2);
+    expect(onCadence()).toBe(true);
   });
 
   it('MadAir: the access code goes out 500 ms after the write characteristic is found', async () => {
@@ -200,6 +239,11 @@ describe('a full session with each controller type', () => {
     expect(Date.now() - foundAt).toBeGreaterThanOrEqual(500);
     await advance(50);
     expect(scooters.MadAir.accessGranted).toBe(true);
+
+    // Once per link, even when its write characteristic is found again.
+    void BluetoothService.monitorDevice(bluetooth().device!);
+    await advance(3000);
+    expect(writes().filter((w) => w.value === unlock!.value)).toHaveLength(1);
   });
 });
 
@@ -364,8 +408,49 @@ describe('connecting', () => {
     expect(bluetooth().device_connected).toBe(false);
     expect(BluetoothService.getType()).toBe('Kcq');
     scooters.Kcq.moveIntoRange();
+    // A vehicle offering no controller service leaves the controller as it was.
+    expect(await connect(scooters.Plain.id)).toBe('connected');
+    expect(BluetoothService.getType()).toBe('Kcq');
     await connect(scooters.MadAir.id);
     expect(BluetoothService.getType()).toBe('MadAir');
+  });
+
+  it.each([
+    ['Kcq, then Al', ['0000fff0', '00007777'], 'Al', true],
+    ['Al, then Kcq', ['00007777', '0000fff0'], 'Kcq', false],
+  ] as const)(
+    'a vehicle listing %s takes the last; only an Al controller is acknowledged',
+    async (_order, prefixes, type, acknowledged) => {
+      const offered = [scooters.Kcq, scooters.Al].flatMap((s) => s.services);
+      const services = prefixes.map((p) => offered.find((s) => s.uuid.startsWith(p))!);
+      const vehicle = new MultiControllerVehicle(services);
+      platform.ble.addPeripheral(vehicle);
+      const writes = watchWrites();
+      expect(await connect(vehicle.id)).toBe('connected');
+      expect(BluetoothService.getType()).toBe(type);
+      await advance(2000);
+      const acks = writes().filter((w) => w.characteristic === '00008877');
+      expect(acks.length > 0).toBe(acknowledged);
+    },
+  );
+
+  it.each([
+    ['asking whether the linked vehicle is connected', 'isDeviceConnected'],
+    ['cancelling its link', 'cancelDeviceConnection'],
+  ] as const)('when %s fails, the connection fails with the error sheet', async (_step, call) => {
+    await connect(scooters.Kcq.id, false, 500);
+    jest.spyOn(platform.ble, call).mockRejectedValueOnce(new Error('ble: the radio is busy'));
+    const connects = jest.spyOn(platform.ble, 'connectToDevice');
+    expect(await connect(scooters.Al.id)).toEqual(
+      expect.objectContaining({ message: 'ble: the radio is busy' }),
+    );
+    expect(connects).not.toHaveBeenCalled();
+    expect(modal()).toMatchObject({
+      spinnerVisible: false,
+      bottomVisible: true,
+      bottomText: 'An error occurred, please try again later',
+    });
+    expect(bluetooth().device).toMatchObject({ id: scooters.Kcq.id });
   });
 });
 
@@ -400,14 +485,132 @@ describe('the end of a link ends its timers and listeners', () => {
     expect(actions).toHaveLength(seen);
   });
 
-  it('a link that outlived a logout is still ended by disconnecting', async () => {
+  it('a logout ends the link before the store is reset; disconnecting after it finds nothing', async () => {
     await connect(scooters.Al.id, false, 600);
+    const before = actions.length;
     store.dispatch({ type: 'logout' });
-    expect(bluetooth().device).toBeNull();
-    await disconnect();
+    expect(actions.slice(before)).toContain('bluetooth_remove_device');
+    expect(BluetoothService.getType()).toBe('Dummy');
+    await advance(100);
     expect(scooters.Al.isConnected).toBe(false);
     expectNothingOfTheLinkLeft();
     expect(jest.getTimerCount()).toBe(0);
+    await disconnect();
+  });
+});
+
+describe('disconnecting', () => {
+  it.each(['Kcq', 'Al'] as const)(
+    'followed at once by connecting to %s cancels once and connects',
+    async (next) => {
+      await connect(scooters.Kcq.id, false, 500);
+      const cancels = jest.spyOn(platform.ble, 'cancelDeviceConnection');
+      let disconnected: unknown = 'pending';
+      BluetoothService.disconnectFromDevice(
+        () => (disconnected = 'done'),
+        (error) => (disconnected = error),
+      );
+      expect(await connect(scooters[next].id)).toBe('connected');
+      expect(disconnected).toBe('done');
+      expect(cancels).toHaveBeenCalledTimes(1);
+      expect(modal()).toMatchObject({ spinnerVisible: false, bottomVisible: false });
+      expect(platform.ble.connectedDeviceIds()).toEqual([scooters[next].id]);
+      await advance(1000);
+      expect(published.at(-1)!.record.mono_id).toBe(scooters[next].id);
+      expect(platform.ble.registrations()).toMatchObject({
+        monitors: 1,
+        disconnectionListeners: 1,
+      });
+    },
+  );
+
+  it('a link the vehicle drops while the app cancels it counts as disconnected', async () => {
+    await connect(scooters.Kcq.id, false, 500);
+    const ask = platform.ble.isDeviceConnected;
+    jest.spyOn(platform.ble, 'isDeviceConnected').mockImplementationOnce(async (id) => {
+      const connected = await ask(id);
+      scooters.Kcq.moveOutOfRange();
+      return connected;
+    });
+    expect(await connect(scooters.Al.id)).toBe('connected');
+    expect(modal().bottomVisible).toBe(false);
+    expect(platform.ble.connectedDeviceIds()).toEqual([scooters.Al.id]);
+  });
+
+  // Connecting takes 10 ms to link, then 10 ms each to discover and to list the services.
+  it.each([
+    ['before the central is asked', -1],
+    ['while the central connects', 5],
+    ['while the services are discovered', 15],
+    ['while the services are listed', 25],
+  ])('%s abandons the attempt: it never links and says nothing', async (_when, ms) => {
+    let everConnected = false;
+    store.subscribe(() => {
+      const { device_connected, device } = bluetooth();
+      if (device_connected && device?.id === scooters.Kcq.id) everConnected = true;
+    });
+    let outcome = 'pending';
+    let done = false;
+    // Still cancelling the link in force when the rider leaves.
+    if (ms < 0) await connect(scooters.Al.id, false, 500);
+    BluetoothService.connectToDevice(
+      scooters.Kcq.id,
+      () => (outcome = 'failed'),
+      () => (outcome = 'connected'),
+    );
+    await advance(Math.max(ms, 0));
+    BluetoothService.disconnectFromDevice(() => (done = true));
+    await advance(2000);
+    expect(done).toBe(true);
+    expect(outcome).toBe('pending');
+    expect(everConnected).toBe(false);
+    expect(scooters.Kcq.isConnected).toBe(false);
+    expect(modal()).toMatchObject({ spinnerVisible: false, bottomVisible: false });
+    expectNothingOfTheLinkLeft();
+    expect(await connect(scooters.Kcq.id)).toBe('connected');
+  });
+
+  it('abandons an attempt still waiting for a vehicle that is off', async () => {
+    scooters.Kcq.powerOff();
+    let outcome = 'pending';
+    BluetoothService.connectToDevice(scooters.Kcq.id, () => (outcome = 'failed'));
+    await advance(1000);
+    BluetoothService.disconnectFromDevice();
+    await advance(100);
+    expect(platform.ble.registrations().connectionAttempts).toBe(0);
+    scooters.Kcq.powerOn();
+    await advance(10_000);
+    expect(outcome).toBe('pending');
+    expect(scooters.Kcq.isConnected).toBe(false);
+    expect(modal()).toMatchObject({ spinnerVisible: false, bottomVisible: false });
+  });
+
+  it('an abandoned attempt whose cancellation fails is cancelled once it links', async () => {
+    jest
+      .spyOn(platform.ble, 'cancelDeviceConnection')
+      .mockRejectedValueOnce(new Error('ble: the radio is busy'));
+    BluetoothService.connectToDevice(scooters.Kcq.id);
+    await advance(5);
+    BluetoothService.disconnectFromDevice();
+    await advance(1000);
+    expect(scooters.Kcq.isConnected).toBe(false);
+    expectNothingOfTheLinkLeft();
+  });
+
+  it('an attempt abandoned and made again at once connects once the first is cancelled', async () => {
+    const outcomes: string[] = [];
+    BluetoothService.connectToDevice(scooters.Kcq.id, () => outcomes.push('first failed'));
+    await advance(5);
+    BluetoothService.disconnectFromDevice(() => outcomes.push('disconnected'));
+    BluetoothService.connectToDevice(
+      scooters.Kcq.id,
+      () => outcomes.push('failed'),
+      () => outcomes.push('connected'),
+    );
+    await advance(1000);
+    expect(outcomes).toEqual(['disconnected', 'connected']);
+    expect(modal()).toMatchObject({ spinnerVisible: false, bottomVisible: false });
+    expect(platform.ble.connectedDeviceIds()).toEqual([scooters.Kcq.id]);
   });
 });
 
@@ -456,6 +659,42 @@ describe('scanning', () => {
     BluetoothService.stopScan();
     BluetoothService.removeSubscription();
     expect(platform.ble.registrations().stateListeners).toBe(0);
+  });
+
+  const powerCycle = async () => {
+    platform.ble.setAdapterState('PoweredOff');
+    platform.ble.setAdapterState('PoweredOn');
+    await advance(300);
+  };
+
+  it('after stopScan, Bluetooth coming back on starts no scan', async () => {
+    BluetoothService.startScan();
+    await advance(300);
+    BluetoothService.stopScan();
+    expect(platform.ble.registrations().stateListeners).toBe(0);
+    store.dispatch(clearAvailableDevices());
+    await powerCycle();
+    expect(platform.ble.isScanning).toBe(false);
+    expect(store.getState().addvehicle.available_devices).toEqual([]);
+  });
+
+  it.each(
+    Object.entries({
+      'the app disconnects': () => BluetoothService.disconnectFromDevice(),
+      'the vehicle rides out of range': () => scooters.Kcq.moveOutOfRange(),
+    }),
+  )('started while linked: once %s, no listener is left to restart it', async (_how, end) => {
+    await connect(scooters.Kcq.id, false, 500);
+    BluetoothService.startScan();
+    await advance(300);
+    // The scan's listener took the monitor's place.
+    expect(platform.ble.registrations()).toMatchObject({ stateListeners: 1, monitors: 0 });
+    end();
+    await advance(100);
+    expect(platform.ble.registrations().stateListeners).toBe(0);
+    await powerCycle();
+    expect(platform.ble.isScanning).toBe(false);
+    expectNothingOfTheLinkLeft();
   });
 });
 

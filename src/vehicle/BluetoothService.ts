@@ -29,25 +29,31 @@ import {
   describeError,
   endLink,
   openLink,
-  removeQuietly,
+  type PendingAttempt,
   SCAN_PREFIXES,
   serviceStateOf,
   uuidPrefix,
-  type VehicleLink,
   writeWithoutResponse,
 } from './bluetoothLink';
 import {
-  bluetoothRemoveCharactericWritable,
-  bluetoothRemoveDevice,
   bluetoothRemoveDeviceInformation,
-  bluetoothRemoveSubscription,
   bluetoothSetDevice,
   bluetoothSetDeviceConnection,
-  bluetoothSetSubscription,
 } from './bluetoothSlice';
 import { encode } from './codecs/base64';
 import { extractRealDeviceId } from './deviceIdentity';
 import { classifyDevice, isSupportedDeviceName } from './models';
+import {
+  abandonAttempt,
+  cancellationsSettled,
+  cancelConnectionOf,
+  clearBluetoothDataOf,
+  dropScanListener,
+  finishLink,
+  removeSubscriptionOf,
+  setSubscriptionOf,
+  stopScanOf,
+} from './linkLifecycle';
 import { monitorLink } from './vehicleMonitor';
 
 const UNLOCK_PREFIX = '+PWC=';
@@ -78,22 +84,8 @@ function unlockPayload(): string {
 // The helpers below act on the store they are given: a listener or timer of a link always
 // reaches the store of its own runtime.
 
-function removeSubscriptionOf(store: AppStore): void {
-  removeQuietly(store.getState().bluetooth.subscription);
-  store.dispatch(bluetoothRemoveSubscription());
-}
-
-function setSubscriptionOf(store: AppStore, subscription: BleSubscription): void {
-  removeSubscriptionOf(store);
-  store.dispatch(bluetoothSetSubscription(subscription));
-}
-
-function clearBluetoothDataOf({ dispatch }: AppStore): void {
-  dispatch(bluetoothSetDeviceConnection(false));
-  dispatch(bluetoothRemoveDevice());
-  dispatch(bluetoothRemoveDeviceInformation());
-  dispatch(bluetoothRemoveSubscription());
-  dispatch(bluetoothRemoveCharactericWritable());
+function userIdOf(store: AppStore): string | null {
+  return store.getState().identity.userId;
 }
 
 function unlockMadAirOf(store: AppStore): void {
@@ -101,9 +93,56 @@ function unlockMadAirOf(store: AppStore): void {
   writeWithoutResponse(manager, characteric_writable, unlockPayload(), 'unlock');
 }
 
-/** Ends the link's periodic work and listeners, then empties the slice, unless already done. */
-function finishLink(store: AppStore, link: VehicleLink): void {
-  if (endLink(serviceStateOf(store), link)) clearBluetoothDataOf(store);
+/**
+ * Ends the current link, if any, once every cancellation under way has finished: a link being
+ * cancelled already, or one the central no longer holds, counts as disconnected.
+ */
+function disconnectLink(
+  store: AppStore,
+  onDone?: () => void,
+  onError?: (error: unknown) => void,
+): void {
+  const settled = cancellationsSettled(store);
+  if (settled !== null) {
+    void settled.then(() => disconnectLink(store, onDone, onError));
+    return;
+  }
+  const state = serviceStateOf(store);
+  const central = store.getState().bluetooth.manager;
+  // A link still running after the slice was emptied is ended all the same.
+  const deviceId = store.getState().bluetooth.device?.id ?? state.link?.device.id;
+  if (!deviceId) {
+    callSafely('disconnection', onDone);
+    return;
+  }
+  const id = extractRealDeviceId(deviceId);
+  log.debug(`bluetooth: disconnectFromDevice ${id}`);
+  const failed = (error: unknown) => {
+    log.warn(`bluetooth: disconnecting from ${id} failed:`, describeError(error));
+    callSafely('disconnection error', onError, error);
+  };
+  // Should the central report the end late, or not at all, the link still must not outlive it.
+  const finishIfCurrent = () => {
+    if (state.link?.device.id === id) finishLink(store, state.link);
+  };
+  const cancelled = () => {
+    state.controller = new BluetoothController('Dummy');
+    finishIfCurrent();
+    callSafely('disconnection', onDone);
+  };
+  const asked = (connected: boolean) => {
+    if (!connected) {
+      finishIfCurrent();
+      callSafely('disconnection', onDone);
+      return;
+    }
+    cancelConnectionOf(store, id).then(cancelled, failed);
+  };
+  try {
+    central.isDeviceConnected(id).then(asked, failed);
+  } catch (error) {
+    failed(error);
+  }
 }
 
 function handleScanResult(
@@ -133,11 +172,18 @@ export const BluetoothService = {
     return serviceStateOf(getRuntime().store).controller;
   },
 
-  /** Lists supported vehicles nearby into `available_devices`; restarts whenever Bluetooth comes on. */
+  /**
+   * Lists supported vehicles nearby into `available_devices`; restarts whenever Bluetooth comes
+   * on, until `stopScan`.
+   */
   startScan(): void {
     const { store, central } = runtime();
+    const state = serviceStateOf(store);
     log.debug('bluetooth: startScan');
     central.stopDeviceScan();
+    dropScanListener(store);
+    state.scanning = true;
+    state.owner = userIdOf(store);
     const subscription = central.onStateChange((adapterState) => {
       if (adapterState !== 'PoweredOn') return;
       central.startDeviceScan(null, null, (error, device) =>
@@ -145,10 +191,12 @@ export const BluetoothService = {
       );
     }, true);
     setSubscriptionOf(store, subscription);
+    state.scanListener = subscription;
   },
 
+  /** Stops the central's scan; a later "PoweredOn" no longer starts it again. */
   stopScan(): void {
-    runtime().central.stopDeviceScan();
+    stopScanOf(runtime().store);
   },
 
   /** Cancels the listener in force, if any, and empties `subscription`. */
@@ -166,44 +214,21 @@ export const BluetoothService = {
     clearBluetoothDataOf(runtime().store);
   },
 
-  /** Cancels the link of the device in the store, if it is connected; the end clears the slice. */
+  /**
+   * Cancels the link of the device in the store, if it is connected; the end clears the slice. A
+   * connection attempt under way is given up: it calls neither of its callbacks and never links.
+   */
   disconnectFromDevice(onDone?: () => void, onError?: (error: unknown) => void): void {
-    const { store, central } = runtime();
-    // A link still running after the slice was reset (a logout) is ended all the same.
-    const deviceId = store.getState().bluetooth.device?.id ?? serviceStateOf(store).link?.device.id;
-    if (!deviceId) {
-      callSafely('disconnection', onDone);
-      return;
-    }
-    const id = extractRealDeviceId(deviceId);
-    log.debug(`bluetooth: disconnectFromDevice ${id}`);
-    const failed = (error: unknown) => {
-      log.warn(`bluetooth: disconnecting from ${id} failed:`, describeError(error));
-      callSafely('disconnection error', onError, error);
-    };
-    const cancelled = () => {
-      const state = serviceStateOf(store);
-      state.controller = new BluetoothController('Dummy');
-      // Normally the disconnection listener has run by now; should the central report the end
-      // later, the link still must not outlive the cancellation.
-      if (state.link?.device.id === id) finishLink(store, state.link);
-      callSafely('disconnection', onDone);
-    };
-    const asked = (connected: boolean) => {
-      if (!connected) return callSafely('disconnection', onDone);
-      central.cancelDeviceConnection(id).then(cancelled, failed);
-    };
-    try {
-      central.isDeviceConnected(id).then(asked, failed);
-    } catch (error) {
-      failed(error);
-    }
+    const { store } = runtime();
+    abandonAttempt(store);
+    disconnectLink(store, onDone, onError);
   },
 
   /**
    * Connects to a vehicle by device id or hashed id, identifies its controller and starts
    * monitoring it. With `retry` set the caller will try again after a failure: the spinner shows
-   * no text and a failure shows nothing and leaves the spinner up.
+   * no text and a failure shows nothing and leaves the spinner up. An attempt given up (by a newer
+   * one, a disconnection or the end of the session) ends silently.
    */
   connectToDevice(
     id: string,
@@ -215,13 +240,18 @@ export const BluetoothService = {
     const { dispatch } = store;
     const state = serviceStateOf(store);
     const deviceId = extractRealDeviceId(id);
-    const attempt = ++state.attempt;
+    // The newer attempt takes over the spinner of the one it replaces.
+    abandonAttempt(store, { keepSpinner: true });
+    const attempt: PendingAttempt = { serial: ++state.attempt, deviceId, requested: false };
+    state.connecting = attempt;
     state.target = deviceId;
-    const isLatest = () => state.attempt === attempt;
+    state.owner = userIdOf(store);
+    const isLatest = () => state.attempt === attempt.serial;
     log.debug(`bluetooth: connectToDevice ${deviceId}${retry ? ' (will retry)' : ''}`);
 
     const fail = (error: unknown) => {
       if (!isLatest()) return;
+      state.connecting = null;
       log.warn(`bluetooth: connection to ${deviceId} failed:`, describeError(error));
       if (!retry) {
         dispatch(hideSpinnerModal());
@@ -232,10 +262,11 @@ export const BluetoothService = {
       callSafely('connection error', onError, error);
     };
     const cancelQuietly = (deviceIdToCancel: string) =>
-      central.cancelDeviceConnection(deviceIdToCancel).catch((error: unknown) => {
+      cancelConnectionOf(store, deviceIdToCancel).catch((error: unknown) => {
         log.debug(`bluetooth: cancelling ${deviceIdToCancel} failed:`, describeError(error));
       });
-    // A newer attempt took over while this one was under way: leave nothing of this one behind.
+    // This attempt was given up while under way: leave nothing of it behind, unless the attempt
+    // that replaced it wants the same device.
     const stepAside = (device: BleDevice) => {
       if (state.target !== device.id) void cancelQuietly(device.id);
     };
@@ -246,6 +277,7 @@ export const BluetoothService = {
       if (state.link !== null) endLink(state, state.link);
       clearBluetoothDataOf(store);
       dispatch(showSpinnerModal(retry ? null : translate('rideIt.longConnectionTime')));
+      attempt.requested = true;
 
       let device: BleDevice;
       try {
@@ -259,12 +291,14 @@ export const BluetoothService = {
         await central.discoverAllServicesAndCharacteristicsForDevice(device.id);
         type = controllerTypeOf(await central.servicesForDevice(device.id));
       } catch (error) {
+        if (!isLatest()) return stepAside(device);
         // The link is up but unusable; nobody else knows of it to end it.
-        if (isLatest()) void cancelQuietly(device.id);
+        void cancelQuietly(device.id);
         return fail(error);
       }
       if (!isLatest()) return stepAside(device);
 
+      state.connecting = null;
       if (type !== null) state.controller = new BluetoothController(type);
       dispatch(bluetoothSetDeviceConnection(true));
       dispatch(bluetoothSetDevice(device));
@@ -278,9 +312,9 @@ export const BluetoothService = {
       dispatch(hideSpinnerModal());
     };
 
-    central.stopDeviceScan();
+    stopScanOf(store);
     removeSubscriptionOf(store);
-    BluetoothService.disconnectFromDevice(() => void connect().catch(fail), fail);
+    disconnectLink(store, () => void connect().catch(fail), fail);
   },
 
   /**

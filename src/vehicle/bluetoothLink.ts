@@ -1,6 +1,7 @@
 // What the connection manager keeps of its own besides the store: the controller of the current
-// link and the link's live parts (timers, monitors, the disconnection listener), so that whoever
-// ends a link ends all of it at once. Kept per store, so a new runtime starts with a clean slate.
+// link, the link's live parts (timers, monitors, the disconnection listener), the attempt and the
+// scan under way, so that whoever ends one of them ends all of it at once. Kept per store, so a new
+// runtime starts with a clean slate.
 import { log } from '../core/log';
 import type { BleCentral, BleDevice, BleSubscription } from '../platform/ble/types';
 import { BluetoothController } from './BluetoothController';
@@ -58,19 +59,40 @@ export interface VehicleLink {
   /** When a record was last published (or monitoring began), in ms. */
   publishedAt: number;
   ackTimer: ReturnType<typeof setInterval> | null;
+  /** Set once for the life of the link: the unlock goes out once per connection. */
   unlockTimer: ReturnType<typeof setTimeout> | null;
   /** The disconnection listener and the notification monitors of this link. */
   readonly registrations: BleSubscription[];
+}
+
+/** A connection attempt from its start until it links, fails or is given up. */
+export interface PendingAttempt {
+  readonly serial: number;
+  readonly deviceId: string;
+  /** The central has been asked to connect, and the spinner is up. */
+  requested: boolean;
 }
 
 export interface ServiceState {
   /** None until the first connection. */
   controller: BluetoothController | null;
   link: VehicleLink | null;
-  /** Serial of the latest connection attempt; an older attempt that completes steps aside. */
+  /** Serial of the latest connection attempt; an older or abandoned attempt steps aside. */
   attempt: number;
-  /** Device id of the latest connection attempt. */
+  /** Device id of the latest connection attempt; null once it was abandoned. */
   target: string | null;
+  connecting: PendingAttempt | null;
+  /** A scan was started and not stopped since. */
+  scanning: boolean;
+  /** The adapter-state listener of the scan, which restarts it at each "PoweredOn". */
+  scanListener: BleSubscription | null;
+  /**
+   * The user id of the rider who started the latest scan or connection attempt: the link and the
+   * scan are theirs and end with their session.
+   */
+  owner: string | null;
+  /** Cancellations under way by device id; a second one for the same device joins the first. */
+  readonly cancelling: Map<string, Promise<void>>;
 }
 
 const states = new WeakMap<object, ServiceState>();
@@ -78,7 +100,17 @@ const states = new WeakMap<object, ServiceState>();
 export function serviceStateOf(store: object): ServiceState {
   let state = states.get(store);
   if (state === undefined) {
-    state = { controller: null, link: null, attempt: 0, target: null };
+    state = {
+      controller: null,
+      link: null,
+      attempt: 0,
+      target: null,
+      connecting: null,
+      scanning: false,
+      scanListener: null,
+      owner: null,
+      cancelling: new Map(),
+    };
     states.set(store, state);
   }
   return state;

@@ -112,8 +112,9 @@ function foundWriteCharacteristic(
   if (row.type === 'Al') {
     startAcknowledging(context, { deviceIdentifier, serviceUUID, characteristicUUID });
   } else if (row.type === 'MadAir' && link.unlockTimer === null) {
+    // The handle stays set after the timer has run: the unlock goes out once per link, however
+    // often its write characteristic turns up.
     link.unlockTimer = setTimeout(() => {
-      link.unlockTimer = null;
       if (!link.ended) hooks.unlockMadAir();
     }, UNLOCK_DELAY_MS);
   }

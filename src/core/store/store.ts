@@ -9,6 +9,7 @@ import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import type { BleCentral } from '../../platform/ble/types';
 import { createInitialBluetoothState } from '../../vehicle/bluetoothSlice';
+import { createLinkSessionGuard } from '../../vehicle/linkSessionGuard';
 import { createRootReducer, type PreloadedRootState, type RootState } from './rootReducer';
 
 export type { PreloadedRootState, RootState } from './rootReducer';
@@ -33,7 +34,11 @@ export interface AppStoreOptions {
 // serialisability checks of higher-level toolkits would reject.
 export function createAppStore({ manager, preloaded, persistor }: AppStoreOptions): AppStore {
   const reducer = createRootReducer(createInitialBluetoothState(manager));
-  const middleware: Middleware[] = [thunk];
+  let store: AppStore | undefined;
+  // The guard sees plain actions before the reducers: a rider's vehicle link ends before the
+  // session's end resets the state.
+  const middleware: Middleware[] = [thunk, createLinkSessionGuard(() => store)];
   if (persistor) middleware.push(persistor.middleware as Middleware);
-  return createStore(reducer, preloaded, applyMiddleware(...middleware)) as AppStore;
+  store = createStore(reducer, preloaded, applyMiddleware(...middleware)) as AppStore;
+  return store;
 }

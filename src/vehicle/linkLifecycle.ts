@@ -1,0 +1,175 @@
+// How the live parts of the vehicle link end: the listener in the slice, the scan, a connection
+// attempt, the link itself and the central's connection. Each acts on the store it is given and
+// none reaches for the runtime, so the store's own middleware (linkSessionGuard.ts) can end a
+// rider's link with them before a reducer runs.
+import type { UnknownAction } from 'redux';
+
+import { log } from '../core/log';
+import { hideSpinnerModal } from '../core/modals/modalSlice';
+import type { BleSubscription } from '../platform/ble/types';
+import { BluetoothController } from './BluetoothController';
+import {
+  describeError,
+  endLink,
+  removeQuietly,
+  serviceStateOf,
+  type VehicleLink,
+} from './bluetoothLink';
+import {
+  bluetoothRemoveCharactericWritable,
+  bluetoothRemoveDevice,
+  bluetoothRemoveDeviceInformation,
+  bluetoothRemoveSubscription,
+  bluetoothSetDeviceConnection,
+  bluetoothSetSubscription,
+  type BluetoothState,
+} from './bluetoothSlice';
+
+/** What the link needs of the app's store. */
+export interface LinkStore {
+  getState(): { bluetooth: BluetoothState };
+  dispatch(action: UnknownAction): unknown;
+}
+
+/** Cancels the listener in force, if any, and empties `subscription`. */
+export function removeSubscriptionOf(store: LinkStore): void {
+  const state = serviceStateOf(store);
+  const { subscription } = store.getState().bluetooth;
+  removeQuietly(subscription);
+  if (subscription !== null && subscription === state.scanListener) state.scanListener = null;
+  store.dispatch(bluetoothRemoveSubscription());
+}
+
+export function setSubscriptionOf(store: LinkStore, subscription: BleSubscription): void {
+  removeSubscriptionOf(store);
+  store.dispatch(bluetoothSetSubscription(subscription));
+}
+
+/** Empties the link's fields; the listener handle is dropped, not cancelled. */
+export function clearBluetoothDataOf(store: LinkStore): void {
+  store.dispatch(bluetoothSetDeviceConnection(false));
+  store.dispatch(bluetoothRemoveDevice());
+  store.dispatch(bluetoothRemoveDeviceInformation());
+  store.dispatch(bluetoothRemoveSubscription());
+  store.dispatch(bluetoothRemoveCharactericWritable());
+}
+
+/** Removes the scan's adapter-state listener, so that no later "PoweredOn" restarts the scan. */
+export function dropScanListener(store: LinkStore): void {
+  const state = serviceStateOf(store);
+  removeQuietly(state.scanListener);
+  state.scanListener = null;
+}
+
+/** Stops the central's scan; its restarts end with it. */
+export function stopScanOf(store: LinkStore): void {
+  store.getState().bluetooth.manager.stopDeviceScan();
+  serviceStateOf(store).scanning = false;
+  dropScanListener(store);
+}
+
+/**
+ * Ends the link's timers and listeners and empties the slice, unless already done. A scan's
+ * adapter listener held in the slice loses its place there, and nobody could remove it later, so
+ * it is removed too (the scan itself runs on until it is stopped).
+ */
+export function finishLink(store: LinkStore, link: VehicleLink): void {
+  if (!endLink(serviceStateOf(store), link)) return;
+  clearBluetoothDataOf(store);
+  dropScanListener(store);
+}
+
+/** A cancellation that found no link: the device is as disconnected as it was asked to be. */
+export function isNotConnected(error: unknown): boolean {
+  return (error as { reason?: unknown } | null)?.reason === 'DeviceNotConnected';
+}
+
+/**
+ * Cancels the central's link to the device, or its connection attempt. A cancellation already
+ * under way for that device is joined rather than repeated.
+ */
+export function cancelConnectionOf(store: LinkStore, deviceId: string): Promise<void> {
+  const { cancelling } = serviceStateOf(store);
+  const pending = cancelling.get(deviceId);
+  if (pending !== undefined) return pending;
+  const central = store.getState().bluetooth.manager;
+  const cancellation = (async () => {
+    try {
+      await central.cancelDeviceConnection(deviceId);
+    } catch (error) {
+      if (!isNotConnected(error)) throw error;
+      log.debug(`bluetooth: ${deviceId} was no longer connected`);
+    }
+  })();
+  cancelling.set(deviceId, cancellation);
+  const forget = () => {
+    if (cancelling.get(deviceId) === cancellation) cancelling.delete(deviceId);
+  };
+  cancellation.then(forget, forget);
+  return cancellation;
+}
+
+/** Settles once no cancellation is under way any more; null when none is. */
+export function cancellationsSettled(store: LinkStore): Promise<void> | null {
+  const { cancelling } = serviceStateOf(store);
+  if (cancelling.size === 0) return null;
+  return Promise.allSettled([...cancelling.values()]).then(() => undefined);
+}
+
+const cancelFailed = (deviceId: string) => (error: unknown) =>
+  log.warn(`bluetooth: cancelling ${deviceId} failed:`, describeError(error));
+
+/**
+ * Gives up the connection attempt under way, if any. It ends without a word: no callback, no
+ * sheet, and whatever the central has linked for it is cancelled. The spinner it put up goes
+ * with it, unless a newer attempt takes it over.
+ */
+export function abandonAttempt(store: LinkStore, { keepSpinner = false } = {}): void {
+  const state = serviceStateOf(store);
+  const attempt = state.connecting;
+  if (attempt === null) return;
+  state.connecting = null;
+  state.attempt++;
+  state.target = null;
+  log.debug(`bluetooth: connection to ${attempt.deviceId} abandoned`);
+  if (!attempt.requested) return;
+  if (!keepSpinner) store.dispatch(hideSpinnerModal());
+  cancelConnectionOf(store, attempt.deviceId).catch(cancelFailed(attempt.deviceId));
+}
+
+/** True while anything of a link, an attempt or a scan is alive. */
+export function hasLiveLink(store: LinkStore): boolean {
+  const state = serviceStateOf(store);
+  const { subscription, device, device_connected } = store.getState().bluetooth;
+  return (
+    state.link !== null ||
+    state.connecting !== null ||
+    state.scanning ||
+    state.scanListener !== null ||
+    subscription !== null ||
+    device !== null ||
+    device_connected
+  );
+}
+
+/**
+ * Ends at once everything the rider's vehicle link is doing: the attempt under way, the scan and
+ * its listener, the listener in force, the link's monitors and timers, and the central's
+ * connection, whose cancellation finishes later on its own. The slice is emptied before this
+ * returns, so nothing of the link reaches the store afterwards.
+ */
+export function endRidersLink(store: LinkStore): void {
+  const state = serviceStateOf(store);
+  const { bluetooth } = store.getState();
+  log.debug('bluetooth: the session ended, ending the vehicle link');
+  abandonAttempt(store);
+  if (state.scanning || state.scanListener !== null) stopScanOf(store);
+  if (bluetooth.subscription !== null) removeSubscriptionOf(store);
+  const { link } = state;
+  const deviceId = link?.device.id ?? bluetooth.device?.id ?? null;
+  if (link !== null) finishLink(store, link);
+  else if (bluetooth.device !== null || bluetooth.device_connected) clearBluetoothDataOf(store);
+  if (deviceId === null) return;
+  state.controller = new BluetoothController('Dummy');
+  cancelConnectionOf(store, deviceId).catch(cancelFailed(deviceId));
+}
