@@ -20,6 +20,9 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** Build outputs named by their content: `name-<hash>.js`, `name.<hash>.ttf`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -45,7 +48,10 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
       }
       res.writeHead(200, {
         'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        // A file named by its content never changes; anything else is asked for again.
+        'cache-control': HASHED_NAME.test(path.basename(file))
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       });
       createReadStream(file).pipe(res);
     } catch {

@@ -5,11 +5,22 @@ import { useScale } from '../theme/useScale';
 /** The FontAwesome 5 glyphs the toasts use. */
 export type ToastGlyphName = 'check-circle' | 'exclamation-triangle' | 'times';
 
+const SOLID = FontAwesome5.StyledIconSet('solid');
+const TOAST_GLYPHS = (['check-circle', 'exclamation-triangle', 'times'] as const)
+  .map((name) => String.fromCodePoint(SOLID.getRawGlyphMap()[name] as number))
+  .join('');
+
 /**
  * The glyphs' font, loaded before the first screen with the app's own: a toast must not wait for
  * it, and the one about a lost connection comes when a browser could no longer fetch it.
  */
-export const TOAST_GLYPH_FONT: Record<string, number> = FontAwesome5.StyledIconSet('solid').font;
+export const TOAST_GLYPH_FONT = Object.fromEntries(
+  Object.entries(SOLID.font as Record<string, number>).map(
+    // The browser's font observer measures a test text; an icon font draws none of the default
+    // one's letters, so the glyphs themselves are measured.
+    ([family, uri]) => [family, { uri, testString: TOAST_GLYPHS }],
+  ),
+);
 
 export interface ToastGlyphProps {
   name: ToastGlyphName;
