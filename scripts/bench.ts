@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { AL_NOTIFY_UUID, AL_SERVICE_UUID, AL_WRITE_UUID, AlScooter } from '../sim/AlScooter';
-import { ManualClock } from '../sim/clock';
+import { ManualClock } from '../src/lib/clock';
 import { KCQ_NOTIFY_UUID, KCQ_SERVICE_UUID, KcqScooter } from '../sim/KcqScooter';
 import {
   MADAIR_NOTIFY_UUID,
@@ -15,7 +15,7 @@ import {
 } from '../sim/MadAirScooter';
 import type { VirtualScooter } from '../sim/VirtualScooter';
 import { Al } from '../src/vehicle/codecs/Al';
-import { encode } from '../src/vehicle/codecs/base64';
+import { encode } from '../src/lib/base64';
 import type { ControlUnitCodec } from '../src/vehicle/codecs/ControlUnitCodec';
 import { Kcq } from '../src/vehicle/codecs/Kcq';
 import { MadAir } from '../src/vehicle/codecs/MadAir';

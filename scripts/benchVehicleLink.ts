@@ -8,14 +8,14 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { AL_SERVICE_UUID, AL_WRITE_UUID, AL_NOTIFY_UUID } from '../sim/AlScooter';
-import { type Clock, ManualClock } from '../sim/clock';
+import { type Clock, ManualClock } from '../src/lib/clock';
 import { createVirtualScooter } from '../sim/createVirtualScooter';
 import { KCQ_NOTIFY_UUID, KCQ_SERVICE_UUID } from '../sim/KcqScooter';
 import { MADAIR_NOTIFY_UUID, MADAIR_SERVICE_UUID, MADAIR_WRITE_UUID } from '../sim/MadAirScooter';
 import type { VirtualScooter } from '../sim/VirtualScooter';
 import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../src/cloud/auth/identitySlice';
 import { appConfig } from '../src/cloud/config';
-import { log } from '../src/core/log';
+import { log } from '../src/lib/log';
 import { startRuntime, stopRuntime } from '../src/core/runtime';
 import { type AwsKinesisOptions, createAwsKinesis } from '../src/platform/kinesis/aws';
 import type { Kinesis } from '../src/platform/kinesis/types';
@@ -23,7 +23,7 @@ import { createSimulatedPlatform } from '../src/platform/simulatedPlatform';
 import { BluetoothService } from '../src/vehicle/BluetoothService';
 import type { DeviceInformation } from '../src/vehicle/bluetoothSlice';
 import { Al } from '../src/vehicle/codecs/Al';
-import { encode } from '../src/vehicle/codecs/base64';
+import { encode } from '../src/lib/base64';
 
 // The cloud SDK warns about the Node version on every client; it would only drown the figures.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';

@@ -6,7 +6,7 @@ import {
   AlScooter,
   type AlScooterOptions,
 } from './AlScooter';
-import { ManualClock } from './clock';
+import { ManualClock } from '../src/lib/clock';
 import { base64ToHex, hexToBase64 } from './hex';
 
 const ACK = 'FF 55 01 00 55';

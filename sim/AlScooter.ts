@@ -1,7 +1,7 @@
 // A virtual controller of the register kind: every frame, either way, is FF 55 register length
 // payload checksum. It reports speed every period and the other registers in turn, and keeps
 // talking only while the app acknowledges.
-import { log } from '../src/core/log';
+import { log } from '../src/lib/log';
 import { deviceInformationService } from './deviceInformationService';
 import { isGear, type PhysicsReading } from './ScooterPhysics';
 import { VirtualScooter, type VirtualScooterOptions } from './VirtualScooter';

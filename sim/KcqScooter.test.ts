@@ -1,4 +1,4 @@
-import { ManualClock } from './clock';
+import { ManualClock } from '../src/lib/clock';
 import { base64ToHex, hexToBase64 } from './hex';
 import {
   KCQ_FAILURES,

@@ -1,6 +1,6 @@
 // A virtual controller of the fixed-frame kind: one 14-byte state frame per period, and one
 // 8-byte settings frame that carries the gear and every setting at once.
-import { log } from '../src/core/log';
+import { log } from '../src/lib/log';
 import { deviceInformationService } from './deviceInformationService';
 import type { Gear, PhysicsReading } from './ScooterPhysics';
 import { VirtualScooter, type VirtualScooterOptions } from './VirtualScooter';

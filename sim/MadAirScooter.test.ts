@@ -1,5 +1,5 @@
-import { encode } from '../src/vehicle/codecs/base64';
-import { ManualClock } from './clock';
+import { encode } from '../src/lib/base64';
+import { ManualClock } from '../src/lib/clock';
 import { base64ToHex, hexToBase64 } from './hex';
 import {
   MADAIR_FAILURES,

@@ -1,7 +1,7 @@
 // A virtual controller of the three-frame kind: speed and battery, distances, and settings with
 // failures, sent in turn, big-endian; one 6-byte command frame per setting. It says nothing and
 // obeys nothing on a new link until the app presents the access code.
-import { log } from '../src/core/log';
+import { log } from '../src/lib/log';
 import { deviceInformationService } from './deviceInformationService';
 import { isGear, type PhysicsReading } from './ScooterPhysics';
 import { VirtualScooter, type VirtualScooterOptions } from './VirtualScooter';

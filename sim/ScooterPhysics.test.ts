@@ -1,4 +1,4 @@
-import { ManualClock } from './clock';
+import { ManualClock } from '../src/lib/clock';
 import { GEAR_SPEED_LIMITS_KMH, type Gear, ScooterPhysics } from './ScooterPhysics';
 
 function ride(options: { battery?: number; distanceKm?: number; gear?: Gear } = {}) {

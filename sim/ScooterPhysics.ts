@@ -1,7 +1,7 @@
 // The ride a virtual scooter's controller reports: speed from throttle and brake within the gear's
 // limit, distance counters and battery drain. It is stepped lazily: every read and every input
 // first integrates up to the clock's current time, so no timer runs while nobody is looking.
-import type { Clock } from './clock';
+import type { Clock } from '../src/lib/clock';
 
 /** Top speed per gear, km/h: 0 WALK, 1 ECO, 2 DRIVE, 3 SPORT. */
 export const GEAR_SPEED_LIMITS_KMH = [6, 15, 20, 25] as const;

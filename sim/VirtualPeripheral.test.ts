@@ -1,5 +1,5 @@
-import { ManualClock } from './clock';
-import { log } from '../src/core/log';
+import { ManualClock } from '../src/lib/clock';
+import { log } from '../src/lib/log';
 import { KCQ_NOTIFY_UUID, KCQ_SERVICE_UUID, KCQ_WRITE_UUID, KcqScooter } from './KcqScooter';
 import { PLAIN_CHARACTERISTIC_UUID, PLAIN_SERVICE_UUID, PlainScooter } from './PlainScooter';
 

@@ -1,8 +1,8 @@
 // An in-memory BLE peripheral as a central sees it: an advertisement, a GATT table, one link at a
 // time, notifications and writes without response carrying base64 text. The physical side
 // (power, range) is driven by tests and the demo; the protocol lives in the subclasses.
-import { decode, encode } from '../src/vehicle/codecs/base64';
-import { log } from '../src/core/log';
+import { decode, encode } from '../src/lib/base64';
+import { log } from '../src/lib/log';
 
 export interface CharacteristicProperties {
   readonly notify: boolean;

@@ -1,6 +1,6 @@
 // What the three controller kinds share: a ride (ScooterPhysics) sampled into notification frames
 // at a fixed rate while a central listens, and power cycles that reach the ride.
-import { type Clock, type TimerHandle, systemClock } from './clock';
+import { type Clock, type TimerHandle, systemClock } from '../src/lib/clock';
 import { type PhysicsReading, ScooterPhysics } from './ScooterPhysics';
 import { type ServiceDefinition, VirtualPeripheral } from './VirtualPeripheral';
 

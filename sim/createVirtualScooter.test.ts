@@ -1,6 +1,6 @@
-import { encode } from '../src/vehicle/codecs/base64';
+import { encode } from '../src/lib/base64';
 import { AL_NOTIFY_UUID, AL_SERVICE_UUID, AL_WRITE_UUID, AlScooter } from './AlScooter';
-import { ManualClock } from './clock';
+import { ManualClock } from '../src/lib/clock';
 import { createVirtualScooter } from './createVirtualScooter';
 import { hexToBase64 } from './hex';
 import { KCQ_NOTIFY_UUID, KCQ_SERVICE_UUID, KcqScooter } from './KcqScooter';

@@ -1,5 +1,5 @@
 // Frames as people read them in logs and tests: upper-case hex bytes separated by blanks.
-import { decode, encode } from '../src/vehicle/codecs/base64';
+import { decode, encode } from '../src/lib/base64';
 
 export function toHex(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(' ');

@@ -2,11 +2,11 @@
 // decoded, once written to the scooter, must change what the scooter's next frames decode to.
 // The two sides were written apart from the protocol tables, so each checks the other.
 import { Al } from '../src/vehicle/codecs/Al';
-import { encode } from '../src/vehicle/codecs/base64';
+import { encode } from '../src/lib/base64';
 import { Kcq } from '../src/vehicle/codecs/Kcq';
 import { MadAir } from '../src/vehicle/codecs/MadAir';
 import { AL_NOTIFY_UUID, AL_SERVICE_UUID, AL_WRITE_UUID, AlScooter } from './AlScooter';
-import { ManualClock } from './clock';
+import { ManualClock } from '../src/lib/clock';
 import { KCQ_NOTIFY_UUID, KCQ_SERVICE_UUID, KCQ_WRITE_UUID, KcqScooter } from './KcqScooter';
 import {
   MADAIR_NOTIFY_UUID,

@@ -2,7 +2,7 @@
 // every call passes an absolute address and its own headers. Before a request leaves it is stamped
 // with the phone's platform and passed through the token check that authentication installs.
 // Nothing here logs headers or bodies: they carry bearer tokens and personal data.
-import { log } from '../core/log';
+import { log } from '../lib/log';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 

@@ -9,7 +9,7 @@
 // Problems name the variable and the rule it breaks, never the value: several values are secrets,
 // and the error ends up in logs and crash reports.
 
-import { log } from '../core/log';
+import { log } from '../lib/log';
 
 /** The region of the project, of the user pool and of the identity pool. */
 export const IDENTITY_REGION = 'eu-central-1';

@@ -3,7 +3,7 @@
 import { setPlatformOS } from '../cloud/apiClient';
 import type { Platform } from '../platform/Platform';
 import { setDeviceLocale } from './i18n/translate';
-import { log } from './log';
+import { log } from '../lib/log';
 import { createPersistor, type Persistor } from './store/persistence';
 import { type AppStore, createAppStore } from './store/store';
 

@@ -7,7 +7,7 @@ import { installTokenCheck } from '../cloud/auth/tokenCheck';
 import type { Browser } from '../platform/browser/types';
 import type { OAuthUrlOpener } from '../platform/identity/types';
 import type { Platform } from '../platform/Platform';
-import { log } from './log';
+import { log } from '../lib/log';
 import { type Runtime, startRuntime } from './runtime';
 
 /**

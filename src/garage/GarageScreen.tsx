@@ -13,7 +13,7 @@ import {
 } from '../cloud/garage/garageSlice';
 import { translate } from '../core/i18n/translate';
 import { useActiveLanguage } from '../core/i18n/useTranslate';
-import { log } from '../core/log';
+import { log } from '../lib/log';
 import { AppButton } from '../core/modals/AppButton';
 import {
   hideBottomModal,

@@ -1,7 +1,7 @@
 // Every facility in its simulated form, for tests, benchmarks and the demo build. Each one is a real
 // implementation with state of its own, driven through its own methods (central.addPeripheral,
 // network.setConnected, locale.setPreferredLanguages, ...).
-import { type Clock, systemClock } from '../../sim/clock';
+import { type Clock, systemClock } from '../lib/clock';
 import { createVirtualScooter, type VirtualScooterType } from '../../sim/createVirtualScooter';
 import type { VirtualPeripheral } from '../../sim/VirtualPeripheral';
 import { createSimulatedCentral, type SimulatedCentral } from './ble/simulated';

@@ -1,6 +1,6 @@
 import { BluetoothController } from './BluetoothController';
 import { Al } from './codecs/Al';
-import { encode } from './codecs/base64';
+import { encode } from '../lib/base64';
 import type { ControlUnitCodec } from './codecs/ControlUnitCodec';
 import { Dummy } from './codecs/Dummy';
 import { Kcq } from './codecs/Kcq';

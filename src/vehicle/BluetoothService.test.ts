@@ -17,7 +17,7 @@ import {
   bluetoothSetDeviceInformation,
   type DeviceInformation,
 } from './bluetoothSlice';
-import { decode } from './codecs/base64';
+import { decode } from '../lib/base64';
 
 const HASH = '@' + 'ab'.repeat(20);
 

@@ -4,7 +4,7 @@
 // (bluetoothLink.ts).
 import { appConfig } from '../cloud/config';
 import { translate } from '../core/i18n/translate';
-import { log } from '../core/log';
+import { log } from '../lib/log';
 import {
   hideBottomModal,
   hideSpinnerModal,
@@ -40,7 +40,7 @@ import {
   bluetoothSetDevice,
   bluetoothSetDeviceConnection,
 } from './bluetoothSlice';
-import { encode } from './codecs/base64';
+import { encode } from '../lib/base64';
 import { extractRealDeviceId } from './deviceIdentity';
 import { classifyDevice, isSupportedDeviceName } from './models';
 import {

@@ -2,11 +2,11 @@
 // link, the link's live parts (timers, monitors, the disconnection listener), the attempt and the
 // scan under way, so that whoever ends one of them ends all of it at once. Kept per store, so a new
 // runtime starts with a clean slate.
-import { log } from '../core/log';
+import { log } from '../lib/log';
 import type { BleCentral, BleDevice, BleSubscription } from '../platform/ble/types';
 import { BluetoothController } from './BluetoothController';
 import type { CharactericWritable } from './bluetoothSlice';
-import { decode } from './codecs/base64';
+import { decode } from '../lib/base64';
 
 export type LinkedControllerType = 'Kcq' | 'Al' | 'MadAir';
 

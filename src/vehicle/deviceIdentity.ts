@@ -7,7 +7,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { appConfig } from '../cloud/config';
 import { getRuntime } from '../core/runtime';
 
-export { decode, encode } from './codecs/base64';
+export { decode, encode } from '../lib/base64';
 
 const AT = '@';
 

@@ -4,7 +4,7 @@
 // rider's link with them before a reducer runs.
 import type { UnknownAction } from 'redux';
 
-import { log } from '../core/log';
+import { log } from '../lib/log';
 import { hideSpinnerModal } from '../core/modals/modalSlice';
 import type { BleSubscription } from '../platform/ble/types';
 import { BluetoothController } from './BluetoothController';

@@ -3,7 +3,7 @@
 // what its controller needs to keep talking (the Al acknowledge, the MadAir unlock) is started.
 // Everything started here belongs to the link and ends with it (endLink).
 import { sendTelemetryRecord, type TelemetryRecord } from '../cloud/telemetry/sendTelemetryRecord';
-import { log } from '../core/log';
+import { log } from '../lib/log';
 import type { AppStore } from '../core/store/store';
 import type {
   BleCentral,

@@ -2,7 +2,7 @@
 // shows the spinner around its service call and tells the rider of a failure with a bottom sheet;
 // none of them ever rejects, so a screen can fire them and forget.
 import { translate, type TranslationKey } from '../../core/i18n/translate';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import {
   hideBottomModal,
   hideSpinnerModal,

@@ -3,7 +3,7 @@
 // the life of the process: the Welcome view subscribes it on every mount, and it must keep working
 // after that view is gone (a sign-out after an account deletion arrives on the signed-in screens).
 import { translate } from '../../core/i18n/translate';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import {
   hideBottomModal,
   hideSpinnerModal,

@@ -1,4 +1,4 @@
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { CognitoUserRecord } from '../../platform/identity/types';
 
 export const LOGIN_REQUEST = 'login_request';

@@ -2,7 +2,7 @@
 // session for, or whose refresh token the user pool refuses: revoked, expired, user disabled) is
 // signed out and sent back to Welcome; any other failure, a network error say, leaves the rider
 // signed in with the old token, and the token check tries again before the next backend call.
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { AppDispatch } from '../../core/store/store';
 import { NOT_AUTHENTICATED } from '../../platform/identity/types';
 import {

@@ -2,7 +2,7 @@
 // minutes after it was issued to the app); the first call after that refreshes the session and goes
 // out with the new token. With nobody signed in the refresh fails, and so does the call, before
 // anything is sent.
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import { getRuntime } from '../../core/runtime';
 import { setTokenCheck, type TokenCheck } from '../apiClient';
 import { getAuthCredentialsProcedure, refreshTokenSuccess } from './authActions';

@@ -1,7 +1,7 @@
 // The `garage` slice: the user's vehicles from the last successful load, kept across restarts, and
 // the loads themselves (`getGarage`), which also mark vehicles that other users have too.
 import { translate } from '../../core/i18n/translate';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import {
   hideBottomModal,
   hideSpinnerModal,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useTranslate } from '../../core/i18n/useTranslate';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import { AppButton } from '../../core/modals/AppButton';
 import { hideSpinnerModal, showSpinnerModal } from '../../core/modals/modalSlice';
 import { showToastModal } from '../../core/modals/showToastModal';

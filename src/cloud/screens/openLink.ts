@@ -1,4 +1,4 @@
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import { getRuntime } from '../../core/runtime';
 
 export type UrlOpener = (url: string) => Promise<unknown>;

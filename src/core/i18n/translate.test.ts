@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../lib/log';
 import { createSimulatedLocale } from '../../platform/locale/simulated';
 import { en } from './dictionaries/en';
 import {

@@ -1,6 +1,6 @@
 // Every text the app shows comes from here. One language is active at a time; lookups are cached
 // until the next activation, because screens translate the same keys on every rendering.
-import { log } from '../log';
+import { log } from '../../lib/log';
 import type { DeviceLocale } from '../../platform/locale/types';
 import { en, type Dictionary } from './dictionaries/en';
 import { fr } from './dictionaries/fr';

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { log } from '../log';
+import { log } from '../../lib/log';
 import { useTranslate } from '../i18n/useTranslate';
 import { ThemeTypography } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 
 import { DisclaimerContent } from '../../cloud/screens/DisclaimerContent';
 import { translate } from '../i18n/translate';
-import { log } from '../log';
+import { log } from '../../lib/log';
 import { TOAST_GLYPH_FONT } from '../modals/ToastGlyph';
 import type { Runtime } from '../runtime';
 import { APP_FONTS } from '../theme/fonts';

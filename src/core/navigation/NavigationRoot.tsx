@@ -5,7 +5,7 @@ import { startupRefreshProcedure } from '../../cloud/auth/startupRefreshProcedur
 import { selectIsLoggedIn } from '../../cloud/auth/identitySlice';
 import { selectSelectedLanguage } from '../i18n/languageSlice';
 import { setI18nConfig, translate } from '../i18n/translate';
-import { log } from '../log';
+import { log } from '../../lib/log';
 import { ModalHost, type ModalHostProps } from '../modals/ModalHost';
 import { showToastModal } from '../modals/showToastModal';
 import { getRuntime } from '../runtime';

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { log } from '../log';
+import { log } from '../../lib/log';
 import type { RootParamList, RouteName } from './routes';
 
 /** Set while a navigation container is mounted, also the one holding only the loading view. */

@@ -8,7 +8,7 @@ import {
 import type { BleCentral } from '../../platform/ble/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import type { SecureStorage } from '../../platform/storage/types';
-import { log } from '../log';
+import { log } from '../../lib/log';
 import { startRuntime, stopRuntime } from '../runtime';
 import {
   addPoints,

@@ -9,7 +9,7 @@
 import type { Middleware } from 'redux';
 
 import { LOGOUT } from '../../cloud/auth/identitySlice';
-import { log } from '../log';
+import { log } from '../../lib/log';
 import type { SecureStorage } from '../../platform/storage/types';
 import {
   readGarage,

@@ -1,5 +1,5 @@
-import { decode } from '../../vehicle/codecs/base64';
-import { ManualClock } from '../../../sim/clock';
+import { decode } from '../../lib/base64';
+import { ManualClock } from '../../lib/clock';
 import { createVirtualScooter, type VirtualScooterType } from '../../../sim/createVirtualScooter';
 import { hexToBase64, toHex } from '../../../sim/hex';
 import { AL_NOTIFY_UUID, AL_SERVICE_UUID } from '../../../sim/AlScooter';

@@ -10,9 +10,9 @@
 //
 // Like a phone's stack, the central lists and uses services only after discovery on the current
 // link, so services, characteristics, monitors and writes fail with "ServicesNotDiscovered" before.
-import { log } from '../../core/log';
-import { decode } from '../../vehicle/codecs/base64';
-import { type Clock, type TimerHandle, systemClock } from '../../../sim/clock';
+import { log } from '../../lib/log';
+import { decode } from '../../lib/base64';
+import { type Clock, type TimerHandle, systemClock } from '../../lib/clock';
 import type {
   Advertisement,
   CharacteristicDefinition,

@@ -1,4 +1,4 @@
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { AuthEventHandler, AuthEventPayload, AuthSubscription } from './types';
 
 /** The "auth" event channel: every payload goes to every current handler, in registration order. */

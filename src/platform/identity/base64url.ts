@@ -1,7 +1,7 @@
 // Base64url (RFC 4648 §5, no padding) and UTF-8, as JWTs and PKCE use them. Written out here
 // rather than taken from TextDecoder/atob, which not every JavaScript engine on a phone provides.
 
-import { decode as fromBase64, encode as toBase64 } from '../../vehicle/codecs/base64';
+import { decode as fromBase64, encode as toBase64 } from '../../lib/base64';
 
 export function encodeBase64Url(bytes: ArrayLike<number>): string {
   return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');

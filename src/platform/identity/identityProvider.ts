@@ -3,7 +3,7 @@
 // announces sign-in and sign-out. The user pool and identity pool calls sit behind IdentityBackend,
 // so the simulated provider and the Cognito one share all of this.
 
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { SecureStorage } from '../storage/types';
 import { readJwtClaims } from './jwtClaims';
 import { createAuthChannel, type AuthChannel } from './authChannel';

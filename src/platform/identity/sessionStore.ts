@@ -1,7 +1,7 @@
 // The signed-in session and the open hosted sign-in, kept in the secure storage only: tokens and
 // PKCE verifiers never go anywhere else, and a damaged record reads as "nobody signed in".
 
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { SecureStorage } from '../storage/types';
 import type { PendingHostedSignIn } from './hostedSignIn';
 import type { CognitoSession, CognitoUserRecord, FederatedProvider } from './types';

@@ -1,6 +1,6 @@
 import * as Network from 'expo-network';
 
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { NetworkMonitor, NetworkState } from './types';
 
 function toState(state: Network.NetworkState): NetworkState {

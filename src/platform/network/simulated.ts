@@ -1,4 +1,4 @@
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { NetworkListener, NetworkMonitor, NetworkState } from './types';
 
 export interface SimulatedNetwork extends NetworkMonitor {

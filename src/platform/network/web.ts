@@ -1,7 +1,7 @@
 // The browser's own idea of connectivity: navigator.onLine and its "online"/"offline" events.
 // It knows only whether a network is joined, not whether the backend can be reached.
 
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { NetworkListener, NetworkMonitor, NetworkState } from './types';
 
 export interface WebNetworkOptions {

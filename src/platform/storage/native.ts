@@ -3,7 +3,7 @@
 
 import * as SecureStore from 'expo-secure-store';
 
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import { createChunkedStorage } from './chunkedStorage';
 import type { SecureStorage } from './types';
 

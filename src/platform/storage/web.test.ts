@@ -2,7 +2,7 @@
 import { webcrypto } from 'node:crypto';
 import { TextDecoder, TextEncoder } from 'node:util';
 
-import { decode as fromBase64, encode as toBase64 } from '../../vehicle/codecs/base64';
+import { decode as fromBase64, encode as toBase64 } from '../../lib/base64';
 import { createWebStorage, type WebStorageOptions } from './web';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;

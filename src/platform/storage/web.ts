@@ -7,8 +7,8 @@
 // page: a later page cannot decrypt them and reports them as unreadable, which costs the saved
 // session but never leaves it readable.
 
-import { log } from '../../core/log';
-import { decode as fromBase64, encode as toBase64 } from '../../vehicle/codecs/base64';
+import { log } from '../../lib/log';
+import { decode as fromBase64, encode as toBase64 } from '../../lib/base64';
 import { createSerialQueue } from './serialQueue';
 import type { SecureStorage } from './types';
 

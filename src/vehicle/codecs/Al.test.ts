@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import { Al } from './Al';
-import { decode, encode } from './base64';
+import { decode, encode } from '../../lib/base64';
 
 // Frames decoded in these tests throw on a read past their end.
-jest.mock('./base64');
+jest.mock('../../lib/base64');
 
 const FLAGS = { lightsEnabled: false, rgbLedEnabled: true, walkModeEnabled: false };
 

@@ -1,4 +1,4 @@
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import { Dummy } from './Dummy';
 
 const FLAGS = { lightsEnabled: true, rgbLedEnabled: false, walkModeEnabled: false };

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import { log } from '../../core/log';
-import { decode, encode } from './base64';
+import { log } from '../../lib/log';
+import { decode, encode } from '../../lib/base64';
 import { Kcq } from './Kcq';
 import type { VehicleData } from './VehicleData';
 
 // Frames decoded in these tests throw on a read past their end.
-jest.mock('./base64');
+jest.mock('../../lib/base64');
 
 const FLAGS = { lightsEnabled: true, rgbLedEnabled: false, walkModeEnabled: false };
 

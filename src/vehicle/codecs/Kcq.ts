@@ -1,5 +1,5 @@
-import { log } from '../../core/log';
-import { decode, encode } from './base64';
+import { log } from '../../lib/log';
+import { decode, encode } from '../../lib/base64';
 import type { ControlUnitCodec } from './ControlUnitCodec';
 import { failureListsByMask } from './failureLists';
 import { RecentlyReported } from './RecentlyReported';

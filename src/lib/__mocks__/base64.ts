@@ -1,6 +1,6 @@
 // The real base64, except that every decoded frame throws on a read past its end. A codec that
 // indexes beyond a short frame would otherwise read `undefined` and quietly record NaN or false;
-// codec tests that call `jest.mock('./base64')` turn that into a failure.
+// codec tests that call `jest.mock('../../vehicle/codecs/__mocks__/base64')` turn that into a failure.
 const actual = jest.requireActual<typeof import('../base64')>('../base64');
 
 export const encode = actual.encode;
