@@ -1,6 +1,8 @@
 // Who may import whom. Layers from the bottom: src/lib (helpers that know nothing of the app), the
 // phone's facilities (src/platform) and the virtual scooters (sim/), then the app's domains. The
 // local stand-ins (stack/) are peers of the app that speak only HTTP, so they import none of it.
+// Type-only imports count as well: a layer that needs another's types depends on it, and a cycle
+// through types still binds the files together.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -15,20 +17,23 @@ module.exports = {
       name: 'lib-imports-nothing-of-the-app',
       severity: 'error',
       from: { path: '^src/lib/' },
-      to: { path: '^(src|sim|stack|scripts)/', pathNot: '^src/lib/' },
+      to: { path: '^(src|sim|stack|scripts|e2e)/', pathNot: '^src/lib/' },
     },
     {
       name: 'platform-below-the-domains',
       severity: 'error',
-      comment: 'Facilities import only src/lib, their libraries and, for the simulated ones, sim/.',
+      comment:
+        'Facilities import only src/lib, their libraries and, for the simulated ones, sim/; a domain added later is covered too.',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(vehicle|core|cloud|ride|garage)/' },
+      to: { path: '^src/', pathNot: '^src/(lib|platform|assets)/' },
     },
     {
       name: 'sim-imports-only-lib',
       severity: 'error',
+      comment:
+        'The virtual scooters are written apart from the app, so that the two check each other.',
       from: { path: '^sim/' },
-      to: { path: '^src/', pathNot: '^src/lib/' },
+      to: { path: '^(src|stack|scripts|e2e)/', pathNot: '^src/lib/' },
     },
     {
       name: 'stack-is-a-peer',
@@ -36,7 +41,18 @@ module.exports = {
       comment:
         'The stand-ins speak HTTP and their own settings; app code that drives them lives in scripts/.',
       from: { path: '^stack/' },
-      to: { path: '^src/' },
+      to: { path: '^(src|sim|scripts|e2e)/' },
+    },
+    {
+      name: 'the-app-ships-no-tooling',
+      severity: 'error',
+      comment:
+        'What a build bundles (from the entry, and from each platform variant) reaches no stand-in, script, journey or test.',
+      from: { path: '^index\\.ts$|^src/.*\\.(web|native)\\.tsx?$', pathNot: '\\.test\\.tsx?$' },
+      to: {
+        path: '^(stack|scripts|e2e)/|\\.test\\.tsx?$',
+        reachable: true,
+      },
     },
     {
       name: 'slices-stay-pure',

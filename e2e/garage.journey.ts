@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { seedGarage } from '../stack/backend/garage/seedGarage';
+import { seedGarage } from '../scripts/seedGarage';
 import {
   BACKEND_URL,
   STREAM_URL,

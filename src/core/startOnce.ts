@@ -1,4 +1,5 @@
-import { createPlatform } from '../platform';
+import { appConfig } from '../cloud/config';
+import { createPlatform, platformSettingsFromEnv } from '../platform';
 import type { Runtime } from './runtime';
 import { startApp } from './startApp';
 
@@ -6,6 +7,11 @@ let starting: Promise<Runtime> | null = null;
 
 /** The one start of the process, on the facilities the build chose. */
 export function startOnce(): Promise<Runtime> {
-  starting ??= startApp(createPlatform());
+  starting ??= startApp(
+    createPlatform({
+      ...platformSettingsFromEnv(),
+      madAirAccessCode: appConfig.madAirAccessCode,
+    }),
+  );
   return starting;
 }

@@ -4,7 +4,7 @@ import { FlatList, Pressable, Text } from 'react-native';
 
 import { spawnStack, type SpawnedStack } from '../../stack/spawnStack';
 import type { StackInfo } from '../../stack/stackInfo';
-import { getGarage } from '../cloud/garage/garageSlice';
+import { getGarage } from '../cloud/garage/garageActions';
 import { fr } from '../core/i18n/dictionaries/fr';
 import { setI18nConfig, translate } from '../core/i18n/translate';
 import { startRuntime, stopRuntime } from '../core/runtime';

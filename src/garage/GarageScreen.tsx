@@ -4,9 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { appConfig } from '../cloud/config';
+import { getGarage } from '../cloud/garage/garageActions';
 import { garageService } from '../cloud/garage/garageService';
 import {
-  getGarage,
   selectGarageItems,
   selectGarageLoading,
   type GarageItem as GarageItemData,

@@ -1,3 +1,10 @@
+import {
+  MADAIR_SERVICE_UUID,
+  MADAIR_WRITE_UUID,
+  type MadAirScooter,
+} from '../../sim/MadAirScooter';
+import { encode } from '../lib/base64';
+import type { SimulatedCentral } from './ble/simulated';
 import { createPlatform, platformSettingsFromEnv } from './index';
 import type { ScannedDevice } from './ble/types';
 
@@ -34,7 +41,7 @@ describe('createPlatform', () => {
   afterEach(() => jest.useRealTimers());
 
   it('in plain Node gives every facility, the central hosting one scooter of each kind', () => {
-    const platform = createPlatform({ simulated: [] });
+    const platform = createPlatform({ simulated: [], madAirAccessCode: '482913' });
     expect(Object.keys(platform).sort()).toEqual(
       [
         'ble',
@@ -56,5 +63,26 @@ describe('createPlatform', () => {
     platform.ble.stopDeviceScan();
     const prefixes = [...seen.values()].map((d) => d.serviceUUIDs?.[0]?.slice(0, 8)).sort();
     expect(prefixes).toEqual(['00007777', '0000fff0', 'b2364510', 'b2368520']);
+  });
+
+  it.each([
+    ['the code it was given', '482913', true],
+    ['any other code', '123456', false],
+  ])('hosts a MadAir scooter that unlocks with %s', (_case, code, granted) => {
+    const platform = createPlatform({ simulated: ['ble'], madAirAccessCode: '482913' });
+    let id: string | undefined;
+    platform.ble.startDeviceScan(null, null, (error, device) => {
+      if (device?.serviceUUIDs?.[0]?.startsWith('b2368520')) id = device.id;
+    });
+    jest.advanceTimersByTime(500);
+    platform.ble.stopDeviceScan();
+    const scooter = (platform.ble as SimulatedCentral).peripheral(id!) as MadAirScooter;
+    scooter.connect();
+    scooter.write(
+      MADAIR_SERVICE_UUID,
+      MADAIR_WRITE_UUID,
+      encode(Array.from(`+PWC=${code}`, (c) => c.charCodeAt(0))),
+    );
+    expect(scooter.accessGranted).toBe(granted);
   });
 });

@@ -1,7 +1,6 @@
 // The composition root of the phone's facilities: the one place that decides, per facility, between
 // the device's own implementation and the simulated one. Features never choose; they receive the
-// result through startRuntime.
-import { appConfig } from '../cloud/config';
+// result through startRuntime. Its settings come from the app start; it reads no app configuration.
 import { createDeviceFacilities } from './deviceFacilities';
 import { createSimulatedIdentityProvider } from './identity/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
@@ -13,6 +12,8 @@ export interface PlatformSettings {
    * (a demo build). A facility the device lacks is always simulated.
    */
   simulated: readonly FacilityName[];
+  /** Six digits the demo's MadAir scooter unlocks with: the code the app is configured to send. */
+  madAirAccessCode: string;
 }
 
 /**
@@ -21,7 +22,7 @@ export interface PlatformSettings {
  */
 export function platformSettingsFromEnv(
   value: string | undefined = process.env.EXPO_PUBLIC_SIMULATED_FACILITIES,
-): PlatformSettings {
+): Pick<PlatformSettings, 'simulated'> {
   const text = (value ?? '').trim();
   if (text === '') return { simulated: [] };
   if (text === 'all') return { simulated: FACILITY_NAMES };
@@ -35,7 +36,7 @@ export function platformSettingsFromEnv(
   return { simulated: names as FacilityName[] };
 }
 
-export function createPlatform(settings: PlatformSettings = platformSettingsFromEnv()): Platform {
+export function createPlatform(settings: PlatformSettings): Platform {
   const device = createDeviceFacilities();
   const simulated = createSimulatedPlatform();
   const pick = <K extends FacilityName>(name: K): Platform[K] => {
@@ -48,7 +49,7 @@ export function createPlatform(settings: PlatformSettings = platformSettingsFrom
     ble:
       device.ble !== undefined && !settings.simulated.includes('ble')
         ? device.ble
-        : createDemoCentral(appConfig.madAirAccessCode),
+        : createDemoCentral(settings.madAirAccessCode),
     storage,
     locale: pick('locale'),
     network: pick('network'),

@@ -1,6 +1,6 @@
 // DELETE <stage>/delete-user: the caller's account leaves the user pool, then everything the backend
 // keeps for the user leaves the database.
-import type { BackendContext, BackendPlugin } from './buildBackend';
+import type { BackendContext, BackendPlugin } from './backendContext';
 
 export const accountRoutes: BackendPlugin = {
   name: 'account',

@@ -6,19 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 
 import { PoolTokenError, verifyPoolToken } from '../jwt/verifyPoolToken';
+import type { AuthenticatedUser } from './authenticatedUser';
 import type { AccountStanding, IdentityAccounts } from './identityAccounts';
-
-/** Who made the request, from a verified access token. */
-export interface AuthenticatedUser {
-  /** Stable id of the account; keys everything the backend keeps for the user. */
-  sub: string;
-  /** The pool's user name (not the email). */
-  username: string;
-  /** The account's e-mail as the pool keeps it, when it has one. */
-  email: string | undefined;
-  clientId: string;
-  scopes: string[];
-}
 
 export interface TokenCheckOptions {
   jwks: JWTVerifyGetKey;

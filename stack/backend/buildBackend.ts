@@ -5,40 +5,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installCors } from '../http/cors';
 import { DEFAULT_STAGE } from '../localIds';
 import { accountRoutes } from './accountRoutes';
-import { installBearerAuth, type AuthenticatedUser, type TokenCheckOptions } from './bearerAuth';
+import type { AuthenticatedUser } from './authenticatedUser';
+import type { BackendContext, BackendPlugin, UserDataCleaner } from './backendContext';
+import { installBearerAuth, type TokenCheckOptions } from './bearerAuth';
 import type { IdentityAccounts } from './identityAccounts';
 import type { BackendDatabase } from './openBackendDatabase';
-
-/** Removes what one route family keeps for a user that its tables' cascades do not reach. */
-export type UserDataCleaner = (db: BackendDatabase, user: AuthenticatedUser) => void;
-
-/** What every route family is given. */
-export interface BackendContext {
-  readonly db: BackendDatabase;
-  readonly stage: string;
-  readonly accounts: IdentityAccounts;
-  /**
-   * Records the user in `users`, which rows of other tables may reference. False, and nothing
-   * written, for an account deleted while this backend runs: a request that was already past the
-   * token check when the deletion went through must not bring the user back.
-   */
-  rememberUser(user: AuthenticatedUser): boolean;
-  /** Runs at account deletion, inside the transaction that removes the user's row. */
-  onUserDeleted(cleaner: UserDataCleaner): void;
-  /**
-   * Deletes everything kept for the user, in one transaction. Only the account's id stays, in
-   * memory, so that `rememberUser` refuses it from then on.
-   */
-  forgetUser(user: AuthenticatedUser): void;
-  onInternalError(error: unknown): void;
-}
-
-/** A family of routes; registered under `prefix`, the stage path (e.g. "/dev") by default. */
-export interface BackendPlugin {
-  name: string;
-  prefix?: string;
-  register(app: FastifyInstance, ctx: BackendContext): void | Promise<void>;
-}
 
 export interface BackendOptions {
   /** Which access tokens count. */
@@ -53,13 +24,6 @@ export interface BackendOptions {
   bodyLimit?: number;
   /** Told about failures that are the backend's own; never given tokens. */
   onInternalError?: (error: unknown) => void;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The shared context, for route families registered with `app.register` after building. */
-    backend: BackendContext;
-  }
 }
 
 /** Headers the app sends to the backends. */

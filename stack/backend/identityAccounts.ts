@@ -1,7 +1,7 @@
 // How the backend reaches the user pool's accounts: whether the pool still stands behind an access
 // token (a signature alone cannot tell a signed-out session or a deleted account), who the account
 // is, and removing it when the user deletes it.
-import type { AuthenticatedUser } from './bearerAuth';
+import type { AuthenticatedUser } from './authenticatedUser';
 
 /** The pool's view of an access token that has passed the backend's own checks. */
 export type AccountStanding =

@@ -1,49 +1,34 @@
+import { KinesisClient, PutRecordCommand } from '@aws-sdk/client-kinesis';
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
-import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../../src/cloud/auth/identitySlice';
-import { appConfig } from '../../src/cloud/config';
-import { sendTelemetryRecord } from '../../src/cloud/telemetry/sendTelemetryRecord';
-import { startRuntime, stopRuntime } from '../../src/core/runtime';
-import { createAwsKinesis } from '../../src/platform/kinesis/aws';
-import type { KinesisClientSettings } from '../../src/platform/kinesis/types';
-import type { Platform } from '../../src/platform/Platform';
-import { createSimulatedPlatform } from '../../src/platform/simulatedPlatform';
-import { generateHashedDeviceId } from '../../src/vehicle/deviceIdentity';
+import { LOCAL_REGION, LOCAL_STREAM_NAME } from '../localIds';
 import { readRecords, startTelemetryStream, type TelemetryStream } from './telemetryStream';
 
-const EMAIL = 'rider@example.com';
 const handler = new NodeHttpHandler();
 let stream: TelemetryStream;
-let clients: KinesisClientSettings[];
+let kinesis: KinesisClient;
 
-// The app's own Kinesis facility, pointed at the stand-in instead of the configured address.
-async function startApp(credentials: object | null) {
-  const aws = createAwsKinesis({ requestHandler: handler });
-  clients = [];
-  const platform: Platform = {
-    ...createSimulatedPlatform(),
-    kinesis: {
-      createClient(settings) {
-        clients.push(settings);
-        return aws.createClient({ ...settings, endpoint: stream.url });
-      },
-    },
-  };
-  const { store } = await startRuntime(platform);
-  store.dispatch({ type: LOGIN_SUCCESS, payload: { username: 'u', attributes: { email: EMAIL } } });
-  if (credentials) store.dispatch({ type: GET_CREDENTIALS_SUCCESS, payload: credentials });
-}
-
-const KEYS = { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local-secret', sessionToken: 'local' };
-const sentObjects = async () =>
-  (await readRecords(stream.url, stream.streamName)).records.map((r) => JSON.parse(r.data));
+const put = (partitionKey: string, data: string) =>
+  kinesis.send(
+    new PutRecordCommand({
+      StreamName: stream.streamName,
+      PartitionKey: partitionKey,
+      Data: new TextEncoder().encode(data),
+    }),
+  );
 
 beforeEach(async () => {
-  stream = await startTelemetryStream({ port: 0, streamName: appConfig.kinesisStreamName });
+  stream = await startTelemetryStream({ port: 0, streamName: LOCAL_STREAM_NAME });
+  kinesis = new KinesisClient({
+    region: LOCAL_REGION,
+    endpoint: stream.url,
+    credentials: { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local-secret' },
+    requestHandler: handler,
+  });
 });
 
 afterEach(async () => {
-  await stopRuntime();
+  kinesis.destroy();
   await stream.close();
 });
 
@@ -57,28 +42,18 @@ describe('the telemetry stand-in', () => {
       lastSequenceNumber: undefined,
     });
 
-    const put = createAwsKinesis({ requestHandler: handler }).createClient({
-      apiVersion: '2013-12-02',
-      region: 'eu-central-1',
-      endpoint: stream.url,
-      credentials: KEYS,
-    });
-    const first = await put.putRecord({
-      streamName: stream.streamName,
-      partitionKey: '1',
-      data: 'one',
-    });
-    await put.putRecord({ streamName: stream.streamName, partitionKey: '2', data: 'två' });
+    const first = await put('1', 'one');
+    await put('2', 'två');
 
     const all = await readRecords(stream.url, stream.streamName);
     expect(all.records.map((r) => [r.partitionKey, r.data])).toEqual([
       ['1', 'one'],
       ['2', 'två'],
     ]);
-    expect(all.records[0]?.sequenceNumber).toBe(first.sequenceNumber);
+    expect(all.records[0]?.sequenceNumber).toBe(first.SequenceNumber);
     expect(all.records[0]?.arrivedAt).toBeInstanceOf(Date);
 
-    const later = await readRecords(stream.url, stream.streamName, first.sequenceNumber);
+    const later = await readRecords(stream.url, stream.streamName, first.SequenceNumber);
     expect(later.records.map((r) => r.data)).toEqual(['två']);
     expect(later.lastSequenceNumber).toBe(all.lastSequenceNumber);
     const none = await readRecords(stream.url, stream.streamName, all.lastSequenceNumber);
@@ -96,79 +71,5 @@ describe('the telemetry stand-in', () => {
     await stream.close();
     await expect(readRecords(url, streamName)).rejects.toThrow();
     stream = await startTelemetryStream({ streamName });
-  });
-});
-
-describe('sendTelemetryRecord into the stand-in', () => {
-  it('delivers a connected vehicle record without the never-sent fields, Al distances as text', async () => {
-    await startApp(KEYS);
-    const before = Date.now();
-    const answer = await sendTelemetryRecord({
-      mono_id: 'C0:51:A1:00:00:01',
-      gear: 3,
-      speed: 18.25,
-      sessionDistance: '2.4',
-      distance: '1234.5',
-      battery: 77,
-      carLock: false,
-      unit: false,
-      rgbMode: true,
-      fixedMode: false,
-      zeroStart: true,
-      cruiseControl: false,
-      failures: [],
-      lightsEnabled: false,
-      rgbLedEnabled: true,
-      walkModeEnabled: false,
-    });
-
-    const { records } = await readRecords(stream.url, stream.streamName);
-    expect(records).toHaveLength(1);
-    expect(records[0]?.sequenceNumber).toBe(answer?.sequenceNumber);
-    expect(Number(records[0]?.partitionKey)).toBeGreaterThanOrEqual(before);
-    expect(records[0]?.partitionKey).toMatch(/^\d+$/);
-    expect(records[0]?.data).toBe(
-      JSON.stringify({
-        mono_id: generateHashedDeviceId('C0:51:A1:00:00:01'),
-        speed: 18.25,
-        sessionDistance: '2.4',
-        distance: '1234.5',
-        battery: 77,
-        carLock: false,
-        unit: false,
-        zeroStart: true,
-        cruiseControl: false,
-        lightsEnabled: false,
-        rgbLedEnabled: true,
-        walkModeEnabled: false,
-      }),
-    );
-    expect(clients.map((c) => c.endpoint)).toEqual([appConfig.kinesisEndpoint]);
-  });
-
-  it('keeps an id that is already hashed', async () => {
-    await startApp(KEYS);
-    const hashed = `C0:51:A1:00:00:01@${'0'.repeat(40)}`;
-    await sendTelemetryRecord({ mono_id: hashed, lat: 45.4642, lon: 9.19, geo_updated_at: 1 });
-    expect(await sentObjects()).toEqual([
-      { mono_id: hashed, lat: 45.4642, lon: 9.19, geo_updated_at: 1 },
-    ]);
-  });
-
-  it('fails without credentials and sends nothing', async () => {
-    await startApp(null);
-    await expect(sendTelemetryRecord({ mono_id: 'dev', battery: 5 })).rejects.toThrow(
-      /no cloud credentials/,
-    );
-    expect(clients).toEqual([]);
-    expect(await sentObjects()).toEqual([]);
-  });
-
-  it('sends nothing without a record', async () => {
-    await startApp(KEYS);
-    await expect(sendTelemetryRecord(null)).resolves.toBeUndefined();
-    await expect(sendTelemetryRecord()).resolves.toBeUndefined();
-    expect(clients).toEqual([]);
-    expect(await sentObjects()).toEqual([]);
   });
 });

@@ -10,8 +10,9 @@ import { generateHashedDeviceId } from '../../vehicle/deviceIdentity';
 import { ApiError } from '../apiClient';
 import { loginRequest, loginSuccess, refreshTokenSuccess } from '../auth/authActions';
 import { authListenerSignout, identityRetrived } from '../auth/identitySlice';
+import { decoratGarage, getGarage } from './garageActions';
 import { garageService } from './garageService';
-import { decoratGarage, getGarage, type GarageItem } from './garageSlice';
+import type { GarageItem } from './garageSlice';
 
 // The backend's address is known only once it listens.
 jest.mock('../config', () => {

@@ -63,5 +63,5 @@ export {
   garageGetRequest,
   garageGetSuccess,
   garageGetFailure,
-  getGarage,
 } from '../../cloud/garage/garageSlice';
+export { getGarage } from '../../cloud/garage/garageActions';

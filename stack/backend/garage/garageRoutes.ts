@@ -11,7 +11,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuseToken } from '../bearerAuth';
-import type { BackendContext, BackendPlugin } from '../buildBackend';
+import type { BackendContext, BackendPlugin } from '../backendContext';
 import { checkDeviceIdSalt, isRidersHashedId } from './hashedId';
 import { openGarageStore, type GarageStore, type NewVehicle } from './garageStore';
 import { followTelemetry, type TelemetryFollower } from './telemetryFollower';

@@ -1,92 +1,20 @@
-// The garage as `npm start` runs it: the stack in its own process, the backend following the
-// telemetry stream beside it and asking the pool beside it who the caller is, and the development
-// seed going through both.
+// The garage as `npm start` runs it: the stack in its own process, the backend asking the pool beside
+// it who the caller is before it adds a vehicle under a hashed id.
 import { createHash } from 'node:crypto';
 
 import { LOCAL_DEVICE_ID_SALT } from '../../localIds';
 import { spawnStack, type SpawnedStack } from '../../spawnStack';
 import type { StackInfo } from '../../stackInfo';
-import {
-  newPassword,
-  signUpAndIn,
-  uniqueEmail,
-  userPoolClient,
-  type TestAccount,
-} from '../../testing/awsClients';
-import { seedGarage } from './seedGarage';
+import { signUpAndIn, userPoolClient, type TestAccount } from '../../testing/awsClients';
 
 let stack: SpawnedStack;
 let info: Required<StackInfo>;
 
 beforeAll(async () => {
-  stack = await spawnStack({ services: ['userPool', 'backend', 'telemetryStream'] });
+  stack = await spawnStack({ services: ['userPool', 'backend'] });
   info = stack.info as Required<StackInfo>;
 }, 60_000);
 afterAll(() => stack?.stop());
-
-async function signIn(email: string, password: string): Promise<string> {
-  const response = await fetch(info.userPool.url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
-    },
-    body: JSON.stringify({
-      ClientId: info.userPool.clientId,
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: email, PASSWORD: password },
-    }),
-  });
-  const answer = (await response.json()) as { AuthenticationResult: { AccessToken: string } };
-  return answer.AuthenticationResult.AccessToken;
-}
-
-it('reports the stream and shows seeded vehicles with their last battery and position', async () => {
-  expect(info.telemetryStream).toEqual({
-    url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
-    streamName: 'movira-telemetry',
-  });
-  const email = uniqueEmail('seeded');
-  const password = newPassword();
-  const seeded = await seedGarage({
-    userPoolUrl: info.userPool.url,
-    backendBaseUrl: info.backend.baseUrl,
-    streamUrl: info.telemetryStream.url,
-    email,
-    password,
-    vehicles: 3,
-    signUp: true,
-  });
-  expect(seeded.map((v) => v.type)).toEqual(['vantorOrba1Rivo', 'vantorOrba3', 'e-Scooter']);
-  for (const v of seeded) expect(v.mono_id).toMatch(/^C0:51:[0-9A-F:]+@[0-9a-f]{40}$/);
-
-  const token = await signIn(email, password);
-  const garage = async () =>
-    (await (
-      await fetch(`${info.backend.baseUrl}/garage?provider=vantor`, {
-        headers: { authorization: `Bearer ${token}` },
-      })
-    ).json()) as Record<string, unknown>[];
-  // The backend reads the stream about once a second.
-  const deadline = Date.now() + 10_000;
-  let listed = await garage();
-  while (listed.some((v) => v.lat === null) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    listed = await garage();
-  }
-  expect(listed).toEqual(
-    seeded.map((v) =>
-      expect.objectContaining({
-        mono_id: v.mono_id,
-        name: v.name,
-        battery: v.battery,
-        lat: v.lat,
-        lon: v.lon,
-        geo_updated_at: expect.any(Number),
-      }),
-    ),
-  );
-}, 30_000);
 
 describe('POST /garage', () => {
   let rider: TestAccount;

@@ -4,7 +4,7 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 
 import { LOCAL_CLIENT_ID, LOCAL_DEVICE_ID_SALT } from '../../localIds';
-import type { AuthenticatedUser } from '../bearerAuth';
+import type { AuthenticatedUser } from '../authenticatedUser';
 import { listenOnLoopback } from '../../http/listen';
 import { buildBackend } from '../buildBackend';
 import { openBackendDatabase, type BackendDatabase } from '../openBackendDatabase';

@@ -1,8 +1,7 @@
 import { KinesisClient, PutRecordCommand } from '@aws-sdk/client-kinesis';
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
-import { appConfig } from '../../../src/cloud/config';
-import { LOCAL_DEVICE_ID_SALT } from '../../localIds';
+import { LOCAL_DEVICE_ID_SALT, LOCAL_REGION, LOCAL_STREAM_NAME } from '../../localIds';
 import { startTelemetryStream, type TelemetryStream } from '../../telemetryStream';
 import { startGarageTestBackend, type GarageTestBackend } from './garageTestBackend';
 import { riderDigest } from './hashedId';
@@ -70,9 +69,9 @@ describe('following the stream', () => {
   };
 
   beforeEach(async () => {
-    stream = await startTelemetryStream({ streamName: appConfig.kinesisStreamName });
+    stream = await startTelemetryStream({ streamName: LOCAL_STREAM_NAME });
     kinesis = new KinesisClient({
-      region: appConfig.kinesisRegion,
+      region: LOCAL_REGION,
       endpoint: stream.url,
       credentials: { accessKeyId: 'test', secretAccessKey: 'test' },
       requestHandler: handler,

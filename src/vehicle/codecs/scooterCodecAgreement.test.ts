@@ -1,20 +1,25 @@
 // The app's codecs against the virtual scooters: every command frame a codec builds from what it
 // decoded, once written to the scooter, must change what the scooter's next frames decode to.
 // The two sides were written apart from the protocol tables, so each checks the other.
-import { Al } from '../src/vehicle/codecs/Al';
-import { encode } from '../src/lib/base64';
-import { Kcq } from '../src/vehicle/codecs/Kcq';
-import { MadAir } from '../src/vehicle/codecs/MadAir';
-import { AL_NOTIFY_UUID, AL_SERVICE_UUID, AL_WRITE_UUID, AlScooter } from './AlScooter';
-import { ManualClock } from '../src/lib/clock';
-import { KCQ_NOTIFY_UUID, KCQ_SERVICE_UUID, KCQ_WRITE_UUID, KcqScooter } from './KcqScooter';
+import { AL_NOTIFY_UUID, AL_SERVICE_UUID, AL_WRITE_UUID, AlScooter } from '../../../sim/AlScooter';
+import {
+  KCQ_NOTIFY_UUID,
+  KCQ_SERVICE_UUID,
+  KCQ_WRITE_UUID,
+  KcqScooter,
+} from '../../../sim/KcqScooter';
 import {
   MADAIR_NOTIFY_UUID,
   MADAIR_SERVICE_UUID,
   MADAIR_WRITE_UUID,
   MadAirScooter,
-} from './MadAirScooter';
-import type { VirtualScooter } from './VirtualScooter';
+} from '../../../sim/MadAirScooter';
+import type { VirtualScooter } from '../../../sim/VirtualScooter';
+import { encode } from '../../lib/base64';
+import { ManualClock } from '../../lib/clock';
+import { Al } from './Al';
+import { Kcq } from './Kcq';
+import { MadAir } from './MadAir';
 
 type Codec = Kcq | Al | MadAir;
 type Write = (value: string) => void;

@@ -1,17 +1,17 @@
 // Development seed: puts vehicles into a rider's garage on the running local stack (`npm start`).
-//   npx tsx stack/seed.ts --email you@example.com --vehicles 3 [--sign-up]
+//   npx tsx scripts/seed.ts --email you@example.com --vehicles 3 [--sign-up]
 // The password is read from MOVIRA_SEED_PASSWORD, or asked for on the terminal (not echoed), or
 // read as the first line of standard input when that is not a terminal.
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_PORTS, DEFAULT_STAGE } from './localIds';
+import { DEFAULT_PORTS, DEFAULT_STAGE } from '../stack/localIds';
 
 // The cloud SDK warns about this machine's Node version on every run; it says nothing about seeding.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
 const MAX_VEHICLES = 20;
 
-const USAGE = `usage: npx tsx stack/seed.ts --email EMAIL [--vehicles N] [options]
+const USAGE = `usage: npx tsx scripts/seed.ts --email EMAIL [--vehicles N] [options]
   --vehicles N            how many vehicles (1 to ${MAX_VEHICLES}, default 3)
   --sign-up               create the account first if it does not exist
   --user-pool-url URL     default http://127.0.0.1:${DEFAULT_PORTS.userPool}
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     fail(`--vehicles must be a whole number from 1 to ${MAX_VEHICLES}`);
   }
   // Loaded only now, after the setting above: the SDK reads it as it loads.
-  const { seedGarage } = await import('./backend/garage/seedGarage');
+  const { seedGarage } = await import('./seedGarage');
   const seeded = await seedGarage({
     email,
     password: await password(),

@@ -12,10 +12,10 @@ import {
 import { KinesisClient, PutRecordCommand } from '@aws-sdk/client-kinesis';
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
-import { appConfig } from '../../../src/cloud/config';
-import { generateHashedDeviceId } from '../../../src/vehicle/deviceIdentity';
-import { classifyDevice } from '../../../src/vehicle/models';
-import { LOCAL_CLIENT_ID, LOCAL_REGION } from '../../localIds';
+import { appConfig } from '../src/cloud/config';
+import { generateHashedDeviceId } from '../src/vehicle/deviceIdentity';
+import { classifyDevice } from '../src/vehicle/models';
+import { LOCAL_CLIENT_ID, LOCAL_REGION } from '../stack/localIds';
 
 export interface SeedOptions {
   userPoolUrl: string;
