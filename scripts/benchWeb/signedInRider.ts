@@ -5,7 +5,7 @@ import net from 'node:net';
 import type { Page } from 'puppeteer-core';
 
 import { en } from '../../src/core/i18n/dictionaries/en';
-import { seedGarage } from '../../stack/backend/garage/seedGarage';
+import { seedGarage } from '../seedGarage';
 import { DEFAULT_PORTS } from '../../stack/localIds';
 import { spawnStack, type SpawnedStack } from '../../stack/spawnStack';
 import { locate, shows, tap, tapUntil, typeInto } from './pageActions';
