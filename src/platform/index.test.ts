@@ -1,4 +1,6 @@
 import { createPlatform, platformSettingsFromEnv } from './index';
+import type { ScooterControls } from '../../sim/scooterControls';
+import type { SimulatedCentral } from './ble/simulated';
 import type { ScannedDevice } from './ble/types';
 
 describe('platformSettingsFromEnv', () => {
@@ -56,5 +58,36 @@ describe('createPlatform', () => {
     platform.ble.stopDeviceScan();
     const prefixes = [...seen.values()].map((d) => d.serviceUUIDs?.[0]?.slice(0, 8)).sort();
     expect(prefixes).toEqual(['00007777', '0000fff0', 'b2364510', 'b2368520']);
+  });
+});
+
+describe('the demo scooter controls', () => {
+  const built = process.env.EXPO_PUBLIC_SIMULATED_FACILITIES;
+  const page = globalThis as Record<string, unknown>;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = built;
+    delete page.moviraDemo;
+  });
+
+  it('are on the page of a build with the simulated central, driving its very scooters', () => {
+    process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,location';
+    const central = createPlatform({ simulated: ['ble', 'location'] }).ble as SimulatedCentral;
+    const { scooters } = page.moviraDemo as ScooterControls;
+    expect(Object.keys(scooters)).toEqual(['Kcq', 'Al', 'MadAir', 'Plain']);
+    scooters.Kcq!.powerOff();
+    expect(central.peripheral(scooters.Kcq!.id)?.isPoweredOn).toBe(false);
+  });
+
+  it.each([
+    ['a build simulating other facilities', 'network', ['network'] as const],
+    // The build's own setting decides, whatever the caller hands in.
+    ['a build simulating nothing', '', ['ble'] as const],
+  ])('are not there in %s', (_, setting, simulated) => {
+    process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = setting;
+    createPlatform({ simulated });
+    expect(page.moviraDemo).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 // the device's own implementation and the simulated one. Features never choose; they receive the
 // result through startRuntime.
 import { appConfig } from '../cloud/config';
+import type { SimulatedCentral } from './ble/simulated';
 import { createDeviceFacilities } from './deviceFacilities';
 import { createSimulatedIdentityProvider } from './identity/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
@@ -43,12 +44,22 @@ export function createPlatform(settings: PlatformSettings = platformSettingsFrom
     return own !== undefined && !settings.simulated.includes(name) ? own : simulated[name];
   };
   const storage = pick('storage');
+  // No build has a radio of its own yet: the central hosts the demo scooters.
+  const ble =
+    device.ble !== undefined && !settings.simulated.includes('ble')
+      ? device.ble
+      : createDemoCentral(appConfig.madAirAccessCode);
+  // A demo build lets the browser drive its scooters; the test on the build's own setting comes
+  // first so that a release bundle leaves the controls out altogether.
+  if (process.env.EXPO_PUBLIC_SIMULATED_FACILITIES && settings.simulated.includes('ble')) {
+    const { installScooterControls } =
+      // Required inside the branch, so that the bundler drops the module along with it.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../sim/scooterControls') as typeof import('../../sim/scooterControls');
+    installScooterControls((ble as SimulatedCentral).peripherals());
+  }
   return {
-    // No build has a radio of its own yet: the central hosts the demo scooters.
-    ble:
-      device.ble !== undefined && !settings.simulated.includes('ble')
-        ? device.ble
-        : createDemoCentral(appConfig.madAirAccessCode),
+    ble,
     storage,
     locale: pick('locale'),
     network: pick('network'),
