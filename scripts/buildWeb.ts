@@ -5,10 +5,32 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-const inputs = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'src'];
+const inputs = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'src',
+  'sim',
+];
 const stampFile = path.join(root, 'dist', '.build-stamp');
 
-function hashInputs(): string {
+/**
+ * The build's settings. A local build that names no simulated facilities is the demo build, whose
+ * virtual scooters the browser can drive (`moviraDemo` on the page); a release build is left as given.
+ */
+function buildEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  const release =
+    env.EXPO_PUBLIC_RELEASE !== undefined && !['', '0'].includes(env.EXPO_PUBLIC_RELEASE);
+  if (!release && env.EXPO_PUBLIC_SIMULATED_FACILITIES === undefined) {
+    env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble';
+  }
+  return env;
+}
+
+function hashInputs(env: NodeJS.ProcessEnv): string {
   const hash = createHash('sha256');
   const walk = (p: string) => {
     const full = path.join(root, p);
@@ -22,23 +44,26 @@ function hashInputs(): string {
     }
   };
   inputs.forEach(walk);
-  for (const [k, v] of Object.entries(process.env).sort()) {
+  for (const [k, v] of Object.entries(env).sort()) {
     if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
   }
   return hash.digest('hex');
 }
 
 export function buildWeb({ force = false } = {}): void {
-  const stamp = hashInputs();
+  const env = buildEnvironment();
+  const stamp = hashInputs(env);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log('Web build is up to date.');
     return;
   }
   console.log('Building the web app…');
-  execSync('npx expo export --platform web --output-dir dist', {
+  // Metro's transform cache does not know the inlined EXPO_PUBLIC_* values, so a build with other
+  // settings would reuse files made with the old ones.
+  execSync('npx expo export --clear --platform web --output-dir dist', {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: env.CI ?? '1' },
   });
   writeFileSync(stampFile, stamp);
 }

@@ -56,6 +56,7 @@ export type AlFailure = never;
 export type AlScooterOptions = VirtualScooterOptions;
 
 export class AlScooter extends VirtualScooter<AlFailure> {
+  readonly supportedFailures: readonly AlFailure[] = [];
   private color: RgbColor = { red: 255, green: 255, blue: 255 };
   private mode: AlLightMode = 'fixed';
   private lastAckAt: number | null = null;

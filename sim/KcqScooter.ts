@@ -32,6 +32,7 @@ const CRUISING_FROM_KMH = 6;
 export type KcqScooterOptions = VirtualScooterOptions;
 
 export class KcqScooter extends VirtualScooter<KcqFailure> {
+  readonly supportedFailures: readonly KcqFailure[] = KCQ_FAILURES;
   private headlight = false;
   private rear = false;
 

@@ -48,6 +48,7 @@ export interface MadAirScooterOptions extends VirtualScooterOptions {
 }
 
 export class MadAirScooter extends VirtualScooter<MadAirFailure> {
+  readonly supportedFailures: readonly MadAirFailure[] = MADAIR_FAILURES;
   private readonly unlockText: string;
   private granted = false;
   private headlight = false;

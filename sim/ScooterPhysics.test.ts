@@ -74,7 +74,72 @@ describe('ScooterPhysics speed', () => {
   });
 });
 
+describe('ScooterPhysics held speed', () => {
+  it('is there at once, within the gear limit, and kept while the clock runs', () => {
+    const { clock, physics } = ride({ gear: 2 });
+    physics.holdSpeed(18);
+    expect(physics.read().speedKmh).toBe(18);
+    clock.advance(60_000);
+    const r = physics.read();
+    expect(r.speedKmh).toBe(18);
+    expect(r.sessionDistanceKm).toBeCloseTo(0.3, 9);
+    physics.holdSpeed(40);
+    expect(physics.read().speedKmh).toBe(GEAR_SPEED_LIMITS_KMH[2]);
+  });
+
+  it('follows the gear limit down and back up to the held speed', () => {
+    const { clock, physics } = ride({ gear: 3 });
+    physics.holdSpeed(22);
+    physics.setGear(1);
+    clock.advance(10_000);
+    expect(physics.read().speedKmh).toBe(15);
+    physics.setGear(3);
+    clock.advance(10_000);
+    expect(physics.read().speedKmh).toBe(22);
+  });
+
+  it('gives way to the throttle and the brake', () => {
+    const { clock, physics } = ride({ gear: 2 });
+    physics.holdSpeed(18);
+    physics.setThrottle(0);
+    clock.advance(2000);
+    expect(physics.read().speedKmh).toBeCloseTo(14, 9);
+    physics.holdSpeed(18);
+    physics.setBrake(1);
+    clock.advance(2000);
+    expect(physics.read().speedKmh).toBe(0);
+  });
+
+  it('is not reached while a failure cuts the motor, and is once it is cleared', () => {
+    const { clock, physics } = ride({ gear: 2 });
+    physics.injectFailure('brakeFailure');
+    physics.holdSpeed(10);
+    clock.advance(5000);
+    expect(physics.read().speedKmh).toBe(0);
+    physics.clearFailure('brakeFailure');
+    clock.advance(2000);
+    expect(physics.read().speedKmh).toBe(10);
+  });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses %p km/h', (kmh) => {
+    expect(() => ride().physics.holdSpeed(kmh)).toThrow(RangeError);
+  });
+});
+
 describe('ScooterPhysics counters and battery', () => {
+  it('takes a charge as given and refuses one outside 0 to 100', () => {
+    const { clock, physics } = ride({ battery: 90 });
+    physics.setBattery(12.5);
+    expect(physics.read().battery).toBe(12.5);
+    physics.setBattery(0);
+    physics.holdSpeed(10);
+    clock.advance(1000);
+    expect(physics.read()).toMatchObject({ battery: 0, speedKmh: 0, canDrive: false });
+    for (const bad of [-0.1, 100.1, Number.NaN]) {
+      expect(() => physics.setBattery(bad)).toThrow(RangeError);
+    }
+  });
+
   it('counts distance and drains with distance and time', () => {
     const { clock, physics } = ride({ battery: 100, distanceKm: 50, gear: 2 });
     physics.setThrottle(1);

@@ -57,6 +57,9 @@ export class ScooterPhysics<Failure extends string = string> {
   private lastUpdate: number;
   private poweredOn = true;
   private throttle = 0;
+  // A speed the rider keeps whatever the gear, instead of a throttle position; null while riding
+  // by the throttle.
+  private heldSpeed: number | null = null;
   private brake = 0;
   private speed = 0;
   private charge: number;
@@ -97,12 +100,38 @@ export class ScooterPhysics<Failure extends string = string> {
   /** Throttle position, 0 released to 1 full. */
   setThrottle(position: number): void {
     this.update();
+    this.heldSpeed = null;
     this.throttle = clamp01(position);
+  }
+
+  /**
+   * The rider is at this speed now and keeps it, within the gear's top speed, until the throttle
+   * or the brake is used. A scooter that cannot drive (off, locked, empty, in fault) does not jump
+   * to it; it accelerates to it once it can drive again.
+   */
+  holdSpeed(kmh: number): void {
+    if (!(Number.isFinite(kmh) && kmh >= 0)) {
+      throw new RangeError(`ScooterPhysics: a speed must be 0 km/h or more, got ${String(kmh)}`);
+    }
+    this.update();
+    this.brake = 0;
+    this.heldSpeed = kmh;
+    if (this.canDrive()) this.speed = this.targetSpeed();
+  }
+
+  /** A charge of the pack, 0 to 100 percent, as if it had been charged or drained to it. */
+  setBattery(percent: number): void {
+    if (!(percent >= 0 && percent <= 100)) {
+      throw new RangeError(`ScooterPhysics: a charge must be 0 to 100 %, got ${String(percent)}`);
+    }
+    this.update();
+    this.charge = percent;
   }
 
   /** Brake lever, 0 released to 1 full; braking cuts the motor. */
   setBrake(position: number): void {
     this.update();
+    this.heldSpeed = null;
     this.brake = clamp01(position);
   }
 
@@ -159,6 +188,12 @@ export class ScooterPhysics<Failure extends string = string> {
     this.rideTimeMs = 0;
   }
 
+  /** Where the rider's hand takes the scooter in the current gear. */
+  private targetSpeed(): number {
+    const limit = GEAR_SPEED_LIMITS_KMH[this.currentGear];
+    return this.heldSpeed === null ? this.throttle * limit : Math.min(this.heldSpeed, limit);
+  }
+
   private canDrive(): boolean {
     return this.poweredOn && !this.isLocked && this.charge > 0 && this.activeFailures.size === 0;
   }
@@ -168,7 +203,7 @@ export class ScooterPhysics<Failure extends string = string> {
     let remaining = now - this.lastUpdate;
     this.lastUpdate = now;
     if (!this.poweredOn || remaining <= 0) return;
-    if (this.speed === 0 && (this.brake > 0 || this.throttle === 0 || !this.canDrive())) {
+    if (this.speed === 0 && (this.brake > 0 || this.targetSpeed() === 0 || !this.canDrive())) {
       // Standing still: only the idle drain, in one go, so a long wait costs nothing.
       this.charge = Math.max(
         0,
@@ -191,7 +226,7 @@ export class ScooterPhysics<Failure extends string = string> {
     } else if (this.brake > 0) {
       this.speed = Math.max(0, before - FULL_BRAKE_DECELERATION_KMH_PER_S * this.brake * seconds);
     } else {
-      const target = this.canDrive() ? this.throttle * GEAR_SPEED_LIMITS_KMH[this.currentGear] : 0;
+      const target = this.canDrive() ? this.targetSpeed() : 0;
       if (before < target) {
         this.speed = Math.min(target, before + ACCELERATION_KMH_PER_S * seconds);
       } else if (before > target) {

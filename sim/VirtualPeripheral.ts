@@ -67,6 +67,11 @@ export abstract class VirtualPeripheral {
     this.services = identity.services;
   }
 
+  /** The name it advertises, also while it is not advertising. */
+  get name(): string | null {
+    return this.identity.name;
+  }
+
   get isPoweredOn(): boolean {
     return this.powered;
   }

@@ -73,6 +73,9 @@ export abstract class VirtualScooter<Failure extends string> extends VirtualPeri
     return this.frameTimer !== null;
   }
 
+  /** The failures the protocol can report, each one a flag of the controller's frames. */
+  abstract readonly supportedFailures: readonly Failure[];
+
   /** Sends the frames of one period, sampled from the ride at this moment. */
   protected abstract sendFrames(reading: PhysicsReading): void;
 

@@ -8,6 +8,7 @@ import type { Browser } from '../platform/browser/types';
 import type { OAuthUrlOpener } from '../platform/identity/types';
 import type { Platform } from '../platform/Platform';
 import { log } from '../lib/log';
+import { registerBackgroundLocationTask } from '../ride/trip/backgroundLocationTask';
 import { type Runtime, startRuntime } from './runtime';
 
 /**
@@ -45,6 +46,7 @@ export function createOAuthUrlOpener(browser: Browser): OAuthUrlOpener {
 
 export async function startApp(platform: Platform): Promise<Runtime> {
   const runtime = await startRuntime(platform);
+  registerBackgroundLocationTask(platform.location);
   authenticationService.configure(createOAuthUrlOpener(platform.browser));
   installTokenCheck();
   // Listening before any redirect is handled: a sign-in completed by the address the app was

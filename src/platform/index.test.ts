@@ -6,6 +6,7 @@ import {
 import { encode } from '../lib/base64';
 import type { SimulatedCentral } from './ble/simulated';
 import { createPlatform, platformSettingsFromEnv } from './index';
+import type { ScooterControls } from '../../sim/scooterControls';
 import type { ScannedDevice } from './ble/types';
 
 describe('platformSettingsFromEnv', () => {
@@ -84,5 +85,37 @@ describe('createPlatform', () => {
       encode(Array.from(`+PWC=${code}`, (c) => c.charCodeAt(0))),
     );
     expect(scooter.accessGranted).toBe(granted);
+  });
+});
+
+describe('the demo scooter controls', () => {
+  const built = process.env.EXPO_PUBLIC_SIMULATED_FACILITIES;
+  const page = globalThis as Record<string, unknown>;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = built;
+    delete page.moviraDemo;
+  });
+
+  it('are on the page of a build with the simulated central, driving its very scooters', () => {
+    process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,location';
+    const central = createPlatform({ simulated: ['ble', 'location'], madAirAccessCode: '123456' })
+      .ble as SimulatedCentral;
+    const { scooters } = page.moviraDemo as ScooterControls;
+    expect(Object.keys(scooters)).toEqual(['Kcq', 'Al', 'MadAir', 'Plain']);
+    scooters.Kcq!.powerOff();
+    expect(central.peripheral(scooters.Kcq!.id)?.isPoweredOn).toBe(false);
+  });
+
+  it.each([
+    ['a build simulating other facilities', 'network', ['network'] as const],
+    // The build's own setting decides, whatever the caller hands in.
+    ['a build simulating nothing', '', ['ble'] as const],
+  ])('are not there in %s', (_, setting, simulated) => {
+    process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = setting;
+    createPlatform({ simulated, madAirAccessCode: '123456' });
+    expect(page.moviraDemo).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 // The composition root of the phone's facilities: the one place that decides, per facility, between
 // the device's own implementation and the simulated one. Features never choose; they receive the
 // result through startRuntime. Its settings come from the app start; it reads no app configuration.
+import type { SimulatedCentral } from './ble/simulated';
 import { createDeviceFacilities } from './deviceFacilities';
 import { createSimulatedIdentityProvider } from './identity/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
@@ -44,12 +45,22 @@ export function createPlatform(settings: PlatformSettings): Platform {
     return own !== undefined && !settings.simulated.includes(name) ? own : simulated[name];
   };
   const storage = pick('storage');
+  // No build has a radio of its own yet: the central hosts the demo scooters.
+  const ble =
+    device.ble !== undefined && !settings.simulated.includes('ble')
+      ? device.ble
+      : createDemoCentral(settings.madAirAccessCode);
+  // A demo build lets the browser drive its scooters; the test on the build's own setting comes
+  // first so that a release bundle leaves the controls out altogether.
+  if (process.env.EXPO_PUBLIC_SIMULATED_FACILITIES && settings.simulated.includes('ble')) {
+    const { installScooterControls } =
+      // Required inside the branch, so that the bundler drops the module along with it.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../sim/scooterControls') as typeof import('../../sim/scooterControls');
+    installScooterControls((ble as SimulatedCentral).peripherals());
+  }
   return {
-    // No build has a radio of its own yet: the central hosts the demo scooters.
-    ble:
-      device.ble !== undefined && !settings.simulated.includes('ble')
-        ? device.ble
-        : createDemoCentral(settings.madAirAccessCode),
+    ble,
     storage,
     locale: pick('locale'),
     network: pick('network'),

@@ -2,18 +2,12 @@ import { createServer } from 'node:http';
 
 import { watchSecret } from '../../../scripts/jest/findLeaks';
 import { changeLanguage, initialLanguageState } from '../../core/i18n/languageSlice';
+import { BACKGROUND_LOCATION_TASK } from '../../ride/trip/backgroundLocationTask';
 import { addPoints } from '../../ride/trip/taskSlice';
 import { tripSetCurrentDistance } from '../../ride/trip/tripSlice';
 import type { FederatedProvider } from '../../platform/identity/types';
 import { apiClient } from '../apiClient';
-import {
-  BACKGROUND_LOCATION_TASK,
-  getAuthCredentialsProcedure,
-  login,
-  logout,
-  signup,
-  socialLogin,
-} from './authActions';
+import { getAuthCredentialsProcedure, login, logout, signup, socialLogin } from './authActions';
 import { createOAuthUrlOpener } from '../../core/startApp';
 import { subscribeAuthEventListener } from './authEventListener';
 import { authenticationService } from './authenticationService';

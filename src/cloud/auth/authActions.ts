@@ -3,6 +3,7 @@
 // none of them ever rejects, so a screen can fire them and forget.
 import { translate, type TranslationKey } from '../../core/i18n/translate';
 import { log } from '../../lib/log';
+import { BACKGROUND_LOCATION_TASK } from '../../ride/trip/backgroundLocationTask';
 import {
   hideBottomModal,
   hideSpinnerModal,
@@ -42,9 +43,6 @@ import {
   SOCIAL_LOGIN_REQUEST,
   SOCIAL_LOGIN_SUCCESS,
 } from './identitySlice';
-
-/** The background task that records trips; its updates must not outlive the rider's session. */
-export const BACKGROUND_LOCATION_TASK = 'background-location-task';
 
 export interface EmailCredentials {
   email: string;

@@ -98,6 +98,8 @@ export interface SimulatedCentral extends BleCentral {
   /** Takes a peripheral out of the world; a live link to it drops as if it went out of range. */
   removePeripheral(deviceId: string): void;
   peripheral(deviceId: string): VirtualPeripheral | undefined;
+  /** Every peripheral in the radio's world, in the order they were added. */
+  peripherals(): VirtualPeripheral[];
   /** The phone's Bluetooth switch: leaving "PoweredOn" ends the scan, every link and attempt. */
   setAdapterState(state: BleAdapterState): void;
   /** Hands a scan error to the running scan, which goes on; false when no scan runs. */
@@ -829,6 +831,8 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
     },
 
     peripheral: (deviceId) => peripherals.get(deviceId)?.peripheral,
+
+    peripherals: () => [...peripherals.values()].map((entry) => entry.peripheral),
 
     setAdapterState(state) {
       const next = checkedState(state);
