@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { GarageScreen } from '../../garage/GarageScreen';
+import { FailuresScreen } from '../../ride/FailuresScreen';
 import { translate } from '../i18n/translate';
 import { AboutScreen } from './AboutScreen';
 import type { SignedInStackParamList } from './routes';
@@ -21,6 +22,11 @@ export function SignedInStack() {
         name="AboutScreen"
         component={AboutScreen}
         options={({ navigation }) => withBack(translate('pageTitles.about'), navigation)}
+      />
+      <Stack.Screen
+        name="FailuresScreen"
+        component={FailuresScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.failures'), navigation)}
       />
     </Stack.Navigator>
   );

@@ -12,9 +12,40 @@ export interface FindItParams {
   image?: unknown;
 }
 
+/** A recorded position of a trip's route. */
+export interface RoutePoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** The vehicle a ride screen is for, and what the route planner hands back to it. */
+export interface RideItParams {
+  /** The vehicle's garage id (`mono_id`). */
+  id: string;
+  type: string;
+  name: string;
+  /** Last percentage the garage knows. */
+  battery?: number;
+  /** Set by the route planner's Go: recording starts at once. */
+  autoStart?: boolean;
+  /** Latitude and longitude the phone's navigation app is sent towards. */
+  destination?: [number, number];
+}
+
+/** A stopped trip: its length in km, its duration in whole seconds and its route. */
+export interface ShareItParams {
+  distance: number;
+  timer: number;
+  points: RoutePoint[];
+}
+
 export type SignedInStackParamList = {
   GarageScreen: { initialItemId?: string } | undefined;
   AboutScreen: undefined;
+  RideItScreen: RideItParams;
+  ShareItScreen: ShareItParams;
+  /** The failure flag names the vehicle reported when the list was opened. */
+  FailuresScreen: { failures?: readonly string[] } | undefined;
 };
 
 export type AuthenticationMode = 'home' | 'signup' | 'login' | 'retrieve';

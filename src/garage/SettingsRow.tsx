@@ -1,0 +1,81 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ThemeColors } from '../core/theme/ThemeColors';
+import { ThemeGeneral } from '../core/theme/ThemeGeneral';
+import { ThemeSpacing } from '../core/theme/ThemeSpacing';
+import { ThemeTypography } from '../core/theme/ThemeTypography';
+import { scaleTypography } from '../core/theme/scale';
+import { useScale } from '../core/theme/useScale';
+
+export interface SettingsRowProps {
+  title: string;
+  subtitle?: string | null;
+  /** A chevron at the right, unless the row is disabled. */
+  showActionIcon?: boolean;
+  onPress?: (() => void) | null;
+  disabled?: boolean;
+  /** The chevron points down: the row's group is open. */
+  open?: boolean;
+  /** Indented under the row that opens its group. */
+  subElement?: boolean;
+}
+
+/** One row of a settings-like list: a title, maybe a subtitle, maybe a chevron. */
+export const SettingsRow = memo(function SettingsRow({
+  title,
+  subtitle,
+  showActionIcon = false,
+  onPress,
+  disabled = false,
+  open = false,
+  subElement = false,
+}: SettingsRowProps) {
+  const s = useScale();
+  const tappable = !disabled && typeof onPress === 'function';
+  return (
+    <Pressable
+      accessibilityRole={tappable ? 'button' : undefined}
+      accessibilityState={disabled ? { disabled } : undefined}
+      disabled={!tappable}
+      onPress={tappable ? onPress : undefined}
+      style={({ pressed }) => [
+        styles.row,
+        {
+          paddingHorizontal: s.scale(ThemeSpacing.m),
+          paddingVertical: s.verticalScale(ThemeSpacing.s),
+          marginLeft: subElement ? s.scale(32) : 0,
+          marginBottom: s.verticalScale(ThemeSpacing.xs),
+        },
+        pressed && tappable && styles.pressed,
+      ]}
+    >
+      <View style={styles.texts}>
+        <Text style={[scaleTypography(ThemeTypography.h3, s), styles.title]}>{title}</Text>
+        {subtitle ? (
+          <Text style={scaleTypography(ThemeTypography.caption, s)}>{subtitle}</Text>
+        ) : null}
+      </View>
+      {showActionIcon && !disabled ? (
+        <FontAwesome
+          name={open ? 'chevron-down' : 'chevron-right'}
+          size={s.scale(20)}
+          color={ThemeColors.black}
+        />
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ThemeColors.white,
+    ...ThemeGeneral.spreadShadow,
+  },
+  texts: { flex: 1 },
+  title: { color: ThemeColors.black },
+  pressed: { opacity: 0.6 },
+});
