@@ -61,6 +61,9 @@ export function createPlatform(settings: PlatformSettings = platformSettingsFrom
         : createSimulatedIdentityProvider({ storage }),
     location: pick('location'),
     browser: pick('browser'),
+    keepAwake: pick('keepAwake'),
+    navigationApp: pick('navigationApp'),
+    share: pick('share'),
   };
 }
 
