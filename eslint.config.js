@@ -15,6 +15,7 @@ const platformLibraries = [
   'react-native-maps',
   'react-native-view-shot',
   'expo-sharing',
+  'react-native-share',
   'expo-keep-awake',
   'expo-web-browser',
   'expo-auth-session',

@@ -2,10 +2,13 @@ import type { BleCentral } from './ble/types';
 import type { Browser } from './browser/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { IdentityProvider } from './identity/types';
+import type { KeepAwake } from './keepAwake/types';
 import type { Kinesis } from './kinesis/types';
 import type { DeviceLocale } from './locale/types';
 import type { LocationService } from './location/types';
+import type { NavigationAppLauncher } from './navigationApp/types';
 import type { NetworkMonitor } from './network/types';
+import type { ShareSheet } from './share/types';
 import type { SecureStorage } from './storage/types';
 
 /** The phone's facilities as the app receives them, once, at start-up. */
@@ -19,6 +22,9 @@ export interface Platform {
   identity: IdentityProvider;
   location: LocationService;
   browser: Browser;
+  keepAwake: KeepAwake;
+  navigationApp: NavigationAppLauncher;
+  share: ShareSheet;
 }
 
 export type FacilityName = keyof Platform;
@@ -32,4 +38,7 @@ export const FACILITY_NAMES: readonly FacilityName[] = [
   'identity',
   'location',
   'browser',
+  'keepAwake',
+  'navigationApp',
+  'share',
 ];

@@ -2,9 +2,13 @@ import { createNativeBrowser } from './browser/native';
 import { createAwsKinesis } from './kinesis/aws';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createNativeDeviceInfo } from './deviceInfo/native';
+import { createNativeKeepAwake } from './keepAwake/native';
 import { createNativeLocale } from './locale/native';
+import { createNativeLocation } from './location/native';
+import { createNativeNavigationApp } from './navigationApp/native';
 import { createNativeNetwork } from './network/native';
 import type { Platform } from './Platform';
+import { createNativeShareSheet } from './share/native';
 import { createNativeStorage } from './storage/native';
 
 export function createDeviceFacilities(): Partial<Platform> {
@@ -19,5 +23,10 @@ export function createDeviceFacilities(): Partial<Platform> {
     // The sign-in session lives in the same secure storage as the app's record.
     identity: createCognitoIdentityProvider({ storage }),
     browser: createNativeBrowser(),
+    // Loading this module defines the trip task with the phone, as the bundle starts.
+    location: createNativeLocation(),
+    keepAwake: createNativeKeepAwake(),
+    navigationApp: createNativeNavigationApp(),
+    share: createNativeShareSheet(),
   };
 }

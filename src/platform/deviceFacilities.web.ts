@@ -2,9 +2,13 @@ import { createWebBrowser } from './browser/web';
 import { createAwsKinesis } from './kinesis/aws';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createWebDeviceInfo } from './deviceInfo/web';
+import { createWebKeepAwake } from './keepAwake/web';
 import { createWebLocale } from './locale/web';
+import { createWebLocation } from './location/web';
+import { createWebNavigationApp } from './navigationApp/web';
 import { createWebNetwork } from './network/web';
 import type { Platform } from './Platform';
+import { createWebShareSheet } from './share/web';
 import { createWebStorage } from './storage/web';
 
 // The browser build. It has no BLE central of its own yet, so BLE comes from the simulated one.
@@ -20,5 +24,11 @@ export function createDeviceFacilities(): Partial<Platform> {
     // The sign-in session lives in the same secure storage as the app's record.
     identity: createCognitoIdentityProvider({ storage }),
     browser: createWebBrowser(),
+    // A trip's updates run while the page is open.
+    location: createWebLocation(),
+    keepAwake: createWebKeepAwake(),
+    // The directions page is handed over at start-up (setDirectionsPage).
+    navigationApp: createWebNavigationApp(),
+    share: createWebShareSheet(),
   };
 }

@@ -73,6 +73,9 @@ export function createPlatform(settings: PlatformSettings): Platform {
         : createSimulatedIdentityProvider({ storage }),
     location: pick('location'),
     browser: pick('browser'),
+    keepAwake: pick('keepAwake'),
+    navigationApp: pick('navigationApp'),
+    share: pick('share'),
   };
 }
 

@@ -14,6 +14,7 @@ import {
   type SimulatedIdentityOptions,
   type SimulatedIdentityProvider,
 } from './identity/simulated';
+import { createSimulatedKeepAwake, type SimulatedKeepAwake } from './keepAwake/simulated';
 import { createSimulatedKinesis, type SimulatedKinesis } from './kinesis/simulated';
 import { createSimulatedLocale, type SimulatedLocale } from './locale/simulated';
 import {
@@ -21,8 +22,13 @@ import {
   type SimulatedLocation,
   type SimulatedLocationOptions,
 } from './location/simulated';
+import {
+  createSimulatedNavigationApp,
+  type SimulatedNavigationApp,
+} from './navigationApp/simulated';
 import { createSimulatedNetwork, type SimulatedNetwork } from './network/simulated';
 import type { Platform } from './Platform';
+import { createSimulatedShareSheet, type SimulatedShareSheet } from './share/simulated';
 import { createSimulatedStorage, type SimulatedStorage } from './storage/simulated';
 
 export interface SimulatedPlatform extends Platform {
@@ -35,6 +41,9 @@ export interface SimulatedPlatform extends Platform {
   identity: SimulatedIdentityProvider;
   location: SimulatedLocation;
   browser: SimulatedBrowser;
+  keepAwake: SimulatedKeepAwake;
+  navigationApp: SimulatedNavigationApp;
+  share: SimulatedShareSheet;
 }
 
 export interface SimulatedPlatformOptions {
@@ -75,6 +84,9 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     identity: createSimulatedIdentityProvider({ storage, ...options.identity }),
     location: createSimulatedLocation(options.location),
     browser: createSimulatedBrowser(),
+    keepAwake: createSimulatedKeepAwake(),
+    navigationApp: createSimulatedNavigationApp(),
+    share: createSimulatedShareSheet(),
   };
 }
 

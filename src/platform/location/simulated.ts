@@ -13,6 +13,8 @@ import type {
   PermissionResponse,
   PermissionStatus,
 } from './types';
+import { metresBetween } from './metresBetween';
+import { checkTaskName, checkUpdateOptions } from './taskChecks';
 
 /** A position as tests and the demo give it; the missing fields are filled in. */
 export interface RoutePoint {
@@ -100,19 +102,6 @@ export interface SimulatedLocation extends LocationService {
   deliver(taskName: string, delivery: LocationTaskDelivery): Promise<void>;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
-
-/** Great-circle distance in metres. */
-function metresBetween(a: LocationObject['coords'], b: LocationObject['coords']): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 function checkPoint(point: RoutePoint): void {
   const { latitude, longitude } = point ?? ({} as RoutePoint);
   if (
@@ -124,12 +113,6 @@ function checkPoint(point: RoutePoint): void {
     throw new RangeError(
       `location: a point needs a latitude in [-90, 90] and a longitude in [-180, 180]`,
     );
-  }
-}
-
-function checkTaskName(taskName: unknown): asserts taskName is string {
-  if (typeof taskName !== 'string' || taskName === '') {
-    throw new TypeError('location: a task needs a non-empty name');
   }
 }
 
@@ -308,13 +291,7 @@ export function createSimulatedLocation(options: SimulatedLocationOptions = {}):
       run('startLocationUpdates', () => {
         const task = needTask(taskName);
         if (!granted()) throw new Error('location: not authorised to use location services');
-        if (
-          !(updateOptions?.timeInterval >= 0) ||
-          !(updateOptions?.distanceInterval >= 0) ||
-          !(updateOptions.accuracy in ACCURACY_METRES)
-        ) {
-          throw new TypeError(`location: invalid update options for "${taskName}"`);
-        }
+        checkUpdateOptions(taskName, updateOptions);
         // Starting again takes the new options; the pacing goes on from the last delivery.
         task.updates = { options: { ...updateOptions }, deliveries: task.updates?.deliveries ?? 0 };
       }),

@@ -1,6 +1,12 @@
 // The phone's location service as the app uses it, with the registry of background tasks that
 // receive location updates while the app is in the background.
 
+/**
+ * The task that records trips. A phone may start the app in the background only to hand this task
+ * a delivery, so the platform knows its name before the app has started.
+ */
+export const BACKGROUND_LOCATION_TASK = 'background-location-task';
+
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
 export interface PermissionResponse {

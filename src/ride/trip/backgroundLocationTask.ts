@@ -7,10 +7,15 @@ import {
 } from '../../cloud/telemetry/sendTelemetryRecord';
 import { getRuntime } from '../../core/runtime';
 import { log } from '../../lib/log';
-import type { LocationService, LocationTaskDelivery } from '../../platform/location/types';
+import {
+  BACKGROUND_LOCATION_TASK,
+  type LocationService,
+  type LocationTaskDelivery,
+} from '../../platform/location/types';
 import { addPoints } from './taskSlice';
 
-export const BACKGROUND_LOCATION_TASK = 'background-location-task';
+// The phone's location service knows the task by this name, also when it starts the app for it.
+export { BACKGROUND_LOCATION_TASK };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
