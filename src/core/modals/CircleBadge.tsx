@@ -63,5 +63,5 @@ export function CircleBadge({
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: 0.5 },
 });

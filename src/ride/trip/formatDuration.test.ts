@@ -16,6 +16,8 @@ describe('formatDuration', () => {
     [359_999, '99:59:59'],
     [360_000, '100:00:00'],
     [1_234_567, '342:56:07'],
+    [-5, '00:00:00'],
+    [Number.NaN, '00:00:00'],
   ])('%p seconds read %p', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
   });

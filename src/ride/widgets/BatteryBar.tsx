@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ThemeColors } from '../../core/theme/ThemeColors';
@@ -23,7 +24,12 @@ function clampPercent(value: number): number {
 }
 
 /** A rounded bar filled in the secondary colour up to the charge, with the number at its right end. */
-export function BatteryBar({ percentage, width, height, visible }: BatteryBarProps) {
+export const BatteryBar = memo(function BatteryBar({
+  percentage,
+  width,
+  height,
+  visible,
+}: BatteryBarProps) {
   const s = useScale();
   const percent = clampPercent(percentage);
   const shown = Math.round(percent);
@@ -60,7 +66,7 @@ export function BatteryBar({ percentage, width, height, visible }: BatteryBarPro
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { ThemeColors } from '../../core/theme/ThemeColors';
+import { ThemeGeneral } from '../../core/theme/ThemeGeneral';
+import { ThemeTypography } from '../../core/theme/ThemeTypography';
+import { useScale } from '../../core/theme/useScale';
+import type { Gear } from './useHeldGear';
+
+/** Selected: filled and lifted. Filled: filled, flat. Outlined: a black frame. */
+export type GearButtonLook = 'selected' | 'filled' | 'outlined';
+
+export interface GearButtonProps {
+  gear: Gear;
+  label: string;
+  look: GearButtonLook;
+  /** An inactive button ignores presses and shows none. */
+  active: boolean;
+  onPress: (gear: Gear) => void;
+}
+
+/** One gear of the dashboard. */
+export const GearButton = memo(function GearButton({
+  gear,
+  label,
+  look,
+  active,
+  onPress,
+}: GearButtonProps) {
+  const s = useScale();
+  const filled = look !== 'outlined';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: look === 'selected', disabled: !active }}
+      disabled={!active}
+      onPress={() => onPress(gear)}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          height: s.verticalScale(45),
+          borderRadius: s.verticalScale(45) / 2,
+          borderWidth: s.scale(2),
+          marginHorizontal: s.scale(5),
+        },
+        filled ? styles.filled : styles.outlined,
+        look === 'selected' && ThemeGeneral.primaryShadow,
+        active && pressed && styles.pressed,
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { fontSize: s.scale(15) }, filled ? styles.onFill : styles.onFrame]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  filled: { backgroundColor: ThemeColors.primary, borderColor: ThemeColors.primary },
+  outlined: { backgroundColor: 'transparent', borderColor: ThemeColors.black },
+  pressed: { opacity: 0.5 },
+  label: { ...ThemeTypography.bold },
+  onFill: { color: ThemeColors.white },
+  onFrame: { color: ThemeColors.black },
+});

@@ -1,0 +1,106 @@
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { GearSelector } from './GearSelector';
+import { WalkButton } from './WalkButton';
+
+const PRIMARY = '#E3001E';
+
+// Every gear command the two widgets send, in order, as the gear number the vehicle is sent.
+function dashboard() {
+  const sent: number[] = [];
+  const handlers = {
+    onEcoSelected: () => sent.push(1),
+    onDriveSelected: () => sent.push(2),
+    onSportSelected: () => sent.push(3),
+    onWalk: () => sent.push(0),
+  };
+  const view = (active: boolean, modeSelected?: number) => (
+    <>
+      <GearSelector active={active} modeSelected={modeSelected} {...handlers} />
+      <WalkButton active={active} modeSelected={modeSelected} onSelected={handlers.onWalk} />
+    </>
+  );
+  return { sent, view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const selected = () =>
+  ['ECO', 'DRIVE', 'SPORT', 'WALK'].filter(
+    (name) => button(name).props.accessibilityState.selected,
+  );
+const look = (name: string) => {
+  const style = StyleSheet.flatten(button(name).props.style);
+  return {
+    filled: style.backgroundColor === PRIMARY,
+    shadow: style.boxShadow !== undefined,
+  };
+};
+
+describe('GearSelector and WalkButton', () => {
+  it('take up the gear of the first record once connected and confirm it to the vehicle once', () => {
+    const { sent, view } = dashboard();
+    const { rerender } = render(view(false));
+    expect(sent).toEqual([]);
+
+    rerender(view(true, 3));
+    expect(selected()).toEqual(['SPORT']);
+    expect(look('SPORT')).toEqual({ filled: true, shadow: true });
+    // Later records of the same gear send nothing more.
+    rerender(view(true, 3));
+    rerender(view(true, 3));
+    expect(sent).toEqual([3]);
+  });
+
+  it('select a gear reported when they appear, and send it while active', () => {
+    const { sent, view } = dashboard();
+    render(view(true, 1));
+    expect(selected()).toEqual(['ECO']);
+    expect(sent).toEqual([1]);
+  });
+
+  it('while inactive show DRIVE filled and flat, and ignore every press', async () => {
+    const { sent, view } = dashboard();
+    render(view(false, 3));
+    expect(look('DRIVE')).toEqual({ filled: true, shadow: false });
+    expect([look('ECO'), look('SPORT'), look('WALK')]).toEqual(
+      Array(3).fill({ filled: false, shadow: false }),
+    );
+    expect(selected()).toEqual([]);
+    // Real touches: they reach only what the buttons do, not the handlers they were given.
+    for (const name of ['ECO', 'DRIVE', 'SPORT', 'WALK'])
+      await userEvent.press(screen.getByText(name));
+    expect(sent).toEqual([]);
+    expect(selected()).toEqual([]);
+  });
+
+  it('select and send the pressed gear while active, then echo the gear the vehicle reports', () => {
+    const { sent, view } = dashboard();
+    const { rerender } = render(view(true, 2));
+    fireEvent.press(button('ECO'));
+    expect(selected()).toEqual(['ECO']);
+    expect(look('DRIVE')).toEqual({ filled: false, shadow: false });
+    rerender(view(true, 1));
+    expect(sent).toEqual([2, 1, 1]);
+  });
+
+  it('move the choice to WALK when the vehicle reports gear 0, sending 0 once, and back', () => {
+    const { sent, view } = dashboard();
+    const { rerender } = render(view(true, 2));
+    rerender(view(true, 0));
+    expect(selected()).toEqual(['WALK']);
+    rerender(view(true, 0));
+    fireEvent.press(button('SPORT'));
+    rerender(view(true, 3));
+    expect(selected()).toEqual(['SPORT']);
+    expect(sent).toEqual([2, 0, 3, 3]);
+  });
+
+  it('clear their choice when the vehicle reports no gear they offer', () => {
+    const { sent, view } = dashboard();
+    const { rerender } = render(view(true, 0));
+    rerender(view(true, 7));
+    expect(selected()).toEqual([]);
+    expect(sent).toEqual([0]);
+  });
+});

@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Speedometer } from './Speedometer';
+
+// The unfilled length of the half ring: its whole length when empty, 0 when full (which the
+// drawing library hands on as no offset).
+const ringGap = () =>
+  (screen.getByTestId('speedometer-ring').props.strokeDashoffset as number | null) ?? 0;
+const ringLength = () =>
+  (screen.getByTestId('speedometer-ring').props.strokeDasharray as number[])[0]!;
+
+const BACKGROUNDS = ['grey', 'black', 'red'];
+const background = () =>
+  BACKGROUNDS.filter((tone) => screen.queryByTestId(`speedometer-back-${tone}`) !== null);
+
+describe('Speedometer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [0, '0', 0],
+    [17.9, '17', 17.9 / 30],
+    [30, '30', 1],
+    [45, '45', 1],
+  ])('at %p reads %p and fills the half ring up to its share of 30', (speed, text, fraction) => {
+    render(<Speedometer speed={speed} distance={0} unit={false} />);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(ringGap()).toBeCloseTo(ringLength() * (1 - fraction));
+  });
+
+  it('moves the ring to a new speed over 250 ms', () => {
+    const { rerender } = render(<Speedometer speed={0} distance={0} unit={false} />);
+    rerender(<Speedometer speed={15} distance={0} unit={false} />);
+    expect(screen.getByText('15')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(100));
+    expect(ringGap()).toBeLessThan(ringLength());
+    expect(ringGap()).toBeGreaterThan(ringLength() / 2);
+    act(() => jest.advanceTimersByTime(200));
+    expect(ringGap()).toBeCloseTo(ringLength() / 2);
+  });
+
+  it.each([
+    [1, ['grey']],
+    [2, ['black']],
+    [3, ['red']],
+    [0, []],
+    [undefined, []],
+  ])('with gear %p lays the dial %p over the scale', (gear, dial) => {
+    render(<Speedometer speed={10} distance={0} unit={false} modeSelected={gear} />);
+    expect(screen.getByTestId('speedometer-grid')).toBeOnTheScreen();
+    expect(background()).toEqual(dial);
+  });
+
+  it.each([
+    [false, 1234.5, 'km/h', '1234.5 km'],
+    [true, 1234.5, 'miles/h', '1234.5 km'],
+    [true, '987.60', 'miles/h', '987.60 km'],
+  ])('in miles %p with distance %p labels %p and reads %p', (unit, distance, speedUnit, total) => {
+    render(<Speedometer speed={20} distance={distance} unit={unit} />);
+    expect(screen.getByText(speedUnit)).toBeOnTheScreen();
+    expect(screen.getByText('TOT. DISTANCE')).toBeOnTheScreen();
+    expect(screen.getByText(total)).toBeOnTheScreen();
+  });
+});

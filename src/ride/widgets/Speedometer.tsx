@@ -1,0 +1,133 @@
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useTranslate } from '../../core/i18n/useTranslate';
+import { ThemeColors } from '../../core/theme/ThemeColors';
+import { ThemeTypography } from '../../core/theme/ThemeTypography';
+import { useScale } from '../../core/theme/useScale';
+import { formatDecimal } from './formatDecimal';
+import {
+  GAUGE,
+  SpeedometerBackground,
+  SpeedometerGrid,
+  upperArc,
+  type SpeedometerTone,
+} from './SpeedometerPictures';
+
+export interface SpeedometerProps {
+  /** In the unit the vehicle is set to. */
+  speed: number;
+  /** The vehicle's total distance, as it reports it. */
+  distance: number | string;
+  /** True: the vehicle counts in miles. */
+  unit: boolean;
+  /** The gear the vehicle reports: 1 ECO, 2 DRIVE, 3 SPORT tint the dial. */
+  modeSelected?: number | null;
+  /** Accepted for the ride screen's convenience; not shown. */
+  battery?: number | null;
+}
+
+const BACKGROUNDS: Partial<Record<number, SpeedometerTone>> = { 1: 'grey', 2: 'black', 3: 'red' };
+
+const RING_RADIUS = GAUGE.outer - GAUGE.ringWidth / 2;
+const RING_LENGTH = Math.PI * RING_RADIUS;
+const RING_PATH = upperArc(RING_RADIUS);
+const RING_COLOUR = 'rgba(0,0,0,0.3)';
+const RING_ANIMATION_MS = 250;
+
+const AnimatedPath = Animated.createAnimatedComponent(Path);
+
+/** The share of the half ring that is filled: all of it from full scale on. */
+export function gaugeFraction(speed: number): number {
+  return Number.isFinite(speed) ? Math.min(1, Math.max(0, speed / GAUGE.fullScale)) : 0;
+}
+
+/** The filled part of the half ring, from its left end, moving to each new value. */
+const HalfRing = memo(function HalfRing({ fraction }: { fraction: number }) {
+  const [filled] = useState(() => new Animated.Value(fraction));
+  const [offset] = useState(() =>
+    filled.interpolate({ inputRange: [0, 1], outputRange: [RING_LENGTH, 0] }),
+  );
+  useEffect(() => {
+    const move = Animated.timing(filled, {
+      toValue: fraction,
+      duration: RING_ANIMATION_MS,
+      easing: Easing.out(Easing.quad),
+      // Drawing attributes of a vector shape are set from script on every platform.
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [filled, fraction]);
+  return (
+    <AnimatedPath
+      testID="speedometer-ring"
+      d={RING_PATH}
+      fill="none"
+      stroke={RING_COLOUR}
+      strokeWidth={GAUGE.ringWidth}
+      strokeDasharray={[RING_LENGTH, RING_LENGTH]}
+      strokeDashoffset={offset}
+    />
+  );
+});
+
+/**
+ * The speed on a half ring that fills up to full scale, over the scale and the dial of the gear;
+ * the speed in whole units in the middle, the vehicle's total distance below.
+ */
+export const Speedometer = memo(function Speedometer({
+  speed,
+  distance,
+  unit,
+  modeSelected,
+}: SpeedometerProps) {
+  const translate = useTranslate();
+  const s = useScale();
+  // Whole units, the fraction cut off: 17.9 reads 17.
+  const shown = String(Number.isFinite(speed) ? Math.trunc(speed) : 0);
+  const tone = typeof modeSelected === 'number' ? BACKGROUNDS[modeSelected] : undefined;
+  const width = s.scale(GAUGE.width);
+  const height = (width * GAUGE.height) / GAUGE.width;
+  const unitLabel = translate(unit ? 'common.miles/h' : 'common.km/h');
+  return (
+    <View style={styles.container} testID="speedometer">
+      <View style={{ width, height }}>
+        <Svg width={width} height={height} viewBox={`0 0 ${GAUGE.width} ${GAUGE.height}`}>
+          <HalfRing fraction={gaugeFraction(speed)} />
+          <SpeedometerGrid />
+          {tone ? <SpeedometerBackground tone={tone} /> : null}
+        </Svg>
+        <View
+          accessible
+          accessibilityLabel={`${shown} ${unitLabel}`}
+          style={[StyleSheet.absoluteFill, styles.middle]}
+        >
+          <Text style={[styles.unit, { fontSize: s.scale(16) }]}>{unitLabel}</Text>
+          <Text
+            style={[styles.speed, { fontSize: s.scale(72), lineHeight: s.scale(80) }]}
+            numberOfLines={1}
+          >
+            {shown}
+          </Text>
+        </View>
+      </View>
+      <Text style={[styles.title, { fontSize: s.scale(13), marginTop: s.verticalScale(8) }]}>
+        {translate('rideIt.totDistance')}
+      </Text>
+      <Text style={[styles.distance, { fontSize: s.scale(19) }]}>
+        {`${formatDecimal(distance)} ${translate('common.km')}`}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'center' },
+  middle: { alignItems: 'center', justifyContent: 'flex-end' },
+  unit: { ...ThemeTypography.bold, color: ThemeColors.grey },
+  speed: { ...ThemeTypography.bold, color: ThemeColors.black, includeFontPadding: false },
+  title: { ...ThemeTypography.bold, color: ThemeColors.grey },
+  distance: { ...ThemeTypography.bold, color: ThemeColors.black },
+});
