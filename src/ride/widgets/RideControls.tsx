@@ -20,14 +20,16 @@ export interface RideControlsProps {
   lightsEnabled: boolean;
   /** The vehicle's failure keys. */
   failures: readonly string[];
-  onNavigate: () => void;
+  /** Null while the screen it leads to is not there: the control is drawn inert. */
+  onNavigate: (() => void) | null;
   onPowerOn: () => void;
   onPowerOff: () => void;
   onToggleLight: () => void;
   onStart: () => void;
   onStop: () => void;
   onFailuresPress: () => void;
-  onSettingsPress: () => void;
+  /** Null while the screen it leads to is not there: the control is drawn inert. */
+  onSettingsPress: (() => void) | null;
   /** Accepted for the ride screen's convenience; not used. */
   type?: string;
 }
@@ -52,7 +54,7 @@ function GlyphBadge({
   glyphColor: string;
   backgroundColor?: string;
   active: boolean;
-  onPress: () => void;
+  onPress: (() => void) | null;
   label: string;
   children?: ReactNode;
 }) {
@@ -98,7 +100,8 @@ function RideControlsView({
   // screen's height.
   const radius = (size: number) => s.verticalScale(size) / s.scale(1);
   const small = radius(SMALL);
-  const glyphColor = active ? ThemeColors.black : ThemeColors.grey;
+  const glyphColor = (onPress: (() => void) | null) =>
+    active && onPress !== null ? ThemeColors.black : ThemeColors.grey;
   const recordable = active && locationEnabled;
   const headlight: HeadlightTone = isLightActive ? 'white' : active ? 'dark' : 'grey';
   const gap = { height: s.verticalScale(16) };
@@ -109,7 +112,7 @@ function RideControlsView({
         <GlyphBadge
           radius={small}
           glyph="navigate"
-          glyphColor={glyphColor}
+          glyphColor={glyphColor(onNavigate)}
           active={active}
           onPress={onNavigate}
           label={translate('a11y.rideNavigate')}
@@ -147,7 +150,7 @@ function RideControlsView({
           <GlyphBadge
             radius={small}
             glyph="settings"
-            glyphColor={glyphColor}
+            glyphColor={glyphColor(onSettingsPress)}
             active={active}
             onPress={onSettingsPress}
             label={translate('a11y.rideSettings')}

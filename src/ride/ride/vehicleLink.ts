@@ -1,0 +1,114 @@
+// The ride screen's side of the vehicle link: connecting with one retry, the question before
+// disconnecting, and what every end of a link does to the trip. The end of a link is watched by a
+// listener on the central itself, so a link that ends after the ride screen was left still ends
+// its trip and opens the summary.
+import { sendTelemetryRecord } from '../../cloud/telemetry/sendTelemetryRecord';
+import { translate } from '../../core/i18n/translate';
+import { hideBottomModal, hideSpinnerModal, showBottomModal } from '../../core/modals/modalSlice';
+import type { Runtime } from '../../core/runtime';
+import type { AppStore } from '../../core/store/store';
+import { log } from '../../lib/log';
+import { BluetoothService } from '../../vehicle/BluetoothService';
+import type { DeviceInformation } from '../../vehicle/bluetoothSlice';
+import { extractRealDeviceId } from '../../vehicle/deviceIdentity';
+import { setIsTracking, setStartTime } from '../trip/taskSlice';
+import { tripSetCurrentDistance } from '../trip/tripSlice';
+import { stopRecording } from './tripRecording';
+
+export const RETRY_DELAY_MS = 500;
+
+/**
+ * Asks whether to disconnect while a vehicle is connected; on confirmation the last vehicle record
+ * goes to the telemetry stream, the link is ended and `leave` runs. Returns false, asking nothing,
+ * when no vehicle is connected: the caller may go ahead at once.
+ */
+export function askToDisconnect(store: AppStore, leave?: () => void): boolean {
+  if (!store.getState().bluetooth.device_connected) return false;
+  const { dispatch } = store;
+  const confirm = () => {
+    sendTelemetryRecord(store.getState().bluetooth.device_information).catch((error: unknown) => {
+      log.debug('ride: the last vehicle record was not sent:', String(error));
+    });
+    BluetoothService.disconnectFromDevice();
+    dispatch(hideBottomModal());
+    leave?.();
+  };
+  dispatch(
+    showBottomModal(translate('rideIt.doYouWantToDisconnect'), confirm, () =>
+      dispatch(hideBottomModal()),
+    ),
+  );
+  return true;
+}
+
+/**
+ * Once the link to the vehicle ends, however it ends: the trip stops (with its summary, from the
+ * last record the vehicle sent), the trip's start is forgotten, and the listener goes away. One
+ * such watch is set up for every connection made.
+ */
+export function watchLinkEnd(runtime: Runtime, id: string): void {
+  const { store } = runtime;
+  const central = store.getState().bluetooth.manager;
+  // The manager empties the vehicle data as the link ends, before this watch hears of it.
+  let lastRecord: DeviceInformation | null = store.getState().bluetooth.device_information;
+  const unsubscribe = store.subscribe(() => {
+    lastRecord = store.getState().bluetooth.device_information ?? lastRecord;
+  });
+  let ended = false;
+  const subscription = central.onDeviceDisconnected(extractRealDeviceId(id), () => {
+    if (ended) return;
+    ended = true;
+    unsubscribe();
+    subscription.remove();
+    stopRecording(runtime, lastRecord);
+    store.dispatch(setIsTracking(false));
+    store.dispatch(setStartTime(0));
+    store.dispatch(tripSetCurrentDistance(0));
+    askToDisconnect(store);
+  });
+}
+
+/** The connection attempts of one ride screen. */
+export interface ConnectionAttempts {
+  /** Connects to the vehicle, retrying once 500 ms after a first failure. */
+  connect(): void;
+  /** Gives up a retry that is still waiting; called when the screen closes. */
+  cancel(): void;
+}
+
+export function createConnectionAttempts(runtime: Runtime, id: string): ConnectionAttempts {
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const attempt = (retry: boolean) => {
+    BluetoothService.connectToDevice(
+      id,
+      (error) => {
+        if (retry) {
+          retryTimer = setTimeout(() => {
+            retryTimer = null;
+            log.debug('ERROR FROM CONNECT TO DEVICE RETRY => ', String(error));
+            attempt(false);
+          }, RETRY_DELAY_MS);
+        }
+        log.debug('ERROR FROM CONNECT TO DEVICE => ', String(error));
+      },
+      () => watchLinkEnd(runtime, id),
+      retry,
+    );
+  };
+
+  return {
+    connect() {
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      attempt(true);
+    },
+    cancel() {
+      if (retryTimer === null) return;
+      clearTimeout(retryTimer);
+      retryTimer = null;
+      // The first failure left the spinner up for the retry that now never comes.
+      runtime.store.dispatch(hideSpinnerModal());
+    },
+  };
+}
