@@ -4,7 +4,7 @@
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,9 +12,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { translate } from '../core/i18n/translate';
 import { ModalHost } from '../core/modals/ModalHost';
 import { navigationRef } from '../core/navigation/navigationRef';
-import { withBack } from '../core/navigation/screenOptions';
+import { rideOptions, withBack } from '../core/navigation/screenOptions';
 import type { AppStore } from '../core/store/store';
 import { FailuresScreen } from './FailuresScreen';
+import { RideItScreen } from './RideItScreen';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -22,6 +23,7 @@ const metrics = {
 };
 
 const Stack = createStackNavigator<ParamListBase>();
+type ScreenOptions = ComponentProps<typeof Stack.Screen>['options'];
 
 /** A stand-in screen that shows its route and parameters, and goes back when pressed. */
 export function Probe({
@@ -51,20 +53,21 @@ export interface RideStackOptions {
   initialRouteName: string;
   initialParams?: object;
   /** The stack's screens with their header options; stand-ins for any other route named here. */
-  screens?: Record<string, { component: ComponentType<never>; options?: unknown }>;
+  screens?: Record<string, { component: ComponentType<never>; options?: ScreenOptions }>;
   /** Routes drawn by the stand-in. */
   probes?: readonly string[];
 }
 
-type Options = (props: { navigation: never }) => object;
-
-/** The screens every ride test has: the failure list and a stand-in garage. */
+/** The screens every ride test has, with their headers; a stand-in garage is added below them. */
 function baseScreens(): NonNullable<RideStackOptions['screens']> {
   return {
+    RideItScreen: {
+      component: RideItScreen as ComponentType<never>,
+      options: ({ navigation }) => rideOptions(navigation),
+    },
     FailuresScreen: {
       component: FailuresScreen as ComponentType<never>,
-      options: ({ navigation }: { navigation: never }) =>
-        withBack(translate('pageTitles.failures'), navigation),
+      options: ({ navigation }) => withBack(translate('pageTitles.failures'), navigation),
     },
   };
 }
@@ -93,7 +96,7 @@ export function renderRideStack(store: AppStore, options: RideStackOptions) {
                 key={name}
                 name={name}
                 component={component as ComponentType}
-                options={screenOptions as Options | undefined}
+                options={screenOptions}
                 initialParams={
                   name === options.initialRouteName ? options.initialParams : undefined
                 }
@@ -107,9 +110,12 @@ export function renderRideStack(store: AppStore, options: RideStackOptions) {
   );
 }
 
-/** Navigates from outside the screens, as a test would press its way there. */
+/**
+ * Navigates from outside the screens, as another screen would; to a route already open, the
+ * given parameters join those it has.
+ */
 export function navigateTo(route: string, params?: object) {
   act(() => {
-    (navigationRef.navigate as (name: string, params?: object) => void)(route, params);
+    (navigationRef.navigate as (options: object) => void)({ name: route, params, merge: true });
   });
 }

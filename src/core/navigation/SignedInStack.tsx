@@ -2,10 +2,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { GarageScreen } from '../../garage/GarageScreen';
 import { FailuresScreen } from '../../ride/FailuresScreen';
+import { RideItScreen } from '../../ride/RideItScreen';
 import { translate } from '../i18n/translate';
 import { AboutScreen } from './AboutScreen';
 import type { SignedInStackParamList } from './routes';
-import { garageOptions, withBack } from './screenOptions';
+import { garageOptions, rideOptions, withBack } from './screenOptions';
 
 const Stack = createStackNavigator<SignedInStackParamList>();
 
@@ -22,6 +23,11 @@ export function SignedInStack() {
         name="AboutScreen"
         component={AboutScreen}
         options={({ navigation }) => withBack(translate('pageTitles.about'), navigation)}
+      />
+      <Stack.Screen
+        name="RideItScreen"
+        component={RideItScreen}
+        options={({ navigation }) => rideOptions(navigation)}
       />
       <Stack.Screen
         name="FailuresScreen"

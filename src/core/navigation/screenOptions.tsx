@@ -27,6 +27,19 @@ export function withBack(title: string, navigation: NavigationLike): StackNaviga
 }
 
 /**
+ * The ride screen: back arrow and the empty tap area that goes back; at the right the garage
+ * picture, which leads to the garage. The screen sets its own title, the vehicle's name.
+ */
+export function rideOptions(navigation: NavigationLike): StackNavigationOptions {
+  return {
+    ...common,
+    headerTitle: () => <HeaderTitle />,
+    headerLeft: () => <HeaderLeft showBack showIcon onBack={goBack(navigation)} />,
+    headerRight: () => <HeaderRight showIcon={false} />,
+  };
+}
+
+/**
  * The garage: no back arrow; both the empty tap area and the menu glyph open the settings. Until
  * the stack has a settings screen, neither is offered.
  */

@@ -86,11 +86,11 @@ export function createConnectionAttempts(runtime: Runtime, id: string): Connecti
         if (retry) {
           retryTimer = setTimeout(() => {
             retryTimer = null;
-            log.debug('ERROR FROM CONNECT TO DEVICE RETRY => ', String(error));
+            log.warn('ERROR FROM CONNECT TO DEVICE RETRY => ', String(error));
             attempt(false);
           }, RETRY_DELAY_MS);
         }
-        log.debug('ERROR FROM CONNECT TO DEVICE => ', String(error));
+        log.warn('ERROR FROM CONNECT TO DEVICE => ', String(error));
       },
       () => watchLinkEnd(runtime, id),
       retry,

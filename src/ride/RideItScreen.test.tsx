@@ -1,0 +1,438 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appConfig } from '../cloud/config';
+import { GARAGE_GET_SUCCESS } from '../cloud/garage/garageSlice';
+import { startRuntime, stopRuntime } from '../core/runtime';
+import type { AppStore } from '../core/store/store';
+import { log } from '../lib/log';
+import type { RideItParams } from '../core/navigation/routes';
+import {
+  createSimulatedPlatform,
+  type SimulatedPlatform,
+  type SimulatedPlatformOptions,
+} from '../platform/simulatedPlatform';
+import { createVirtualScooter } from '../../sim/createVirtualScooter';
+import type { KcqScooter } from '../../sim/KcqScooter';
+import type { MadAirScooter } from '../../sim/MadAirScooter';
+import { generateHashedDeviceId } from '../vehicle/deviceIdentity';
+import { registerBackgroundLocationTask } from './trip/backgroundLocationTask';
+import { navigateTo, probedParams, renderRideStack } from './rideTestKit';
+
+jest.setTimeout(30_000);
+
+const EMAIL = 'rider@example.com';
+
+let platform: SimulatedPlatform;
+let store: AppStore;
+let kcq: KcqScooter;
+let madAir: MadAirScooter;
+
+async function start(options: SimulatedPlatformOptions = {}) {
+  kcq = createVirtualScooter('Kcq');
+  madAir = createVirtualScooter('MadAir', { accessCode: appConfig.madAirAccessCode });
+  platform = createSimulatedPlatform({ peripherals: [kcq, madAir], ...options });
+  ({ store } = await startRuntime(platform));
+  registerBackgroundLocationTask(platform.location);
+  jest.useFakeTimers();
+}
+
+beforeEach(() => {
+  // Each position fails to reach the stream without cloud credentials; the route keeps it.
+  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await stopRuntime();
+});
+
+/** Lets `ms` of test time pass, promises settling on the way. */
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** Lets time pass in small steps until `check` holds; its last failure after `ms`. */
+async function until(check: () => void, ms = 15_000) {
+  for (let spent = 0; ; spent += 50) {
+    try {
+      return check();
+    } catch (error) {
+      if (spent >= ms) throw error;
+    }
+    await pass(50);
+  }
+}
+
+const rideParams = (scooterId: string, overrides: Partial<RideItParams> = {}): RideItParams => ({
+  id: generateHashedDeviceId(scooterId, EMAIL),
+  type: 'vantorOrba3',
+  name: 'My scooter',
+  battery: 40,
+  ...overrides,
+});
+
+/** The garage below, the ride screen of the scooter on top, its permission answered. */
+async function openRide(scooterId = kcq.id, overrides: Partial<RideItParams> = {}) {
+  renderRideStack(store, {
+    initialRouteName: 'GarageScreen',
+    probes: ['ShareItScreen', 'NavigatorScreen'],
+  });
+  navigateTo('RideItScreen', rideParams(scooterId, overrides));
+  await pass(600);
+}
+
+const link = () => store.getState().bluetooth;
+const task = () => store.getState().task;
+
+async function connect() {
+  fireEvent.press(screen.getByLabelText('Connect to the vehicle'));
+  await until(() => expect(link().device_information).not.toBeNull());
+  await pass(300);
+}
+
+const record = () => fireEvent.press(screen.getByText('RECORD'));
+const stop = () => fireEvent.press(screen.getByText('STOP'));
+const pressBack = () => fireEvent.press(screen.getAllByLabelText('Back')[0]!);
+const sheet = (text: string) => screen.queryByText(text);
+const QUESTION = 'Do you want to disconnect from the device?';
+
+/** Moves the phone through `count` positions about 11 m and a second apart. */
+async function ride(count: number) {
+  const route = Array.from({ length: count }, (_, i) => ({
+    latitude: 45.0 + i * 0.0001,
+    longitude: 9.0,
+  }));
+  await act(() => platform.location.playRoute(route));
+  return route;
+}
+
+const selected = (label: string) =>
+  screen.getByRole('button', { name: label }).props.accessibilityState?.selected === true;
+
+describe('the ride screen', () => {
+  it('shows the garage battery and the vehicle picture before connecting, then the live values', async () => {
+    await start();
+    await openRide();
+    expect(screen.getByText('40%')).toBeOnTheScreen();
+    expect(screen.getByTestId('vehicle-image')).toBeOnTheScreen();
+    expect(platform.keepAwake.active.size).toBe(1);
+
+    kcq.physics.holdSpeed(12.5);
+    await connect();
+    expect(screen.queryByTestId('vehicle-image')).toBeNull();
+    await until(() => expect(screen.getByLabelText('12 km/h')).toBeOnTheScreen());
+    expect(screen.getByLabelText('Battery').props.accessibilityValue).toEqual({ text: '100%' });
+  });
+
+  it.each([
+    ['Kcq', 'SPORT', 3, () => kcq],
+    ['MadAir', 'WALK', 0, () => madAir],
+  ] as const)(
+    'sends the gear to the %s scooter, and shows it once the scooter reports it',
+    async (_, label, gear, scooter) => {
+      await start();
+      await openRide(scooter().id);
+      await connect();
+      expect(selected(label)).toBe(false);
+
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await until(() => expect(scooter().physics.read().gear).toBe(gear));
+      await until(() => expect(link().device_information?.gear).toBe(gear));
+      expect(selected(label)).toBe(true);
+      const others = ['ECO', 'DRIVE', 'SPORT', 'WALK'].filter((name) => name !== label);
+      for (const other of others) {
+        if (screen.queryByRole('button', { name: other })) expect(selected(other)).toBe(false);
+      }
+    },
+  );
+
+  it('switches the headlight through the scooter', async () => {
+    await start();
+    await openRide();
+    await connect();
+    fireEvent.press(screen.getByLabelText('Turn the headlight on'));
+    await until(() => expect(link().device_information?.headlightStatus).toBe(true));
+    fireEvent.press(screen.getByLabelText('Turn the headlight off'));
+    await until(() => expect(link().device_information?.headlightStatus).toBe(false));
+  });
+
+  it('titles itself with the garage name of the vehicle, which follows a rename', async () => {
+    await start();
+    await openRide();
+    expect(screen.getByRole('header')).toHaveTextContent('My scooter');
+    act(() => {
+      store.dispatch({
+        type: GARAGE_GET_SUCCESS,
+        payload: [{ mono_id: rideParams(kcq.id).id, name: 'Renamed', type: 'vantorOrba3' }],
+      });
+    });
+    expect(screen.getByRole('header')).toHaveTextContent('Renamed');
+  });
+});
+
+describe('connecting', () => {
+  it('retries once, 500 ms after a failure, and then shows the error', async () => {
+    await start();
+    await openRide();
+    kcq.powerOff();
+    const attempts = jest.spyOn(platform.ble, 'connectToDevice');
+    const failures = () =>
+      jest
+        .mocked(log.warn)
+        .mock.calls.filter(([text]) => text === 'ERROR FROM CONNECT TO DEVICE => ').length;
+    fireEvent.press(screen.getByLabelText('Connect to the vehicle'));
+
+    await pass(9_900);
+    while (failures() === 0) await pass(1);
+    expect(attempts).toHaveBeenCalledTimes(1);
+    expect(store.getState().modal).toMatchObject({ spinnerVisible: true, bottomVisible: false });
+    await pass(499);
+    expect(attempts).toHaveBeenCalledTimes(1);
+    await pass(1);
+    expect(attempts).toHaveBeenCalledTimes(2);
+    expect(store.getState().modal.spinnerMessage).toMatch(/Connection takes longer than usual/);
+
+    await until(() => expect(sheet('An error occurred, please try again later')).toBeOnTheScreen());
+    expect(failures()).toBe(2);
+    expect(store.getState().modal.spinnerVisible).toBe(false);
+    await pass(2_000);
+    expect(attempts).toHaveBeenCalledTimes(2);
+  });
+
+  it('connects on the retry when the scooter came on meanwhile', async () => {
+    await start();
+    await openRide();
+    kcq.powerOff();
+    fireEvent.press(screen.getByLabelText('Connect to the vehicle'));
+    await pass(10_100);
+    kcq.powerOn();
+    await until(() => expect(link().device_connected).toBe(true));
+    expect(sheet('An error occurred, please try again later')).toBeNull();
+  });
+
+  it('asks for Bluetooth when it is off, and warns when the adapter resets', async () => {
+    await start({ bleState: 'PoweredOff' });
+    await openRide();
+    fireEvent.press(screen.getByLabelText('Connect to the vehicle'));
+    await until(() =>
+      expect(sheet('To connect to the vehicle you should enable bluetooth')).toBeOnTheScreen(),
+    );
+    fireEvent.press(screen.getByText('GOT IT'));
+    await until(() =>
+      expect(sheet('To connect to the vehicle you should enable bluetooth')).toBeNull(),
+    );
+
+    act(() => platform.ble.setAdapterState('Resetting'));
+    await until(() => expect(sheet('Bluetooth error, please retry')).toBeOnTheScreen());
+  });
+});
+
+describe('leaving the screen', () => {
+  it.each([
+    ['the back arrow', pressBack],
+    ['the garage picture', () => fireEvent.press(screen.getByLabelText('Open the box'))],
+  ])(
+    'by %s while connected asks first; Cancel stays, Confirm disconnects and leaves',
+    async (_, leave) => {
+      await start();
+      await openRide();
+      await connect();
+
+      leave();
+      await until(() => expect(sheet(QUESTION)).toBeOnTheScreen());
+      fireEvent.press(screen.getByText('CANCEL'));
+      await until(() => expect(sheet(QUESTION)).toBeNull());
+      expect(screen.getByTestId('ride-dashboard')).toBeOnTheScreen();
+      expect(link().device_connected).toBe(true);
+
+      leave();
+      await until(() => expect(sheet(QUESTION)).toBeOnTheScreen());
+      fireEvent.press(screen.getByText('CONFIRM'));
+      await until(() => expect(probedParams('GarageScreen')).toEqual({}));
+      await until(() => expect(kcq.isConnected).toBe(false));
+      expect(link().device_connected).toBe(false);
+      expect(platform.keepAwake.active.size).toBe(0);
+    },
+  );
+
+  it('while not connected leaves at once', async () => {
+    await start();
+    await openRide();
+    pressBack();
+    await until(() => expect(screen.queryByTestId('ride-dashboard')).toBeNull());
+    expect(store.getState().modal.bottomVisible).toBe(false);
+    await until(() => expect(platform.keepAwake.active.size).toBe(0));
+  });
+});
+
+describe('recording a trip', () => {
+  it.each([
+    [2, false],
+    [3, true],
+  ])('STOP after %p positions opens the summary: %p', async (count, summary) => {
+    await start();
+    await openRide();
+    await connect();
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const route = await ride(count);
+    await pass(61_900 - (Date.now() - task().start_time));
+    expect(screen.getByText('00:01:01')).toBeOnTheScreen();
+
+    stop();
+    expect(task()).toMatchObject({ is_tracking: false, start_time: 0 });
+    await until(() =>
+      expect(platform.location.runningUpdates('background-location-task')).toBeNull(),
+    );
+    if (summary) {
+      await until(() =>
+        expect(probedParams('ShareItScreen')).toEqual({ distance: 0, timer: 61, points: route }),
+      );
+    } else {
+      await pass(500);
+      expect(screen.queryByText(/^ShareItScreen/)).toBeNull();
+      expect(screen.getByText('00:00:00')).toBeOnTheScreen();
+      expect(task().points).toEqual(route);
+    }
+  });
+
+  it('measures the trip by the growth of the scooter’s session counter', async () => {
+    await start();
+    await openRide();
+    await connect();
+    // At 15 km/h in ECO: 12.35 km, then 2.7 km more, to 15.05 km.
+    kcq.physics.holdSpeed(15);
+    act(() => jest.setSystemTime(Date.now() + 2_964_000));
+    await until(() => expect(link().device_information?.sessionDistance).toBe(12.3));
+    record();
+    await until(() => expect(store.getState().trip.currentDistance).toBe(12.3));
+    const route = await ride(3);
+    act(() => jest.setSystemTime(Date.now() + 648_000));
+    await until(() => expect(link().device_information?.sessionDistance).toBe(15));
+
+    stop();
+    await until(() =>
+      expect(probedParams('ShareItScreen')).toMatchObject({ distance: 2.7, points: route }),
+    );
+  });
+
+  it.each([
+    [
+      'the rider confirms leaving',
+      async () => {
+        pressBack();
+        await until(() => expect(sheet(QUESTION)).toBeOnTheScreen());
+        fireEvent.press(screen.getByText('CONFIRM'));
+      },
+    ],
+    ['the scooter is switched off', async () => act(() => kcq.powerOff())],
+    [
+      'the scooter goes out of range while the route planner is shown',
+      async () => {
+        navigateTo('NavigatorScreen');
+        await until(() => expect(probedParams('NavigatorScreen')).toEqual({}));
+        act(() => kcq.moveOutOfRange());
+      },
+    ],
+  ])('ends when %s, and opens the summary once the link is down', async (_, endLink) => {
+    await start();
+    await openRide();
+    await connect();
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const route = await ride(3);
+
+    await endLink();
+    await until(() => expect(probedParams('ShareItScreen')).toMatchObject({ points: route }));
+    expect(task()).toMatchObject({ is_tracking: false, start_time: 0 });
+    expect(store.getState().trip.currentDistance).toBe(0);
+    await until(() =>
+      expect(platform.location.runningUpdates('background-location-task')).toBeNull(),
+    );
+    expect(platform.ble.registrations().disconnectionListeners).toBe(0);
+  });
+});
+
+describe('the failures control', () => {
+  it('shows the number of failures and lists them as they were when opened', async () => {
+    await start();
+    await openRide();
+    await connect();
+    expect(screen.getByLabelText('Vehicle settings')).toBeOnTheScreen();
+
+    act(() => kcq.physics.injectFailure('brakeFailure'));
+    await until(() => expect(screen.getByLabelText('Failures (1)')).toBeOnTheScreen());
+    expect(screen.getByTestId('failures-count', { includeHiddenElements: true })).toHaveTextContent(
+      '1',
+    );
+    fireEvent.press(screen.getByLabelText('Failures (1)'));
+    await until(() => expect(screen.getByText('Brake failure')).toBeOnTheScreen());
+
+    act(() => kcq.physics.clearFailure('brakeFailure'));
+    await until(() => expect(link().device_information?.failures).toEqual([]));
+    expect(screen.getByText('Brake failure')).toBeOnTheScreen();
+  });
+});
+
+describe('the location permission', () => {
+  it('replaces the dashboard while refused, until asking again is granted', async () => {
+    await start({ location: { foregroundAnswer: 'denied' } });
+    await openRide();
+    expect(
+      screen.getByText(
+        "It's not possible to connect to the device without the Location permission.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('ride-dashboard')).toBeNull();
+
+    platform.location.setPermissions({ foreground: 'undetermined' });
+    platform.location.setPermissionAnswers({ foreground: 'granted' });
+    fireEvent.press(screen.getByLabelText('ASK PERMISSION'));
+    await pass(499);
+    expect(screen.queryByTestId('ride-dashboard')).toBeNull();
+    await pass(10);
+    expect(screen.getByTestId('ride-dashboard')).toBeOnTheScreen();
+  });
+});
+
+describe('coming back from the route planner with a destination', () => {
+  it.each([
+    ['android', { launchMode: 'turnByTurn', transportMode: 'bicycling' }],
+    ['ios', { transportMode: 'walking' }],
+  ] as const)('on %s starts recording and opens the navigation app', async (os, options) => {
+    await start({ deviceInfo: { operatingSystem: os } });
+    await openRide();
+    navigateTo('RideItScreen', { autoStart: true, destination: [45.1, 9.2] });
+    await until(() => expect(task().is_tracking).toBe(true));
+    await until(() => expect(platform.navigationApp.opened).toHaveLength(1));
+    expect(platform.navigationApp.opened[0]).toEqual({
+      destination: { latitude: 45.1, longitude: 9.2 },
+      options,
+    });
+    expect(platform.location.runningUpdates('background-location-task')?.options).toMatchObject({
+      accuracy: 'bestForNavigation',
+      timeInterval: 1000,
+      distanceInterval: 2,
+      foregroundService: {
+        notificationTitle: 'e-SCOOTER',
+        notificationBody: 'Navigation in progress...',
+      },
+    });
+  });
+
+  it('keeps a trip already running, but starts the updates again', async () => {
+    await start();
+    await openRide();
+    await connect();
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const route = await ride(2);
+    const started = task().start_time;
+    await act(() => platform.location.stopLocationUpdates('background-location-task'));
+
+    navigateTo('RideItScreen', { autoStart: true, destination: [45.1, 9.2] });
+    await until(() => expect(platform.navigationApp.opened).toHaveLength(1));
+    expect(task()).toMatchObject({ is_tracking: true, start_time: started, points: route });
+    expect(platform.location.runningUpdates('background-location-task')).not.toBeNull();
+  });
+});
