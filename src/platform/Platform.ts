@@ -5,6 +5,7 @@ import type { IdentityProvider } from './identity/types';
 import type { Kinesis } from './kinesis/types';
 import type { DeviceLocale } from './locale/types';
 import type { LocationService } from './location/types';
+import type { Maps } from './maps/types';
 import type { NetworkMonitor } from './network/types';
 import type { SecureStorage } from './storage/types';
 
@@ -19,6 +20,7 @@ export interface Platform {
   identity: IdentityProvider;
   location: LocationService;
   browser: Browser;
+  maps: Maps;
 }
 
 export type FacilityName = keyof Platform;
@@ -32,4 +34,5 @@ export const FACILITY_NAMES: readonly FacilityName[] = [
   'identity',
   'location',
   'browser',
+  'maps',
 ];

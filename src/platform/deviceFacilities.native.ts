@@ -3,6 +3,7 @@ import { createAwsKinesis } from './kinesis/aws';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createNativeDeviceInfo } from './deviceInfo/native';
 import { createNativeLocale } from './locale/native';
+import { createNativeMaps } from './maps/native';
 import { createNativeNetwork } from './network/native';
 import type { Platform } from './Platform';
 import { createNativeStorage } from './storage/native';
@@ -19,5 +20,6 @@ export function createDeviceFacilities(): Partial<Platform> {
     // The sign-in session lives in the same secure storage as the app's record.
     identity: createCognitoIdentityProvider({ storage }),
     browser: createNativeBrowser(),
+    maps: createNativeMaps(),
   };
 }

@@ -3,6 +3,7 @@ import { createAwsKinesis } from './kinesis/aws';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createWebDeviceInfo } from './deviceInfo/web';
 import { createWebLocale } from './locale/web';
+import { createWebMaps } from './maps/web';
 import { createWebNetwork } from './network/web';
 import type { Platform } from './Platform';
 import { createWebStorage } from './storage/web';
@@ -20,5 +21,6 @@ export function createDeviceFacilities(): Partial<Platform> {
     // The sign-in session lives in the same secure storage as the app's record.
     identity: createCognitoIdentityProvider({ storage }),
     browser: createWebBrowser(),
+    maps: createWebMaps(),
   };
 }

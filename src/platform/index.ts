@@ -61,6 +61,7 @@ export function createPlatform(settings: PlatformSettings = platformSettingsFrom
         : createSimulatedIdentityProvider({ storage }),
     location: pick('location'),
     browser: pick('browser'),
+    maps: pick('maps'),
   };
 }
 

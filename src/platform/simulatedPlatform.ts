@@ -21,6 +21,11 @@ import {
   type SimulatedLocation,
   type SimulatedLocationOptions,
 } from './location/simulated';
+import {
+  createSimulatedMaps,
+  type SimulatedMaps,
+  type SimulatedMapsOptions,
+} from './maps/simulated';
 import { createSimulatedNetwork, type SimulatedNetwork } from './network/simulated';
 import type { Platform } from './Platform';
 import { createSimulatedStorage, type SimulatedStorage } from './storage/simulated';
@@ -35,6 +40,7 @@ export interface SimulatedPlatform extends Platform {
   identity: SimulatedIdentityProvider;
   location: SimulatedLocation;
   browser: SimulatedBrowser;
+  maps: SimulatedMaps;
 }
 
 export interface SimulatedPlatformOptions {
@@ -55,6 +61,7 @@ export interface SimulatedPlatformOptions {
   identity?: SimulatedIdentityOptions;
   /** Permissions, the location switch and the phone's position at start. */
   location?: SimulatedLocationOptions;
+  maps?: SimulatedMapsOptions;
 }
 
 export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}): SimulatedPlatform {
@@ -75,6 +82,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     identity: createSimulatedIdentityProvider({ storage, ...options.identity }),
     location: createSimulatedLocation(options.location),
     browser: createSimulatedBrowser(),
+    maps: createSimulatedMaps(options.maps),
   };
 }
 
