@@ -13,6 +13,7 @@ const platformLibraries = [
   'expo-notifications',
   '@react-native-firebase/*',
   'react-native-maps',
+  'maplibre-gl',
   'react-native-view-shot',
   'expo-sharing',
   'react-native-share',

@@ -38,7 +38,8 @@ const PUBLICATION_INTERVAL_MS = 250;
 /** Simulated time between two turns of the event loop, where the uploads complete. */
 const STEP_MS = 250;
 
-const GOAL_CPU_PER_NOTIFICATION_US = 20;
+/** The virtual scooter's own share is counted in, though it is no cost of the app's. */
+const GOAL_CPU_PER_NOTIFICATION_US = 5;
 const GOAL_HEAP_GROWTH_BYTES = 2 * 1024 * 1024;
 
 type FloodType = 'Kcq' | 'Al' | 'MadAir';
@@ -338,7 +339,7 @@ async function flood(type: FloodType): Promise<boolean> {
   const records = median(runs.map((r) => r.published.length - 1));
   const windows = runs.map((r) => windowsHeld(r.published, periodMs(type)));
   const { uploads } = session;
-  const cpuOk = perNotification < GOAL_CPU_PER_NOTIFICATION_US;
+  const cpuOk = perNotification <= GOAL_CPU_PER_NOTIFICATION_US;
   const windowsOk = windows.every((w) => w.held);
   const uploadsOk = uploads.failed === 0 && uploads.ok === session.published.length;
   console.log(
@@ -396,7 +397,8 @@ export async function benchVehicleLink(): Promise<boolean> {
   // Al also has the acknowledge writes running through the central all along.
   ok = (await heapGrowth('Al')) && ok;
   console.log(
-    `goals: under ${GOAL_CPU_PER_NOTIFICATION_US} µs CPU per notification, one record per ` +
+    `goals: at most ${GOAL_CPU_PER_NOTIFICATION_US} µs CPU per notification (the virtual ` +
+      `scooter's share included), one record per ` +
       `${PUBLICATION_INTERVAL_MS} ms window, heap growth at most ${GOAL_HEAP_GROWTH_BYTES / 1024 / 1024} MiB`,
   );
   return ok;

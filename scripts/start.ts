@@ -19,7 +19,7 @@ async function main() {
     logoutUrls: ['vantorapp://', origin],
   });
   const server = await serveStatic(path.resolve(__dirname, '..', 'dist'), port);
-  const { userPool, backend, telemetryStream } = stack.info;
+  const { userPool, backend, telemetryStream, mapTiles } = stack.info;
   console.log(
     [
       '',
@@ -28,6 +28,7 @@ async function main() {
       `  user pool        ${userPool?.url ?? '-'}`,
       `  backend          ${backend?.baseUrl ?? '-'}`,
       `  telemetry stream ${telemetryStream?.url ?? '-'}`,
+      `  map style        ${mapTiles?.styleUrl ?? '-'}`,
       `  reset codes      ${userPool?.url ?? '-'}/mailbox (the mailbox of the password reset)`,
       '',
       'Press Ctrl-C to stop.',

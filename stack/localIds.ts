@@ -16,6 +16,7 @@ export const DEFAULT_PORTS = {
   identityPool: 9230,
   backend: 4000,
   telemetryStream: 4567,
+  mapTiles: 4580,
 } as const;
 
 /** Stage path of the backend, part of the app's `baseUrl`. */

@@ -1,6 +1,6 @@
 // Runs the local stand-ins of the cloud services on 127.0.0.1:
-//   npx tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [options]
-// With no names it runs all four. When ready it prints one JSON line, {"ready": {...}}, with every
+//   npx tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [mapTiles] [options]
+// With no names it runs all five. When ready it prints one JSON line, {"ready": {...}}, with every
 // address and id (never a secret); SIGTERM or SIGINT stops it.
 import { parseArgs } from 'node:util';
 
@@ -15,6 +15,7 @@ import {
 import { openBackendDatabase } from './backend/openBackendDatabase';
 import { startBackend } from './backend/startBackend';
 import { startIdentityPool } from './identityPool/startIdentityPool';
+import { startMapTiles } from './mapTiles/startMapTiles';
 import {
   DEFAULT_PORTS,
   DEFAULT_STAGE,
@@ -29,9 +30,10 @@ import { STAND_IN_NAMES, type StackInfo, type StandInName } from './stackInfo';
 import { startTelemetryStream } from './telemetryStream';
 import { startUserPool } from './userPool/startUserPool';
 
-const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [options]
+const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [mapTiles]
+          [options]
   --user-pool-port N, --identity-pool-port N, --backend-port N   (0 = any free port)
-  --telemetry-stream-port N                                       (0 = any free port)
+  --telemetry-stream-port N, --map-tiles-port N                   (0 = any free port)
   --access-token-ttl S, --id-token-ttl S, --refresh-token-ttl S  token lifetimes in seconds
   --callback-url URL, --logout-url URL                            repeatable; replace the defaults
   --user-pool-url URL     a user pool run elsewhere, for the identity pool and the backend
@@ -63,6 +65,7 @@ async function main(): Promise<void> {
       'identity-pool-port': { type: 'string' },
       'backend-port': { type: 'string' },
       'telemetry-stream-port': { type: 'string' },
+      'map-tiles-port': { type: 'string' },
       'telemetry-stream-url': { type: 'string' },
       'access-token-ttl': { type: 'string' },
       'id-token-ttl': { type: 'string' },
@@ -211,6 +214,14 @@ async function main(): Promise<void> {
       closers.push(() => backend.close());
       const { url, stage, baseUrl } = backend;
       info.backend = { url, stage, baseUrl };
+    }
+
+    if (wanted.has('mapTiles')) {
+      const mapTiles = await startMapTiles({
+        port: intOption(values['map-tiles-port'], 'map-tiles-port') ?? DEFAULT_PORTS.mapTiles,
+      });
+      closers.push(() => mapTiles.close());
+      info.mapTiles = { url: mapTiles.url, styleUrl: mapTiles.styleUrl };
     }
 
     process.stdout.write(`${JSON.stringify({ ready: info })}\n`);

@@ -28,7 +28,7 @@ afterAll(() => stack?.stop());
 
 describe('spawnStack', () => {
   it('reports every address on 127.0.0.1 and the development ids', () => {
-    const { userPool, identityPool, backend } = stack.info;
+    const { userPool, identityPool, backend, mapTiles } = stack.info;
     expect(userPool).toMatchObject({
       region: LOCAL_REGION,
       userPoolId: LOCAL_USER_POOL_ID,
@@ -40,7 +40,8 @@ describe('spawnStack', () => {
       region: LOCAL_REGION,
     });
     expect(backend).toMatchObject({ stage: '/dev', baseUrl: `${backend?.url}/dev` });
-    for (const url of [userPool?.url, identityPool?.url, backend?.url]) {
+    expect(mapTiles?.styleUrl).toBe(`${mapTiles?.url}/style.json`);
+    for (const url of [userPool?.url, identityPool?.url, backend?.url, mapTiles?.url]) {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     }
   });

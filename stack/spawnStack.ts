@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { MailMessage, StackInfo, StandInName } from './stackInfo';
 
 export interface SpawnStackOptions {
-  /** Stand-ins to run; all four when not given. */
+  /** Stand-ins to run; all of them when not given. */
   services?: readonly StandInName[];
   /** Ports; 0 (any free port) for each one not given. */
   ports?: Partial<Record<StandInName, number>>;
@@ -55,6 +55,7 @@ function argumentsFor(options: SpawnStackOptions): string[] {
   args.push('--identity-pool-port', String(ports.identityPool ?? 0));
   args.push('--backend-port', String(ports.backend ?? 0));
   args.push('--telemetry-stream-port', String(ports.telemetryStream ?? 0));
+  args.push('--map-tiles-port', String(ports.mapTiles ?? 0));
   const add = (flag: string, value: string | number | undefined) => {
     if (value !== undefined) args.push(flag, String(value));
   };

@@ -1,13 +1,14 @@
 // What a running local stack tells its starter: the one JSON line `stack/main.ts` prints when ready.
 // Plain types only, so tests can import them without loading any server code.
 
-export type StandInName = 'userPool' | 'identityPool' | 'backend' | 'telemetryStream';
+export type StandInName = 'userPool' | 'identityPool' | 'backend' | 'telemetryStream' | 'mapTiles';
 
 export const STAND_IN_NAMES: readonly StandInName[] = [
   'userPool',
   'identityPool',
   'backend',
   'telemetryStream',
+  'mapTiles',
 ];
 
 export interface UserPoolInfo {
@@ -43,11 +44,18 @@ export interface TelemetryStreamInfo {
   streamName: string;
 }
 
+export interface MapTilesInfo {
+  url: string;
+  /** The map style document: what the app calls `mapStyleUrl`. */
+  styleUrl: string;
+}
+
 export interface StackInfo {
   userPool?: UserPoolInfo;
   identityPool?: IdentityPoolInfo;
   backend?: BackendInfo;
   telemetryStream?: TelemetryStreamInfo;
+  mapTiles?: MapTilesInfo;
 }
 
 /** One mail of the local mailbox. */

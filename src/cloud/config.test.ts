@@ -65,6 +65,7 @@ describe('appConfig', () => {
       supportedLanguages: ['en', 'it', 'fr'],
       deviceIdSalt: expect.stringMatching(/^[A-Za-z0-9]{10}$/),
       madAirAccessCode: expect.stringMatching(/^\d{6}$/),
+      mapStyleUrl: 'http://127.0.0.1:4580/style.json',
     });
   });
 
@@ -81,6 +82,7 @@ describe('appConfig', () => {
       EXPO_PUBLIC_ABOUT_LINK: 'design.example.test/studio',
       EXPO_PUBLIC_DEVICE_ID_SALT: 'Q7x2Lm9Pz4',
       EXPO_PUBLIC_MADAIR_ACCESS_CODE: '482913',
+      EXPO_PUBLIC_MAP_STYLE_URL: 'https://tiles.example.test/styles/streets.json?key=abc',
     });
     expect(config).toMatchObject({
       baseUrl: 'https://api.example.test/prod',
@@ -94,6 +96,7 @@ describe('appConfig', () => {
       aboutLink: 'design.example.test/studio',
       deviceIdSalt: 'Q7x2Lm9Pz4',
       madAirAccessCode: '482913',
+      mapStyleUrl: 'https://tiles.example.test/styles/streets.json?key=abc',
     });
   });
 
@@ -152,6 +155,11 @@ describe('a malformed setting stops the app at load', () => {
     ['EXPO_PUBLIC_MADAIR_ACCESS_CODE', '48291', 'must be six digits'],
     ['EXPO_PUBLIC_MADAIR_ACCESS_CODE', '48291a', 'must be six digits'],
     ['EXPO_PUBLIC_ABOUT_LINK', 'www.corvane example', 'must be 1 to 120 characters without blanks'],
+    [
+      'EXPO_PUBLIC_MAP_STYLE_URL',
+      '127.0.0.1:4580/style.json',
+      'must be an absolute http(s) address',
+    ],
   ])('%s = %p: %s', (variable, value, problem) => {
     const error = loadError({ [variable]: value });
     expect(error.name).toBe('ConfigError');
@@ -186,6 +194,7 @@ describe('a release build', () => {
     EXPO_PUBLIC_ABOUT_LINK: 'www.design.example.test',
     EXPO_PUBLIC_DEVICE_ID_SALT: 'Q7x2Lm9Pz4',
     EXPO_PUBLIC_MADAIR_ACCESS_CODE: '482913',
+    EXPO_PUBLIC_MAP_STYLE_URL: 'https://tiles.example.test/style.json',
     EXPO_PUBLIC_USER_POOL_ID: 'eu-central-1_AbC123xyZ',
     EXPO_PUBLIC_USER_POOL_CLIENT_ID: 'abcdefghij0123456789klmnop',
     EXPO_PUBLIC_IDENTITY_POOL_ID: 'eu-central-1:12345678-1234-4234-8234-123456789abc',
@@ -234,6 +243,11 @@ describe('a release build', () => {
       'an http notification service',
       { EXPO_PUBLIC_NOTIFY_BASE_URL: 'http://notify.example.test' },
       ['EXPO_PUBLIC_NOTIFY_BASE_URL'],
+    ],
+    [
+      'an http map style',
+      { EXPO_PUBLIC_MAP_STYLE_URL: 'http://tiles.example.test/style.json' },
+      ['EXPO_PUBLIC_MAP_STYLE_URL'],
     ],
     [
       'an http stream address',

@@ -37,6 +37,8 @@ export interface AppConfig {
   readonly deviceIdSalt: string;
   /** Six digits sent in the MadAir unlock command. */
   readonly madAirAccessCode: string;
+  /** The style document the browser's map draws (a MapLibre style, version 8). */
+  readonly mapStyleUrl: string;
 }
 
 export { ConfigError } from './deploymentSettings';
@@ -72,6 +74,7 @@ function buildAppConfig(): AppConfig {
     supportedLanguages: Object.freeze(['en', 'it', 'fr'] as const),
     deviceIdSalt: s.EXPO_PUBLIC_DEVICE_ID_SALT,
     madAirAccessCode: s.EXPO_PUBLIC_MADAIR_ACCESS_CODE,
+    mapStyleUrl: s.EXPO_PUBLIC_MAP_STYLE_URL,
   });
 }
 

@@ -60,6 +60,7 @@ export const environment = () => ({
   EXPO_PUBLIC_ABOUT_LINK: process.env.EXPO_PUBLIC_ABOUT_LINK,
   EXPO_PUBLIC_DEVICE_ID_SALT: process.env.EXPO_PUBLIC_DEVICE_ID_SALT,
   EXPO_PUBLIC_MADAIR_ACCESS_CODE: process.env.EXPO_PUBLIC_MADAIR_ACCESS_CODE,
+  EXPO_PUBLIC_MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
   EXPO_PUBLIC_USER_POOL_ID: process.env.EXPO_PUBLIC_USER_POOL_ID,
   EXPO_PUBLIC_USER_POOL_CLIENT_ID: process.env.EXPO_PUBLIC_USER_POOL_CLIENT_ID,
   EXPO_PUBLIC_IDENTITY_POOL_ID: process.env.EXPO_PUBLIC_IDENTITY_POOL_ID,
@@ -172,6 +173,11 @@ const appRules = {
   EXPO_PUBLIC_MADAIR_ACCESS_CODE: {
     development: '000000',
     check: matching(/^\d{6}$/, 'must be six digits'),
+  },
+  EXPO_PUBLIC_MAP_STYLE_URL: {
+    development: 'http://127.0.0.1:4580/style.json',
+    check: webPage,
+    secure: true,
   },
 } as const satisfies Record<string, Rule>;
 

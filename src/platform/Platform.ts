@@ -7,6 +7,7 @@ import type { Kinesis } from './kinesis/types';
 import type { DeviceLocale } from './locale/types';
 import type { LocationService } from './location/types';
 import type { NavigationAppLauncher } from './navigationApp/types';
+import type { Maps } from './maps/types';
 import type { NetworkMonitor } from './network/types';
 import type { ShareSheet } from './share/types';
 import type { SecureStorage } from './storage/types';
@@ -25,6 +26,7 @@ export interface Platform {
   keepAwake: KeepAwake;
   navigationApp: NavigationAppLauncher;
   share: ShareSheet;
+  maps: Maps;
 }
 
 export type FacilityName = keyof Platform;
@@ -41,4 +43,5 @@ export const FACILITY_NAMES: readonly FacilityName[] = [
   'keepAwake',
   'navigationApp',
   'share',
+  'maps',
 ];

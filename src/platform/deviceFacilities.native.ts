@@ -6,6 +6,7 @@ import { createNativeKeepAwake } from './keepAwake/native';
 import { createNativeLocale } from './locale/native';
 import { createNativeLocation } from './location/native';
 import { createNativeNavigationApp } from './navigationApp/native';
+import { createNativeMaps } from './maps/native';
 import { createNativeNetwork } from './network/native';
 import type { Platform } from './Platform';
 import { createNativeShareSheet } from './share/native';
@@ -28,5 +29,6 @@ export function createDeviceFacilities(): Partial<Platform> {
     keepAwake: createNativeKeepAwake(),
     navigationApp: createNativeNavigationApp(),
     share: createNativeShareSheet(),
+    maps: createNativeMaps(),
   };
 }

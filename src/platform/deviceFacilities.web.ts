@@ -6,6 +6,7 @@ import { createWebKeepAwake } from './keepAwake/web';
 import { createWebLocale } from './locale/web';
 import { createWebLocation } from './location/web';
 import { createWebNavigationApp } from './navigationApp/web';
+import { createWebMaps } from './maps/web';
 import { createWebNetwork } from './network/web';
 import type { Platform } from './Platform';
 import { createWebShareSheet } from './share/web';
@@ -30,5 +31,6 @@ export function createDeviceFacilities(): Partial<Platform> {
     // The directions page is handed over at start-up (setDirectionsPage).
     navigationApp: createWebNavigationApp(),
     share: createWebShareSheet(),
+    maps: createWebMaps(),
   };
 }

@@ -76,6 +76,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
     keepAwake: pick('keepAwake'),
     navigationApp: pick('navigationApp'),
     share: pick('share'),
+    maps: pick('maps'),
   };
 }
 

@@ -26,6 +26,11 @@ import {
   createSimulatedNavigationApp,
   type SimulatedNavigationApp,
 } from './navigationApp/simulated';
+import {
+  createSimulatedMaps,
+  type SimulatedMaps,
+  type SimulatedMapsOptions,
+} from './maps/simulated';
 import { createSimulatedNetwork, type SimulatedNetwork } from './network/simulated';
 import type { Platform } from './Platform';
 import { createSimulatedShareSheet, type SimulatedShareSheet } from './share/simulated';
@@ -44,6 +49,7 @@ export interface SimulatedPlatform extends Platform {
   keepAwake: SimulatedKeepAwake;
   navigationApp: SimulatedNavigationApp;
   share: SimulatedShareSheet;
+  maps: SimulatedMaps;
 }
 
 export interface SimulatedPlatformOptions {
@@ -64,6 +70,7 @@ export interface SimulatedPlatformOptions {
   identity?: SimulatedIdentityOptions;
   /** Permissions, the location switch and the phone's position at start. */
   location?: SimulatedLocationOptions;
+  maps?: SimulatedMapsOptions;
 }
 
 export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}): SimulatedPlatform {
@@ -87,6 +94,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     keepAwake: createSimulatedKeepAwake(),
     navigationApp: createSimulatedNavigationApp(),
     share: createSimulatedShareSheet(),
+    maps: createSimulatedMaps(options.maps),
   };
 }
 

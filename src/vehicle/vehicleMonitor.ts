@@ -18,6 +18,7 @@ import {
   PUBLICATION_INTERVAL_MS,
   type ServiceRow,
   serviceRowOf,
+  type ServiceState,
   serviceStateOf,
   UNLOCK_DELAY_MS,
   uuidPrefix,
@@ -40,6 +41,8 @@ export interface MonitorHooks {
 
 interface Context {
   store: AppStore;
+  /** The connection manager's own state for this store; its controller changes per link. */
+  state: ServiceState;
   central: BleCentral;
   link: VehicleLink;
   hooks: MonitorHooks;
@@ -57,8 +60,8 @@ function upload(record: DeviceInformation): void {
   }
 }
 
-function onNotification({ store, link }: Context, value: string): void {
-  const controller = controllerOf(serviceStateOf(store));
+function onNotification({ store, state, link }: Context, value: string): void {
+  const controller = controllerOf(state);
   // Every frame is decoded, so a published record holds what the frames before it said.
   controller.parse(value);
   const now = Date.now();
@@ -86,10 +89,10 @@ function startNotifications(context: Context, serviceUUID: string, characteristi
   hooks.setSubscription(monitor);
 }
 
-function startAcknowledging({ store, central, link }: Context, target: CharactericWritable) {
+function startAcknowledging({ store, state, central, link }: Context, target: CharactericWritable) {
   if (link.ackTimer !== null) return;
   const tick = () => {
-    const { controller } = serviceStateOf(store);
+    const { controller } = state;
     if (link.ended || !store.getState().bluetooth.device_connected) return;
     if (controller?.controlUnitType !== 'Al') return;
     writeWithoutResponse(central, target, controller.setACK(), 'acknowledge');
@@ -140,7 +143,7 @@ export async function monitorLink(
   link: VehicleLink,
   hooks: MonitorHooks,
 ): Promise<void> {
-  const context: Context = { store, central, link, hooks };
+  const context: Context = { store, state: serviceStateOf(store), central, link, hooks };
   const deviceId = link.device.id;
   const failed = (what: string) => (error: unknown) => {
     if (!link.ended) log.warn(`bluetooth: monitoring ${what} failed:`, describeError(error));

@@ -563,13 +563,15 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
         ),
       );
     }
+    // Each notification reports the same characteristic with its new value.
+    const reported = characteristicOf(link.id, service, characteristic, null);
     try {
       monitor.unsubscribe = link.peripheral.subscribe(
         service.uuid,
         characteristic.uuid,
         (value) => {
           if (monitor.done) return;
-          const notified = characteristicOf(link.id, service, characteristic, value);
+          const notified: BleCharacteristic = { ...reported, value };
           safely('monitor', () => monitor.listener(null, notified));
         },
       );

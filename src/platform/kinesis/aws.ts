@@ -1,21 +1,119 @@
-// The telemetry stream over Amazon Kinesis: one signed PutRecord per record. The SDK picks its
-// fetch-based HTTP handler in the browser and on the phone; Node callers talking to a local stand-in
-// hand in a plain HTTP/1.1 handler instead of the SDK's default HTTP/2 one.
+// The telemetry stream over Amazon Kinesis: one signed PutRecord per record, in the service's JSON
+// protocol. Records come up to four a second during a ride, so the request is built and signed
+// here rather than by the SDK client, whose per-request pipeline (middleware, endpoint rules, a
+// signer built anew for each request) cost about five times as much CPU.
 //
-// Callers ask for a client per record (up to four a second during a ride). An SDK client costs far
-// more to build and to send its first request with than any later request, so the one of the last
-// settings is kept and handed out again until the region, address or credentials change.
-import {
-  KinesisClient as AwsKinesisClient,
-  type KinesisClientConfig,
-  PutRecordCommand,
-} from '@aws-sdk/client-kinesis';
+// Requests go through `fetch`, or through the HTTP handler a Node caller hands in (the SDK's
+// handlers fit). Nothing is retried: a failed record is dropped, the next one follows within a
+// second anyway.
+import { utf8ToBytes } from '@noble/hashes/utils';
 
-import type { Kinesis, KinesisClientSettings } from './types';
+import { encode } from '../../lib/base64';
+import { createPostSigner, type SignPost } from './signatureV4';
+import type { Kinesis, KinesisClientSettings, PutRecordOutput } from './types';
+
+/** The one API version the requests below are written for. */
+export const KINESIS_API_VERSION = '2013-12-02';
+const TARGET = 'Kinesis_20131202.PutRecord';
+const CONTENT_TYPE = 'application/x-amz-json-1.1';
+/** A phone whose clock is off by this much or more has its requests refused as expired. */
+const CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+/** A request as the SDK's HTTP handlers take it. */
+export interface KinesisHttpRequest {
+  method: string;
+  protocol: string;
+  hostname: string;
+  port?: number;
+  path: string;
+  query: Record<string, string | string[] | null>;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface KinesisHttpResponse {
+  statusCode: number;
+  /** By lower-case name. */
+  headers: Record<string, string | undefined>;
+  /** Text, bytes, or a stream of either (a Node handler answers with the response stream). */
+  body?: unknown;
+}
+
+/** Carries one request; the SDK's HTTP handlers (e.g. `NodeHttpHandler`) are such handlers. */
+export interface KinesisRequestHandler {
+  handle(request: KinesisHttpRequest): Promise<{ response: KinesisHttpResponse }>;
+}
 
 export interface AwsKinesisOptions {
-  /** Carries the requests; the SDK's default for the platform when absent. Its owner destroys it. */
-  requestHandler?: KinesisClientConfig['requestHandler'];
+  /** Carries the requests; `fetch` when absent. Its owner destroys it. */
+  requestHandler?: KinesisRequestHandler;
+}
+
+/** The `fetch` of the browser and the phone. */
+const fetchHandler: KinesisRequestHandler = {
+  async handle({ method, protocol, hostname, port, path, headers, body }) {
+    const address = `${protocol}//${hostname}${port === undefined ? '' : `:${port}`}${path}`;
+    const answer = await fetch(address, { method, headers, body });
+    const answerHeaders: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      answerHeaders[name] = value;
+    });
+    return {
+      response: { statusCode: answer.status, headers: answerHeaders, body: await answer.text() },
+    };
+  },
+};
+
+async function bodyText(body: unknown): Promise<string> {
+  if (body === undefined || body === null) return '';
+  if (typeof body === 'string') return body;
+  const decoder = new TextDecoder();
+  if (body instanceof Uint8Array) return decoder.decode(body);
+  if (typeof (body as AsyncIterable<unknown>)[Symbol.asyncIterator] === 'function') {
+    let text = '';
+    for await (const chunk of body as AsyncIterable<string | Uint8Array>) {
+      text += typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true });
+    }
+    return text + decoder.decode();
+  }
+  throw new Error('kinesis: the answer has a body that cannot be read');
+}
+
+function parsed(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The service's error, named as the SDK names it ("ResourceNotFoundException", ...). */
+function serviceError(response: KinesisHttpResponse, text: string): Error {
+  const answer = parsed(text);
+  // "com.amazonaws.kinesis.v20131202#ValidationException", or "ValidationException:<namespace>".
+  const type = answer?.__type ?? response.headers['x-amzn-errortype'];
+  const name = typeof type === 'string' ? type.split('#').pop()!.split(':')[0]! : '';
+  const message = answer?.message ?? answer?.Message;
+  const error = new Error(
+    typeof message === 'string' && message !== ''
+      ? message
+      : `kinesis: PutRecord answered ${response.statusCode}${name ? ` ${name}` : ''}`,
+  );
+  error.name = name || 'KinesisError';
+  return Object.assign(error, { statusCode: response.statusCode });
+}
+
+/** Where the requests go: the given address of a stand-in, or the region's service address. */
+function target(settings: KinesisClientSettings) {
+  const url = new URL(settings.endpoint ?? `https://kinesis.${settings.region}.amazonaws.com`);
+  return {
+    protocol: url.protocol,
+    hostname: url.hostname,
+    ...(url.port === '' ? {} : { port: Number(url.port) }),
+    path: url.pathname,
+    host: url.host,
+  };
 }
 
 /** Whether a client made with `a` signs and sends exactly as one made with `b` would. */
@@ -30,48 +128,83 @@ function sameTarget(a: KinesisClientSettings, b: KinesisClientSettings): boolean
 }
 
 export function createAwsKinesis(options: AwsKinesisOptions = {}): Kinesis {
-  let last: { settings: KinesisClientSettings; client: AwsKinesisClient } | null = null;
+  const handler = options.requestHandler ?? fetchHandler;
+  // How far the service's clock is ahead of the phone's, once the phone's was found to be off.
+  let clockOffsetMs = 0;
 
-  const sdkClient = (settings: KinesisClientSettings): AwsKinesisClient => {
-    if (last !== null && sameTarget(last.settings, settings)) return last.client;
-    const client = new AwsKinesisClient({
-      region: settings.region,
-      ...(settings.endpoint !== undefined ? { endpoint: settings.endpoint } : {}),
-      credentials: { ...settings.credentials },
-      // A failed record is dropped, not retried: the next one follows within a second anyway.
-      maxAttempts: 1,
-      ...(options.requestHandler !== undefined ? { requestHandler: options.requestHandler } : {}),
-    });
-    // Not destroyed when replaced: that would close a request handler its owner still uses.
+  const followServiceClock = (response: KinesisHttpResponse) => {
+    const date = response.headers.date;
+    const serviceTime = date === undefined ? NaN : Date.parse(date);
+    if (Number.isNaN(serviceTime)) return;
+    if (Math.abs(Date.now() + clockOffsetMs - serviceTime) >= CLOCK_SKEW_MS) {
+      clockOffsetMs = serviceTime - Date.now();
+    }
+  };
+
+  // Clients are asked for per record; the signer of the last settings is kept, so that its
+  // signing key is derived once a day rather than for every record.
+  let last: {
+    settings: KinesisClientSettings;
+    sign: SignPost;
+    to: ReturnType<typeof target>;
+  } | null = null;
+
+  const signerFor = (settings: KinesisClientSettings) => {
+    if (last !== null && sameTarget(last.settings, settings)) return last;
     last = {
       settings: { ...settings, credentials: { ...settings.credentials } },
-      client,
+      sign: createPostSigner(
+        { ...settings.credentials },
+        { region: settings.region, service: 'kinesis' },
+      ),
+      to: target(settings),
     };
-    return client;
+    return last;
   };
 
   return {
     createClient(settings) {
-      const client = sdkClient(settings);
       return {
-        async putRecord(input) {
-          // The SDK speaks exactly one API version; a setting asking for another is a mistake.
-          if (settings.apiVersion !== client.config.apiVersion) {
+        async putRecord(input): Promise<PutRecordOutput> {
+          if (settings.apiVersion !== KINESIS_API_VERSION) {
             throw new Error(
-              `kinesis: API version ${settings.apiVersion} asked, the client speaks ${client.config.apiVersion}`,
+              `kinesis: API version ${settings.apiVersion} asked, the client speaks ${KINESIS_API_VERSION}`,
             );
           }
-          const answer = await client.send(
-            new PutRecordCommand({
-              StreamName: input.streamName,
-              PartitionKey: input.partitionKey,
-              Data: new TextEncoder().encode(input.data),
-            }),
-          );
-          if (answer.ShardId === undefined || answer.SequenceNumber === undefined) {
+          const { sign, to } = signerFor(settings);
+          const body = JSON.stringify({
+            StreamName: input.streamName,
+            PartitionKey: input.partitionKey,
+            Data: encode(utf8ToBytes(input.data)),
+          });
+          const headers = {
+            'content-type': CONTENT_TYPE,
+            'content-length': String(utf8ToBytes(body).length),
+            'x-amz-target': TARGET,
+            host: to.host,
+          };
+          const { response } = await handler.handle({
+            method: 'POST',
+            protocol: to.protocol,
+            hostname: to.hostname,
+            ...(to.port === undefined ? {} : { port: to.port }),
+            path: to.path,
+            query: {},
+            headers: sign(to.path, headers, body, new Date(Date.now() + clockOffsetMs)),
+            body,
+          });
+          const text = await bodyText(response.body);
+          followServiceClock(response);
+          if (response.statusCode < 200 || response.statusCode >= 300) {
+            throw serviceError(response, text);
+          }
+          const answer = parsed(text);
+          const shardId = answer?.ShardId;
+          const sequenceNumber = answer?.SequenceNumber;
+          if (typeof shardId !== 'string' || typeof sequenceNumber !== 'string') {
             throw new Error('kinesis: PutRecord answered without a shard id or sequence number');
           }
-          return { shardId: answer.ShardId, sequenceNumber: answer.SequenceNumber };
+          return { shardId, sequenceNumber };
         },
       };
     },

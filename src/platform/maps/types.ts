@@ -1,6 +1,7 @@
-// Maps as the app uses them beyond drawing: the imperative side of a map view (camera, fitting,
-// PNG snapshot) and the place search and route requests of the route planner. Both web services
-// answer in the shapes Google's Places and Directions services use.
+// Maps as the app uses them: a map view component with its lines and markers, the imperative side
+// of a mounted view (camera, fitting, PNG snapshot), and the place search and route requests of the
+// route planner. Both web services answer in the shapes Google's Places and Directions services use.
+import type { ComponentType, Ref } from 'react';
 
 export interface LatLng {
   latitude: number;
@@ -23,14 +24,88 @@ export interface EdgePadding {
 
 /** What a mounted map view offers its screen through a ref. */
 export interface MapViewHandle {
+  /**
+   * Moves the camera so that every coordinate is in view inside the padding. Padding that would
+   * leave less than half of the view's width (or height) for the coordinates is scaled down so half
+   * remains. No coordinates: nothing moves. Asked before the map is ready, the latest camera move is
+   * made once it is.
+   */
   fitToCoordinates(
-    coordinates: LatLng[],
+    coordinates: readonly LatLng[],
     options: { edgePadding: EdgePadding; animated: boolean },
   ): void;
-  /** Centres the camera on a point over the given milliseconds. */
+  /** Centres the camera on a point over the given milliseconds, keeping the zoom. */
   animateCamera(center: LatLng, durationMs: number): void;
-  /** The map as drawn now, as base64 text of a PNG picture. */
+  /** Shows a region over the given milliseconds (0: at once). */
+  animateToRegion(region: Region, durationMs: number): void;
+  /**
+   * The map as drawn once the camera has come to rest, with its lines, as the base64 text of a PNG
+   * picture, without a "data:" prefix. (The phones draw markers into it too; the browser's picture
+   * is the map's canvas, without them.) Waits for the map to be ready; fails when the map cannot be
+   * drawn or the view closes first.
+   */
   takeSnapshot(): Promise<string>;
+}
+
+/** A line drawn on the map through its coordinates in order. */
+export interface MapPolyline {
+  /** Tells the lines of one view apart. */
+  key: string;
+  coordinates: readonly LatLng[];
+  /** A CSS hex colour, "#RRGGBB". */
+  strokeColor: string;
+  /** In layout units. */
+  strokeWidth: number;
+}
+
+/** A picture as a view takes it: a bundled asset (`require('./pin.png')`) or an address. */
+export type MapImageSource = number | { uri: string };
+
+/** A picture pinned to a coordinate. */
+export interface MapMarker {
+  /** Tells the markers of one view apart. */
+  key: string;
+  coordinate: LatLng;
+  image: MapImageSource;
+  /** The picture's size on the map, in layout units. */
+  width: number;
+  height: number;
+  /** The point of the picture that sits on the coordinate: its bottom centre unless "center". */
+  anchor?: 'bottom' | 'center';
+  onPress?: () => void;
+  /** Read by screen readers; a marker with `onPress` should have one. */
+  accessibilityLabel?: string;
+}
+
+export interface MapViewProps {
+  /**
+   * Where the browser's map reads its style: the address of a style document (MapLibre style
+   * specification, version 8, naming its tiles by absolute addresses), read once when the map is
+   * created. The phone's map views draw the platform's own maps and do not use it.
+   */
+  styleUrl: string;
+  /** The region shown when the map first appears. */
+  initialRegion?: Region;
+  /** A region the camera follows: whenever it changes (by value), the map shows it. */
+  region?: Region;
+  polylines?: readonly MapPolyline[];
+  markers?: readonly MapMarker[];
+  /** Once, when the map is drawn and takes camera moves and snapshots. */
+  onMapReady?: () => void;
+  testID?: string;
+  ref?: Ref<MapViewHandle>;
+}
+
+/**
+ * The map facility. `MapView` fills the view it is placed in (give that view a size); a screen
+ * takes it from the platform and renders it as it would any component:
+ *
+ *   const { MapView } = getRuntime().platform.maps;
+ *   const map = useRef<MapViewHandle>(null);
+ *   <View style={{ flex: 1 }}><MapView ref={map} styleUrl={...} initialRegion={...} /></View>
+ */
+export interface Maps {
+  MapView: ComponentType<MapViewProps>;
 }
 
 /** Query parameters of a place search. */

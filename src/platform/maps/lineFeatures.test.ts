@@ -1,0 +1,51 @@
+import { lineFeatures } from './lineFeatures';
+
+const route = {
+  key: 'route',
+  coordinates: [
+    { latitude: 45.005, longitude: 8.9975 },
+    { latitude: 44.995, longitude: 9.0025 },
+  ],
+  strokeColor: '#E3001E',
+  strokeWidth: 6,
+};
+
+describe('lineFeatures', () => {
+  it('writes longitude first, keeps colour and width, and draws a lone point as a dot', () => {
+    expect(
+      lineFeatures([
+        route,
+        {
+          key: 'dot',
+          coordinates: [{ latitude: 1, longitude: 2 }],
+          strokeColor: '#000000',
+          strokeWidth: 4,
+        },
+        { key: 'empty', coordinates: [], strokeColor: '#000000', strokeWidth: 4 },
+      ]).features,
+    ).toEqual([
+      {
+        type: 'Feature',
+        properties: { key: 'route', color: '#E3001E', width: 6 },
+        geometry: {
+          type: 'LineString',
+          coordinates: [
+            [8.9975, 45.005],
+            [9.0025, 44.995],
+          ],
+        },
+      },
+      {
+        type: 'Feature',
+        properties: { key: 'dot', color: '#000000', width: 4 },
+        geometry: {
+          type: 'LineString',
+          coordinates: [
+            [2, 1],
+            [2, 1],
+          ],
+        },
+      },
+    ]);
+  });
+});
