@@ -16,6 +16,7 @@ import { rideOptions, withBack } from '../core/navigation/screenOptions';
 import type { AppStore } from '../core/store/store';
 import { FailuresScreen } from './FailuresScreen';
 import { RideItScreen } from './RideItScreen';
+import { ShareItScreen } from './ShareItScreen';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -54,7 +55,7 @@ export interface RideStackOptions {
   initialParams?: object;
   /** The stack's screens with their header options; stand-ins for any other route named here. */
   screens?: Record<string, { component: ComponentType<never>; options?: ScreenOptions }>;
-  /** Routes drawn by the stand-in. */
+  /** Routes drawn by the stand-in (GarageScreen always is). */
   probes?: readonly string[];
 }
 
@@ -65,6 +66,10 @@ function baseScreens(): NonNullable<RideStackOptions['screens']> {
       component: RideItScreen as ComponentType<never>,
       options: ({ navigation }) => rideOptions(navigation),
     },
+    ShareItScreen: {
+      component: ShareItScreen as ComponentType<never>,
+      options: ({ navigation }) => withBack(translate('pageTitles.shareIt'), navigation),
+    },
     FailuresScreen: {
       component: FailuresScreen as ComponentType<never>,
       options: ({ navigation }) => withBack(translate('pageTitles.failures'), navigation),
@@ -73,8 +78,13 @@ function baseScreens(): NonNullable<RideStackOptions['screens']> {
 }
 
 export function renderRideStack(store: AppStore, options: RideStackOptions) {
-  const screens = { ...baseScreens(), ...options.screens };
-  const probes = ['GarageScreen', ...(options.probes ?? [])].filter((name) => !(name in screens));
+  const probes = ['GarageScreen', ...(options.probes ?? [])];
+  // A route named among the stand-ins is drawn by one, also where the stack has its screen.
+  const screens = Object.fromEntries(
+    Object.entries({ ...baseScreens(), ...options.screens }).filter(
+      ([name]) => !probes.includes(name),
+    ),
+  );
   return render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { GarageScreen } from '../../garage/GarageScreen';
 import { FailuresScreen } from '../../ride/FailuresScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
+import { ShareItScreen } from '../../ride/ShareItScreen';
 import { translate } from '../i18n/translate';
 import { AboutScreen } from './AboutScreen';
 import type { SignedInStackParamList } from './routes';
@@ -28,6 +29,11 @@ export function SignedInStack() {
         name="RideItScreen"
         component={RideItScreen}
         options={({ navigation }) => rideOptions(navigation)}
+      />
+      <Stack.Screen
+        name="ShareItScreen"
+        component={ShareItScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.shareIt'), navigation)}
       />
       <Stack.Screen
         name="FailuresScreen"

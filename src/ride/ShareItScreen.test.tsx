@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { decode } from '../lib/base64';
+import { log } from '../lib/log';
+import { startRuntime, stopRuntime } from '../core/runtime';
+import type { AppStore } from '../core/store/store';
+import type { OperatingSystem } from '../platform/deviceInfo/types';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
+import { renderRideStack } from './rideTestKit';
+
+const ROUTE = [
+  { latitude: 45.0, longitude: 9.0 },
+  { latitude: 45.001, longitude: 9.002 },
+  { latitude: 45.003, longitude: 9.001 },
+];
+
+let platform: SimulatedPlatform;
+let store: AppStore;
+
+async function openSummary(params: object, operatingSystem: OperatingSystem = 'android') {
+  platform = createSimulatedPlatform({ deviceInfo: { operatingSystem } });
+  ({ store } = await startRuntime(platform));
+  jest.useFakeTimers();
+  renderRideStack(store, {
+    initialRouteName: 'ShareItScreen',
+    initialParams: { distance: 2.7, timer: 600, points: ROUTE, ...params },
+  });
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await stopRuntime();
+});
+
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+describe('the trip summary', () => {
+  it('draws the route from its first point, then brings all of it into view after 500 ms', async () => {
+    await openSummary({});
+    expect(screen.getByText('Navigation')).toBeOnTheScreen();
+    const map = platform.maps.current();
+    const { width, height } = Dimensions.get('window');
+    expect(map.initialRegion).toEqual({
+      latitude: 45.0,
+      longitude: 9.0,
+      latitudeDelta: 0.01,
+      longitudeDelta: 0.01 * (width / height),
+    });
+    expect(map.polylines).toEqual([
+      { key: 'route', coordinates: ROUTE, strokeColor: '#E3001E', strokeWidth: 6 },
+    ]);
+
+    await pass(499);
+    expect(platform.maps.current().fits).toEqual([]);
+    await pass(1);
+    expect(platform.maps.current().fits).toEqual([
+      {
+        coordinates: ROUTE,
+        edgePadding: { top: 200, right: 200, bottom: 200, left: 200 },
+        animated: true,
+      },
+    ]);
+  });
+
+  it.each([
+    [{ distance: 2.7, timer: 600 }, '00:10:00', '2.7 km', '16 km/h'],
+    [{ distance: 0.35, timer: 3725 }, '01:02:05', '0.35 km', '0 km/h'],
+    [{ distance: 0, timer: 0 }, '00:00:00', '0 km', '0 km/h'],
+  ])('for %j reads %p as time and moving time, %p, %p', async (params, time, distance, speed) => {
+    await openSummary(params);
+    expect(screen.getAllByText(time)).toHaveLength(2);
+    for (const title of ['TIME', 'MOVING TIME', 'DISTANCE', 'AVG SPEED']) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(screen.getByText(distance)).toBeOnTheScreen();
+    expect(screen.getByText(speed)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['android', 'The 2.7 km route was covered in 00:10:00 with an average speed of 16 km/h.'],
+    ['ios', undefined],
+  ] as const)('on %s shares a PNG of the map with the sentence %p', async (os, message) => {
+    await openSummary({}, os);
+    fireEvent.press(screen.getByLabelText('SHARE IT'));
+    await pass(50);
+
+    expect(platform.share.opened).toHaveLength(1);
+    const [offered] = platform.share.opened;
+    expect(offered).toMatchObject({
+      title: 'Ride Share',
+      subject: 'Ride Share',
+      failOnCancel: false,
+    });
+    expect(offered!.message).toBe(message);
+    const [scheme, base64] = offered!.url.split(',');
+    expect(scheme).toBe('data:image/png;base64');
+    expect([...decode(base64!)!.slice(0, 8)]).toEqual(PNG_SIGNATURE);
+  });
+
+  it.each([
+    ['the rider closes the share sheet', () => platform.share.answerWith('dismissed')],
+    ['the share sheet fails', () => platform.share.answerWith(new Error('share: no target'))],
+    ['the map gives no picture', () => platform.maps.failSnapshots(new Error('maps: no canvas'))],
+  ])('stays as it is, with no message, when %s', async (_, fault) => {
+    await openSummary({});
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    fault();
+    fireEvent.press(screen.getByLabelText('SHARE IT'));
+    await pass(50);
+    expect(store.getState().modal).toMatchObject({ bottomVisible: false, messageVisible: false });
+    expect(screen.getByLabelText('SHARE IT')).toBeOnTheScreen();
+    expect(screen.getByText('2.7 km')).toBeOnTheScreen();
+  });
+});

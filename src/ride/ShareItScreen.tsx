@@ -1,0 +1,147 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { appConfig } from '../cloud/config';
+import { useTranslate } from '../core/i18n/useTranslate';
+import { AppButton } from '../core/modals/AppButton';
+import type { SignedInStackParamList } from '../core/navigation/routes';
+import { getRuntime } from '../core/runtime';
+import { ThemeColors } from '../core/theme/ThemeColors';
+import { ThemeGeneral } from '../core/theme/ThemeGeneral';
+import { ThemeSpacing } from '../core/theme/ThemeSpacing';
+import { ThemeTypography } from '../core/theme/ThemeTypography';
+import { useScale } from '../core/theme/useScale';
+import { log } from '../lib/log';
+import type { MapPolyline, MapViewHandle, Region } from '../platform/maps/types';
+import { shareRequest, tripSummary } from './share/tripSummary';
+
+type Props = StackScreenProps<SignedInStackParamList, 'ShareItScreen'>;
+
+export const FIT_DELAY_MS = 500;
+const FIT_PADDING = { top: 200, right: 200, bottom: 200, left: 200 };
+const ROUTE_WIDTH = 6;
+
+function Figure({ title, value }: { title: string; value: string }) {
+  const s = useScale();
+  return (
+    <View style={styles.figure}>
+      <Text style={[styles.title, { fontSize: s.scale(13) }]}>{title}</Text>
+      <Text style={[styles.value, { fontSize: s.scale(20) }]}>{value}</Text>
+    </View>
+  );
+}
+
+/** The route of a stopped trip on a map, its numbers, and a picture of it to share. */
+export function ShareItScreen({ route }: Props) {
+  const translate = useTranslate();
+  const s = useScale();
+  const { width, height } = useWindowDimensions();
+  const { distance, timer, points } = route.params;
+  const [{ platform }] = useState(getRuntime);
+  const map = useRef<MapViewHandle>(null);
+  const summary = useMemo(() => tripSummary(distance, timer), [distance, timer]);
+
+  // Where the trip began, until the whole route is brought into view.
+  const [initialRegion] = useState<Region | undefined>(() => {
+    const first = points[0];
+    if (first === undefined) return undefined;
+    return {
+      latitude: first.latitude,
+      longitude: first.longitude,
+      latitudeDelta: 0.01,
+      longitudeDelta: height > 0 ? 0.01 * (width / height) : 0.01,
+    };
+  });
+  const polylines = useMemo<MapPolyline[]>(
+    () => [
+      {
+        key: 'route',
+        coordinates: points,
+        strokeColor: ThemeColors.primary,
+        strokeWidth: ROUTE_WIDTH,
+      },
+    ],
+    [points],
+  );
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      map.current?.fitToCoordinates(points, { edgePadding: FIT_PADDING, animated: true });
+    }, FIT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [points]);
+
+  // Neither a failed picture nor a closed sheet changes anything on screen.
+  const share = useCallback(async () => {
+    try {
+      const picture = await map.current?.takeSnapshot();
+      if (picture === undefined) return;
+      await platform.share.open(
+        shareRequest(picture, summary, platform.deviceInfo.operatingSystem),
+      );
+    } catch (error) {
+      log.warn('shareIt: the trip was not shared:', String(error));
+    }
+  }, [platform, summary]);
+
+  const { MapView } = platform.maps;
+  const duration = summary.duration;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.screen}>
+        <MapView
+          ref={map}
+          testID="trip-map"
+          styleUrl={appConfig.mapStyleUrl}
+          initialRegion={initialRegion}
+          polylines={polylines}
+        />
+      </View>
+      <View
+        pointerEvents="box-none"
+        style={[styles.overlay, { paddingBottom: s.verticalScale(ThemeSpacing.l) }]}
+      >
+        <View
+          style={[styles.card, { padding: s.scale(ThemeSpacing.m), borderRadius: s.scale(12) }]}
+        >
+          <View style={styles.row}>
+            <Figure title={translate('shareIt.time')} value={duration} />
+            <Figure
+              title={translate('shareIt.distance')}
+              value={`${summary.distance} ${translate('common.km')}`}
+            />
+          </View>
+          <View style={[styles.row, { marginTop: s.verticalScale(ThemeSpacing.s) }]}>
+            <Figure title={translate('shareIt.movingTime')} value={duration} />
+            <Figure
+              title={translate('shareIt.averageSpeed')}
+              value={`${summary.averageSpeed} ${translate('common.km/h')}`}
+            />
+          </View>
+          <View style={{ marginTop: s.verticalScale(ThemeSpacing.m) }}>
+            <AppButton text={translate('shareIt.shareIt')} onPress={() => void share()} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.white },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  card: { width: '80%', backgroundColor: ThemeColors.white, ...ThemeGeneral.spreadShadow },
+  row: { flexDirection: 'row' },
+  figure: { flex: 1, alignItems: 'center' },
+  title: { ...ThemeTypography.bold, color: ThemeColors.primary },
+  value: { ...ThemeTypography.bold, color: ThemeColors.black },
+});
