@@ -1,5 +1,6 @@
 import { authenticationService } from '../cloud/auth/authenticationService';
 import { unsubscribeAuthEventListener } from '../cloud/auth/authEventListener';
+import { appConfig } from '../cloud/config';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
 import { stopRuntime } from './runtime';
 import { createOAuthUrlOpener, startApp } from './startApp';
@@ -71,6 +72,16 @@ describe('the OAuth URL opener', () => {
 });
 
 describe('startApp', () => {
+  it.each([
+    ['android', appConfig.googleApiKey],
+    ['ios', null],
+    ['web', null],
+  ] as const)('on %s hands the navigation app the maps key %p', async (operatingSystem, key) => {
+    const platform = createSimulatedPlatform({ deviceInfo: { operatingSystem } });
+    await startApp(platform);
+    expect(platform.navigationApp.googleApiKey).toBe(key);
+  });
+
   it('signs the rider in when the hosted page returns to the app', async () => {
     const platform = createSimulatedPlatform();
     const runtime = await startApp(platform);

@@ -4,6 +4,7 @@
 import { subscribeAuthEventListener } from '../cloud/auth/authEventListener';
 import { authenticationService } from '../cloud/auth/authenticationService';
 import { installTokenCheck } from '../cloud/auth/tokenCheck';
+import { appConfig } from '../cloud/config';
 import type { Browser } from '../platform/browser/types';
 import type { OAuthUrlOpener } from '../platform/identity/types';
 import type { Platform } from '../platform/Platform';
@@ -47,6 +48,10 @@ export function createOAuthUrlOpener(browser: Browser): OAuthUrlOpener {
 export async function startApp(platform: Platform): Promise<Runtime> {
   const runtime = await startRuntime(platform);
   registerBackgroundLocationTask(platform.location);
+  // Android's navigation app is opened with the maps key; the others take none.
+  if (platform.deviceInfo.operatingSystem === 'android') {
+    platform.navigationApp.setGoogleApiKey(appConfig.googleApiKey);
+  }
   authenticationService.configure(createOAuthUrlOpener(platform.browser));
   installTokenCheck();
   // Listening before any redirect is handled: a sign-in completed by the address the app was

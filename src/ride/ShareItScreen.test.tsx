@@ -41,6 +41,7 @@ describe('the trip summary', () => {
   it('draws the route from its first point, then brings all of it into view after 500 ms', async () => {
     await openSummary({});
     expect(screen.getByText('Navigation')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Map of the route')).toBeOnTheScreen();
     const map = platform.maps.current();
     const { width, height } = Dimensions.get('window');
     expect(map.initialRegion).toEqual({

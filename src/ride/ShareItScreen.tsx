@@ -89,7 +89,7 @@ export function ShareItScreen({ route }: Props) {
   const duration = summary.duration;
   return (
     <View style={styles.screen}>
-      <View style={styles.screen}>
+      <View style={styles.screen} accessible accessibilityLabel={translate('a11y.tripMap')}>
         <MapView
           ref={map}
           testID="trip-map"

@@ -229,6 +229,7 @@ export const en = {
     rideHeadlightOff: 'Turn the headlight off',
     rideConnect: 'Connect to the vehicle',
     rideDisconnect: 'Disconnect from the vehicle',
+    tripMap: 'Map of the route',
   },
   about: {
     text1: 'Design and development by',

@@ -235,6 +235,7 @@ export const fr: Dictionary = {
     rideHeadlightOff: 'Éteindre le phare',
     rideConnect: 'Se connecter au véhicule',
     rideDisconnect: 'Se déconnecter du véhicule',
+    tripMap: 'Carte du trajet',
   },
   about: {
     text1: 'Conçu et développé par',

@@ -230,6 +230,7 @@ export const it: Dictionary = {
     rideHeadlightOff: 'Spegni il faro',
     rideConnect: 'Connetti il veicolo',
     rideDisconnect: 'Disconnetti il veicolo',
+    tripMap: 'Mappa del percorso',
   },
   about: {
     text1: 'Design and development by',
