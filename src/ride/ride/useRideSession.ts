@@ -2,7 +2,7 @@
 // of its controls. The trip and the link live on in the store and the central when the screen
 // closes; only the screen's own timers and listeners end with it.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 
 import { translate } from '../../core/i18n/translate';
 import { hideBottomModal, showBottomModal } from '../../core/modals/modalSlice';
@@ -19,7 +19,7 @@ import {
 import { openNavigationApp, startRecording, stopRecording } from './tripRecording';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useRecordingTime } from './useRecordingTime';
-import { askToDisconnect, createConnectionAttempts } from './vehicleLink';
+import { askToDisconnect, type ConnectionAttempts, createConnectionAttempts } from './vehicleLink';
 
 export type RideItProps = StackScreenProps<SignedInStackParamList, 'RideItScreen'>;
 
@@ -84,8 +84,13 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
   const locationEnabled = useLocationServicesEnabled(runtime);
   const recordingTime = useRecordingTime();
 
-  const attempts = useMemo(() => createConnectionAttempts(runtime, id), [runtime, id]);
-  useEffect(() => () => attempts.cancel(), [attempts]);
+  // The screen's connection attempts; a retry still waiting when it closes never comes.
+  const attempts = useRef<ConnectionAttempts | null>(null);
+  useEffect(() => {
+    const own = createConnectionAttempts(runtime, id);
+    attempts.current = own;
+    return () => own.cancel();
+  }, [runtime, id]);
 
   const operations = useMemo((): RideOperations => {
     const { dispatch } = store;
@@ -100,7 +105,7 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
       );
     const onPowerOn = () => {
       const answered = (state: BleAdapterState) =>
-        state === 'PoweredOn' ? attempts.connect() : bluetoothOff();
+        state === 'PoweredOn' ? attempts.current?.connect() : bluetoothOff();
       try {
         store.getState().bluetooth.manager.state().then(answered, bluetoothOff);
       } catch {
@@ -129,7 +134,7 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
             })
         : null,
     };
-  }, [attempts, id, name, navigation, runtime, start, store]);
+  }, [id, name, navigation, runtime, start, store]);
 
   return { permissionAllowed, requestPermission, locationEnabled, recordingTime, operations };
 }

@@ -72,25 +72,28 @@ export function watchLinkEnd(runtime: Runtime, id: string): void {
 export interface ConnectionAttempts {
   /** Connects to the vehicle, retrying once 500 ms after a first failure. */
   connect(): void;
-  /** Gives up a retry that is still waiting; called when the screen closes. */
+  /** No retry follows from now on; called when the screen closes. */
   cancel(): void;
 }
 
 export function createConnectionAttempts(runtime: Runtime, id: string): ConnectionAttempts {
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+  // A first failure leaves the spinner up for the retry; without one to come, it must go.
+  const dropSpinner = () => runtime.store.dispatch(hideSpinnerModal());
 
   const attempt = (retry: boolean) => {
     BluetoothService.connectToDevice(
       id,
       (error) => {
-        if (retry) {
-          retryTimer = setTimeout(() => {
-            retryTimer = null;
-            log.warn('ERROR FROM CONNECT TO DEVICE RETRY => ', String(error));
-            attempt(false);
-          }, RETRY_DELAY_MS);
-        }
         log.warn('ERROR FROM CONNECT TO DEVICE => ', String(error));
+        if (!retry) return;
+        if (closed) return dropSpinner();
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          log.warn('ERROR FROM CONNECT TO DEVICE RETRY => ', String(error));
+          attempt(false);
+        }, RETRY_DELAY_MS);
       },
       () => watchLinkEnd(runtime, id),
       retry,
@@ -99,16 +102,17 @@ export function createConnectionAttempts(runtime: Runtime, id: string): Connecti
 
   return {
     connect() {
+      if (closed) return;
       if (retryTimer !== null) clearTimeout(retryTimer);
       retryTimer = null;
       attempt(true);
     },
     cancel() {
+      closed = true;
       if (retryTimer === null) return;
       clearTimeout(retryTimer);
       retryTimer = null;
-      // The first failure left the spinner up for the retry that now never comes.
-      runtime.store.dispatch(hideSpinnerModal());
+      dropSpinner();
     },
   };
 }
