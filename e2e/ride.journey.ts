@@ -1,0 +1,156 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+import { seedGarage, type SeededVehicle } from '../scripts/seedGarage';
+import { readPng } from '../stack/mapTiles/readPng';
+import {
+  BACKEND_URL,
+  STREAM_URL,
+  USER_POOL_URL,
+  createAccount,
+  newEmail,
+  visible,
+  watchErrors,
+} from './support';
+
+// The rider starts in the demo maps' city centre and walks north, about 11 m a step.
+const START = { latitude: 45.0703, longitude: 7.6869 };
+test.use({ geolocation: START, permissions: ['geolocation'] });
+
+/** Drives a demo scooter from outside the app, as the rider's hand or the weather would. */
+function scooter(page: Page, type: 'Kcq' | 'Al' | 'MadAir') {
+  const call = (method: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([t, m, a]) => {
+        type Controls = Record<string, Record<string, (...x: unknown[]) => unknown>>;
+        const { scooters } = (window as unknown as { moviraDemo: { scooters: Controls } })
+          .moviraDemo;
+        return scooters[t]![m]!(...a);
+      },
+      [type, method, args] as const,
+    );
+  return {
+    setSpeed: (kmh: number) => call('setSpeed', kmh),
+    raiseFailure: (name: string) => call('raiseFailure', name),
+    powerOff: () => call('powerOff'),
+    status: () => call('status') as Promise<{ gear: number }>,
+  };
+}
+
+async function signedInWithGarage(page: Page): Promise<SeededVehicle[]> {
+  const v = visible(page);
+  const email = newEmail('ride');
+  await createAccount(email, 'Secret-pass1');
+  const seeded = await seedGarage({
+    userPoolUrl: USER_POOL_URL,
+    backendBaseUrl: BACKEND_URL,
+    streamUrl: STREAM_URL,
+    email,
+    password: 'Secret-pass1',
+    vehicles: 3,
+  });
+  await page.goto('/');
+  await v.text('Sign in').click();
+  await v.placeholder('Email').fill(email);
+  await v.placeholder(/password/i).fill('Secret-pass1');
+  await v.button('SIGN IN').click();
+  await v.button('GOT IT').click();
+  await expect(v.button('GOT IT')).toBeHidden();
+  return seeded;
+}
+
+/** Opens the ride screen of the card at `index` (0, 1, 2) and connects to its scooter. */
+async function rideAndConnect(page: Page, index: number, name: string) {
+  const v = visible(page);
+  await page.getByLabel(`Vehicle ${index + 1} of 3`).click();
+  await page.getByRole('button', { name: 'RIDE IT' }).nth(index).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await v.button('Connect to the vehicle').click();
+  await expect(v.button('Disconnect from the vehicle')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Walks `steps` positions, a little more than a second apart, as the location updates ask. */
+async function walk(page: Page, steps: number) {
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(1_200);
+    await page.context().setGeolocation({ ...START, latitude: START.latitude + i * 0.0001 });
+  }
+}
+
+test('a ride on the Kcq scooter: live values, gear, light, a recorded trip and its picture', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const v = visible(page);
+  const [kcq] = await signedInWithGarage(page);
+  const demo = scooter(page, 'Kcq');
+
+  await rideAndConnect(page, 0, kcq!.name);
+  await demo.setSpeed(12);
+  await expect(page.getByLabel('12 km/h')).toBeVisible();
+
+  await v.button('SPORT').click();
+  await expect.poll(async () => (await demo.status()).gear).toBe(3);
+  await expect(v.button('SPORT')).toHaveAttribute('aria-selected', 'true');
+
+  await v.button('Turn the headlight on').click();
+  await expect(v.button('Turn the headlight off')).toBeVisible();
+
+  await v.text('RECORD').click();
+  await expect(v.text('STOP')).toBeVisible();
+  await walk(page, 4);
+  await v.text('STOP').click();
+
+  // The summary, with its numbers as the trip gave them.
+  await expect(page.getByRole('heading', { name: 'Navigation' })).toBeVisible();
+  await expect(v.text(/^\d+(\.\d+)? km$/)).toBeVisible();
+  await expect(v.text(/^00:00:\d\d$/)).toHaveCount(2);
+  await page.screenshot({ path: 'test-results/ride-summary.png' });
+
+  // Headless Chromium shares no files: the picture is downloaded.
+  const download = page.waitForEvent('download');
+  await v.button('SHARE IT').click();
+  const picture = readPng(new Uint8Array(await readFile((await (await download).path())!)));
+  expect(picture.width).toBeGreaterThan(100);
+  expect(picture.height).toBeGreaterThan(100);
+  expect(picture.count('#e3001e', 40)).toBeGreaterThan(0);
+
+  // Back to the dashboard, and out of it while still connected: the question first.
+  await v.button('Back').first().click();
+  await expect(v.button('Disconnect from the vehicle')).toBeVisible();
+  await v.button('Back').first().click();
+  await expect(v.text('Do you want to disconnect from the device?')).toBeVisible();
+  await v.button('CANCEL').click();
+  await expect(v.button('Disconnect from the vehicle')).toBeVisible();
+  await v.button('Back').first().click();
+  await v.button('CONFIRM').click();
+  await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a ride on the MadAir scooter: WALK, a failure, and a trip ended by switching it off', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const v = visible(page);
+  const [, madAir] = await signedInWithGarage(page);
+  const demo = scooter(page, 'MadAir');
+
+  await rideAndConnect(page, 1, madAir!.name);
+  await v.button('WALK').click();
+  await expect.poll(async () => (await demo.status()).gear).toBe(0);
+  await expect(v.button('WALK')).toHaveAttribute('aria-selected', 'true');
+
+  await demo.raiseFailure('brakeFailure');
+  await v.button('Failures (1)').click();
+  await expect(page.getByRole('heading', { name: 'Failures' })).toBeVisible();
+  await expect(v.text('Brake failure')).toBeVisible();
+  await v.button('Back').first().click();
+
+  await v.text('RECORD').click();
+  await walk(page, 4);
+  await demo.powerOff();
+  await expect(page.getByRole('heading', { name: 'Navigation' })).toBeVisible({ timeout: 15_000 });
+  await expect(v.button('SHARE IT')).toBeVisible();
+  expect(errors).toEqual([]);
+});
