@@ -358,7 +358,10 @@ describe('the failures control', () => {
     await start();
     await openRide();
     await connect();
+    // The settings are not offered while the stack has no settings screen.
     expect(screen.getByLabelText('Vehicle settings')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Vehicle settings' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Plan a route' })).toBeOnTheScreen();
 
     act(() => kcq.physics.injectFailure('brakeFailure'));
     await until(() => expect(screen.getByLabelText('Failures (1)')).toBeOnTheScreen());
