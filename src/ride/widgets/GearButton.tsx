@@ -33,7 +33,9 @@ export const GearButton = memo(function GearButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: look === 'selected', disabled: !active }}
+      // The aria form reaches both the phone's reader and the browser's.
+      aria-selected={look === 'selected'}
+      aria-disabled={!active}
       disabled={!active}
       onPress={() => onPress(gear)}
       style={({ pressed }) => [
