@@ -1,7 +1,7 @@
 // `npm run bench`: throughput of each controller codec on a long notification stream recorded from
 // its virtual scooter (a ride with changing throttle and gears), as parse + getVehicleData pairs per
 // second, the median over several runs. Then the whole vehicle link under a notification flood
-// (benchVehicleLink.ts).
+// (benchVehicleLink.ts), and the ride screen's renders under a record stream (benchRideRenders.ts).
 import { performance } from 'node:perf_hooks';
 
 import { AL_NOTIFY_UUID, AL_SERVICE_UUID, AL_WRITE_UUID, AlScooter } from '../sim/AlScooter';
@@ -19,6 +19,7 @@ import { encode } from '../src/lib/base64';
 import type { ControlUnitCodec } from '../src/vehicle/codecs/ControlUnitCodec';
 import { Kcq } from '../src/vehicle/codecs/Kcq';
 import { MadAir } from '../src/vehicle/codecs/MadAir';
+import { benchRideRenders } from './benchRideRenders';
 import { benchVehicleLink } from './benchVehicleLink';
 
 const FRAMES = 200_000;
@@ -135,6 +136,8 @@ main();
 benchVehicleLink().then(
   (ok) => {
     if (!ok) process.exitCode = 1;
+    // After the link's sessions, which stand in for the process's timers while they run.
+    if (!benchRideRenders()) process.exitCode = 1;
   },
   (error: unknown) => {
     console.error('vehicle link bench failed:', error);
