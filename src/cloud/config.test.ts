@@ -66,6 +66,7 @@ describe('appConfig', () => {
       deviceIdSalt: expect.stringMatching(/^[A-Za-z0-9]{10}$/),
       madAirAccessCode: expect.stringMatching(/^\d{6}$/),
       mapStyleUrl: 'http://127.0.0.1:4580/style.json',
+      directionsPage: 'http://127.0.0.1/directions?destination={lat},{lon}&travelmode={mode}',
     });
   });
 
@@ -83,6 +84,7 @@ describe('appConfig', () => {
       EXPO_PUBLIC_DEVICE_ID_SALT: 'Q7x2Lm9Pz4',
       EXPO_PUBLIC_MADAIR_ACCESS_CODE: '482913',
       EXPO_PUBLIC_MAP_STYLE_URL: 'https://tiles.example.test/styles/streets.json?key=abc',
+      EXPO_PUBLIC_DIRECTIONS_PAGE: 'https://maps.example.test/dir/{lat},{lon}?by={mode}',
     });
     expect(config).toMatchObject({
       baseUrl: 'https://api.example.test/prod',
@@ -97,6 +99,7 @@ describe('appConfig', () => {
       deviceIdSalt: 'Q7x2Lm9Pz4',
       madAirAccessCode: '482913',
       mapStyleUrl: 'https://tiles.example.test/styles/streets.json?key=abc',
+      directionsPage: 'https://maps.example.test/dir/{lat},{lon}?by={mode}',
     });
   });
 
@@ -160,6 +163,16 @@ describe('a malformed setting stops the app at load', () => {
       '127.0.0.1:4580/style.json',
       'must be an absolute http(s) address',
     ],
+    [
+      'EXPO_PUBLIC_DIRECTIONS_PAGE',
+      'maps.example.test/dir/{lat},{lon}',
+      'must be an absolute http(s) address',
+    ],
+    [
+      'EXPO_PUBLIC_DIRECTIONS_PAGE',
+      'https://maps.example.test/dir/{lat}',
+      'must hold {lat} and {lon}',
+    ],
   ])('%s = %p: %s', (variable, value, problem) => {
     const error = loadError({ [variable]: value });
     expect(error.name).toBe('ConfigError');
@@ -195,6 +208,7 @@ describe('a release build', () => {
     EXPO_PUBLIC_DEVICE_ID_SALT: 'Q7x2Lm9Pz4',
     EXPO_PUBLIC_MADAIR_ACCESS_CODE: '482913',
     EXPO_PUBLIC_MAP_STYLE_URL: 'https://tiles.example.test/style.json',
+    EXPO_PUBLIC_DIRECTIONS_PAGE: 'https://maps.example.test/dir/{lat},{lon}',
     EXPO_PUBLIC_USER_POOL_ID: 'eu-central-1_AbC123xyZ',
     EXPO_PUBLIC_USER_POOL_CLIENT_ID: 'abcdefghij0123456789klmnop',
     EXPO_PUBLIC_IDENTITY_POOL_ID: 'eu-central-1:12345678-1234-4234-8234-123456789abc',
@@ -248,6 +262,11 @@ describe('a release build', () => {
       'an http map style',
       { EXPO_PUBLIC_MAP_STYLE_URL: 'http://tiles.example.test/style.json' },
       ['EXPO_PUBLIC_MAP_STYLE_URL'],
+    ],
+    [
+      'an http directions page',
+      { EXPO_PUBLIC_DIRECTIONS_PAGE: 'http://maps.example.test/dir/{lat},{lon}' },
+      ['EXPO_PUBLIC_DIRECTIONS_PAGE'],
     ],
     [
       'an http stream address',

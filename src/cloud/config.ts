@@ -39,6 +39,11 @@ export interface AppConfig {
   readonly madAirAccessCode: string;
   /** The style document the browser's map draws (a MapLibre style, version 8). */
   readonly mapStyleUrl: string;
+  /**
+   * The page the browser build opens for directions: "{lat}", "{lon}" and "{mode}" (the transport
+   * mode) are filled in.
+   */
+  readonly directionsPage: string;
 }
 
 export { ConfigError } from './deploymentSettings';
@@ -75,6 +80,7 @@ function buildAppConfig(): AppConfig {
     deviceIdSalt: s.EXPO_PUBLIC_DEVICE_ID_SALT,
     madAirAccessCode: s.EXPO_PUBLIC_MADAIR_ACCESS_CODE,
     mapStyleUrl: s.EXPO_PUBLIC_MAP_STYLE_URL,
+    directionsPage: s.EXPO_PUBLIC_DIRECTIONS_PAGE,
   });
 }
 

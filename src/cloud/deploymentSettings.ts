@@ -10,6 +10,7 @@
 // and the error ends up in logs and crash reports.
 
 import { log } from '../lib/log';
+import { DEFAULT_DIRECTIONS_PAGE } from '../platform/navigationApp/directionsPage';
 
 /** The region of the project, of the user pool and of the identity pool. */
 export const IDENTITY_REGION = 'eu-central-1';
@@ -61,6 +62,7 @@ export const environment = () => ({
   EXPO_PUBLIC_DEVICE_ID_SALT: process.env.EXPO_PUBLIC_DEVICE_ID_SALT,
   EXPO_PUBLIC_MADAIR_ACCESS_CODE: process.env.EXPO_PUBLIC_MADAIR_ACCESS_CODE,
   EXPO_PUBLIC_MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
+  EXPO_PUBLIC_DIRECTIONS_PAGE: process.env.EXPO_PUBLIC_DIRECTIONS_PAGE,
   EXPO_PUBLIC_USER_POOL_ID: process.env.EXPO_PUBLIC_USER_POOL_ID,
   EXPO_PUBLIC_USER_POOL_CLIENT_ID: process.env.EXPO_PUBLIC_USER_POOL_CLIENT_ID,
   EXPO_PUBLIC_IDENTITY_POOL_ID: process.env.EXPO_PUBLIC_IDENTITY_POOL_ID,
@@ -122,6 +124,11 @@ const baseAddress: Check = (value) => {
   return null;
 };
 
+// The address is filled in with the destination, so it must say where.
+const directionsPage: Check = (value) =>
+  webPage(value) ??
+  (value.includes('{lat}') && value.includes('{lon}') ? null : 'must hold {lat} and {lon}');
+
 const matching =
   (pattern: RegExp, problem: string): Check =>
   (value) =>
@@ -177,6 +184,12 @@ const appRules = {
   EXPO_PUBLIC_MAP_STYLE_URL: {
     development: 'http://127.0.0.1:4580/style.json',
     check: webPage,
+    secure: true,
+  },
+  // The local stack has no directions of its own: a page on this machine that opens nowhere.
+  EXPO_PUBLIC_DIRECTIONS_PAGE: {
+    development: DEFAULT_DIRECTIONS_PAGE,
+    check: directionsPage,
     secure: true,
   },
 } as const satisfies Record<string, Rule>;

@@ -82,6 +82,13 @@ describe('startApp', () => {
     expect(platform.navigationApp.googleApiKey).toBe(key);
   });
 
+  it('hands the navigation app the directions page of the settings', async () => {
+    const platform = createSimulatedPlatform({ deviceInfo: { operatingSystem: 'web' } });
+    platform.navigationApp.setDirectionsPage('https://elsewhere.example.test/{lat}/{lon}');
+    await startApp(platform);
+    expect(platform.navigationApp.directionsPage).toBe(appConfig.directionsPage);
+  });
+
   it('signs the rider in when the hosted page returns to the app', async () => {
     const platform = createSimulatedPlatform();
     const runtime = await startApp(platform);

@@ -52,6 +52,8 @@ export async function startApp(platform: Platform): Promise<Runtime> {
   if (platform.deviceInfo.operatingSystem === 'android') {
     platform.navigationApp.setGoogleApiKey(appConfig.googleApiKey);
   }
+  // Only the browser build opens it; the phones keep their map apps.
+  platform.navigationApp.setDirectionsPage(appConfig.directionsPage);
   authenticationService.configure(createOAuthUrlOpener(platform.browser));
   installTokenCheck();
   // Listening before any redirect is handled: a sign-in completed by the address the app was
