@@ -1,9 +1,10 @@
 import { createWebBrowser } from './browser/web';
-import { createAwsKinesis } from './kinesis/aws';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createWebDeviceInfo } from './deviceInfo/web';
 import { createWebLocale } from './locale/web';
 import { createWebNetwork } from './network/web';
+import { createLazyKinesis } from './kinesis/lazy';
+import { lazyValue } from './lazyModule';
 import type { Platform } from './Platform';
 import { createWebStorage } from './storage/web';
 
@@ -15,8 +16,11 @@ export function createDeviceFacilities(): Partial<Platform> {
     locale: createWebLocale(),
     network: createWebNetwork(),
     deviceInfo: createWebDeviceInfo(),
-    // The stream's address comes with each client's settings (appConfig.kinesisEndpoint).
-    kinesis: createAwsKinesis(),
+    // The stream's address comes with each client's settings (appConfig.kinesisEndpoint). The SDK
+    // client is loaded with the first record.
+    kinesis: createLazyKinesis(
+      lazyValue(() => import('./cloudClients').then((m) => m.createAwsKinesis())),
+    ),
     // The sign-in session lives in the same secure storage as the app's record.
     identity: createCognitoIdentityProvider({ storage }),
     browser: createWebBrowser(),

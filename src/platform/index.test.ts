@@ -33,7 +33,7 @@ describe('createPlatform', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('in plain Node gives every facility, the central hosting one scooter of each kind', () => {
+  it('in plain Node gives every facility, the central hosting one scooter of each kind', async () => {
     const platform = createPlatform({ simulated: [] });
     expect(Object.keys(platform).sort()).toEqual(
       [
@@ -52,7 +52,8 @@ describe('createPlatform', () => {
     platform.ble.startDeviceScan(null, null, (error, device) => {
       if (device) seen.set(device.id, device);
     });
-    jest.advanceTimersByTime(500);
+    // The central and its scooters are loaded with the first call; the scan starts once they are.
+    await jest.advanceTimersByTimeAsync(500);
     platform.ble.stopDeviceScan();
     const prefixes = [...seen.values()].map((d) => d.serviceUUIDs?.[0]?.slice(0, 8)).sort();
     expect(prefixes).toEqual(['00007777', '0000fff0', 'b2364510', 'b2368520']);

@@ -2,10 +2,19 @@
 // the device's own implementation and the simulated one. Features never choose; they receive the
 // result through startRuntime.
 import { appConfig } from '../cloud/config';
+import { createLazyCentral } from './ble/lazy';
+import { createSimulatedBrowser } from './browser/simulated';
 import { createDeviceFacilities } from './deviceFacilities';
-import { createSimulatedIdentityProvider } from './identity/simulated';
+import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
+import { createIdentityCore } from './identity/identityProvider';
+import { lazyIdentityBackend } from './identity/lazyBackend';
+import { createLazyKinesis } from './kinesis/lazy';
+import { lazyValue } from './lazyModule';
+import { createSimulatedLocale } from './locale/simulated';
+import { createLazyLocation } from './location/lazy';
+import { createSimulatedNetwork } from './network/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
-import { createDemoCentral, createSimulatedPlatform } from './simulatedPlatform';
+import { createSimulatedStorage } from './storage/simulated';
 
 export interface PlatformSettings {
   /**
@@ -37,32 +46,51 @@ export function platformSettingsFromEnv(
 
 export function createPlatform(settings: PlatformSettings = platformSettingsFromEnv()): Platform {
   const device = createDeviceFacilities();
-  const simulated = createSimulatedPlatform();
-  const pick = <K extends FacilityName>(name: K): Platform[K] => {
-    const own = device[name];
-    return own !== undefined && !settings.simulated.includes(name) ? own : simulated[name];
-  };
-  const storage = pick('storage');
+  const own = <K extends FacilityName>(name: K): Platform[K] | undefined =>
+    settings.simulated.includes(name) ? undefined : device[name];
+  // The simulated facilities that carry weight (the central with its scooters, the location
+  // service, the pools, the stream) are loaded when first used; the small ones are built here.
+  const storage = own('storage') ?? createSimulatedStorage();
   return {
     // No build has a radio of its own yet: the central hosts the demo scooters.
     ble:
-      device.ble !== undefined && !settings.simulated.includes('ble')
-        ? device.ble
-        : createDemoCentral(appConfig.madAirAccessCode),
+      own('ble') ??
+      createLazyCentral(
+        lazyValue(() =>
+          import('./ble/demoCentral').then((m) => m.createDemoCentral(appConfig.madAirAccessCode)),
+        ),
+      ),
     storage,
-    locale: pick('locale'),
-    network: pick('network'),
-    deviceInfo: pick('deviceInfo'),
-    kinesis: pick('kinesis'),
-    // The simulated provider keeps its session in the app's secure storage, as a phone's does.
-    identity:
-      device.identity !== undefined && !settings.simulated.includes('identity')
-        ? device.identity
-        : createSimulatedIdentityProvider({ storage }),
-    location: pick('location'),
-    browser: pick('browser'),
+    locale: own('locale') ?? createSimulatedLocale(),
+    network: own('network') ?? createSimulatedNetwork(),
+    deviceInfo: own('deviceInfo') ?? createSimulatedDeviceInfo(),
+    kinesis:
+      own('kinesis') ??
+      createLazyKinesis(
+        lazyValue(() => import('./kinesis/simulated').then((m) => m.createSimulatedKinesis())),
+      ),
+    // The simulated pools keep their session in the app's secure storage, as a phone's do.
+    identity: own('identity') ?? createSimulatedIdentity(storage),
+    location:
+      own('location') ??
+      createLazyLocation(
+        lazyValue(() => import('./location/simulated').then((m) => m.createSimulatedLocation())),
+      ),
+    browser: own('browser') ?? createSimulatedBrowser(),
   };
 }
 
-export { createSimulatedPlatform, type SimulatedPlatform } from './simulatedPlatform';
+/** The identity provider over the in-memory pools, which are made on the first call to them. */
+function createSimulatedIdentity(storage: Platform['storage']): Platform['identity'] {
+  const pool = lazyValue(() =>
+    import('./identity/simulated').then((m) => m.createSimulatedUserPool()),
+  );
+  const { channel: _channel, ...provider } = createIdentityCore({
+    storage,
+    backendFor: (config) =>
+      lazyIdentityBackend(lazyValue(async () => (await pool.get()).backendFor(config))),
+  });
+  return provider;
+}
+
 export type { FacilityName, Platform } from './Platform';
