@@ -38,7 +38,10 @@ function sdkPartsWithTheSdk({ types: t }) {
 }
 
 module.exports = function (api) {
-  const underJest = api.caller((caller) => caller?.name === 'babel-jest');
+  // jest-expo names its caller after the bundler it stands in for; the test environment tells.
+  const underJest =
+    api.cache.using(() => process.env.NODE_ENV) === 'test' ||
+    api.caller((caller) => caller?.name === 'babel-jest');
   return {
     presets: ['babel-preset-expo'],
     plugins: underJest ? [commonJsDynamicImport] : [sdkPartsWithTheSdk],
