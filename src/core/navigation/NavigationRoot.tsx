@@ -11,15 +11,21 @@ import { showToastModal } from '../modals/showToastModal';
 import { getRuntime } from '../runtime';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { ThemeColors } from '../theme/ThemeColors';
+import { lazyView } from '../lazyView';
 import { LoadingView } from './LoadingView';
 import { navigationRef } from './navigationRef';
-import { SignedInStack } from './SignedInStack';
 import { SignedOutStack } from './SignedOutStack';
 
 /** How long the notice of a lost connection stays. */
 export const LACK_OF_CONNECTION_MS = 10000;
 /** The second drawing after a language change, once the titles' lookups see the new language. */
 export const LANGUAGE_REDRAW_MS = 100;
+
+// A rider's screens are loaded when a rider is signed in: the start of a rider still signed in
+// fetches them beside the session refresh, a sign-in when it happens.
+const signedInStack = lazyView('NavigationRoot', () =>
+  import('./SignedInStack').then((module) => module.SignedInStack),
+);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -45,6 +51,7 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   const selectedLanguage = useAppSelector(selectSelectedLanguage);
   const [ready, setReady] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  signedInStack.usePreload(isLoggedIn);
 
   // The language comes first, at mount and after every choice, and again whenever the device's
   // own language changes while none is chosen.
@@ -89,7 +96,13 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme}>
       {/* Ready comes after the language effect, which runs first. */}
-      {!ready ? <LoadingView /> : isLoggedIn ? <SignedInStack /> : <SignedOutStack />}
+      {!ready ? (
+        <LoadingView />
+      ) : isLoggedIn ? (
+        <signedInStack.View fallback={<LoadingView />} />
+      ) : (
+        <SignedOutStack />
+      )}
       {ready ? <ModalHost openUrl={openUrl} disclaimerContent={disclaimerContent} /> : null}
     </NavigationContainer>
   );
