@@ -5,6 +5,7 @@ import { startupRefreshProcedure } from '../../cloud/auth/startupRefreshProcedur
 import { selectIsLoggedIn } from '../../cloud/auth/identitySlice';
 import { selectSelectedLanguage } from '../i18n/languageSlice';
 import { setI18nConfig, translate } from '../i18n/translate';
+import { useActiveLanguage } from '../i18n/useTranslate';
 import { log } from '../../lib/log';
 import { ModalHost, type ModalHostProps } from '../modals/ModalHost';
 import { showToastModal } from '../modals/showToastModal';
@@ -51,6 +52,8 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   const selectedLanguage = useAppSelector(selectSelectedLanguage);
   const [ready, setReady] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Titles follow a language whose texts arrive after it was asked for, too.
+  useActiveLanguage();
   signedInStack.usePreload(isLoggedIn);
 
   // The language comes first, at mount and after every choice, and again whenever the device's
