@@ -11,9 +11,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import path from 'node:path';
 
 import { TOAST_GLYPH_CODES, TOAST_GLYPH_FAMILY } from '../src/core/modals/toastGlyphCodes';
+import { FONT_AWESOME_FAMILY, FONT_AWESOME_GLYPHS } from '../src/core/theme/fontAwesomeGlyphs';
 import { FONT_BOLD, FONT_REGULAR } from '../src/core/theme/ThemeTypography';
-import { readSfnt } from './fonts/sfnt';
-import { readCmap, subsetTtf } from './fonts/subsetTtf';
+import { subsetTtf } from './fonts/subsetTtf';
 import { toWoff2 } from './fonts/woff2';
 
 const root = path.resolve(__dirname, '..');
@@ -51,8 +51,8 @@ interface Face {
   family: string;
   /** The TrueType file under node_modules. */
   source: string;
-  /** The characters to keep; every one the font has when absent. */
-  characters?: readonly number[];
+  /** The characters to keep. */
+  characters: readonly number[];
   /** Text faces swap in when they arrive; an icon face shows nothing rather than wrong letters. */
   display: 'swap' | 'block';
   /** Fetched with the page, before the app's code asks for it. */
@@ -80,9 +80,11 @@ const FACES: readonly Face[] = [
     file: 'montserrat-700',
   },
   {
-    family: 'FontAwesome',
+    family: FONT_AWESOME_FAMILY,
     source: `${ICON_FONTS}/FontAwesome.ttf`,
+    characters: Object.values(FONT_AWESOME_GLYPHS),
     display: 'block',
+    inline: true,
     file: 'fontawesome',
   },
   {
@@ -133,8 +135,7 @@ export function webFontFiles(): Map<string, Buffer> {
   const preloads: string[] = [];
   for (const face of FACES) {
     const ttf = readFileSync(path.join(modules, face.source));
-    const wanted = face.characters ?? [...readCmap(readSfnt(ttf).tables.get('cmap')!).keys()];
-    const { font, characters } = subsetTtf(ttf, wanted);
+    const { font, characters } = subsetTtf(ttf, face.characters);
     const woff2 = toWoff2(font);
     let url: string;
     if (face.inline) {
