@@ -233,22 +233,27 @@ export function createWebStorage(options: WebStorageOptions = {}): SecureStorage
   // Opened once, on first use; a failed attempt is retried by the next operation.
   let opened: ReturnType<typeof openVault> | null = null;
   let keyRecord: Promise<KeyRecord> | null = null;
-  async function context() {
+  async function vaultContext() {
     opened ??= openVault();
-    let c;
     try {
-      c = await opened;
+      return await opened;
     } catch (error) {
       opened = null;
       throw error;
     }
-    keyRecord ??= c.vault.loadKey();
+  }
+  async function masterOf(vault: Vault): Promise<KeyRecord> {
+    keyRecord ??= vault.loadKey();
     try {
-      return { ...c, master: await keyRecord };
+      return await keyRecord;
     } catch (error) {
       keyRecord = null;
       throw error;
     }
+  }
+  async function context() {
+    const c = await vaultContext();
+    return { ...c, master: await masterOf(c.vault) };
   }
 
   function checkKey(key: unknown): asserts key is string {
@@ -263,9 +268,12 @@ export function createWebStorage(options: WebStorageOptions = {}): SecureStorage
     getItem(key) {
       return serial(async () => {
         checkKey(key);
-        const { vault, cipher, text, master } = await context();
+        const { vault, cipher, text } = await vaultContext();
         const raw = await vault.read(key);
+        // Nothing stored needs no key: a first start answers without making one (it is made
+        // with the first write).
         if (raw === undefined) return null;
+        const master = await masterOf(vault);
         const r = raw as Partial<Sealed> | null;
         const iv = r !== null && typeof r === 'object' ? asBytes(r.iv) : null;
         const data = r !== null && typeof r === 'object' ? asBytes(r.data) : null;
