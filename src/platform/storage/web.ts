@@ -105,7 +105,29 @@ function transact<T>(
   });
 }
 
+export const DEFAULT_DATABASE = 'movira-secure-storage';
+
+// The page's own database, opened as early as the app's code starts to run (preopen.web.ts), so
+// that opening it overlaps the evaluation of the rest of the code instead of following it.
+let early: { factory: IDBFactory; opening: Promise<IDBDatabase> } | null = null;
+
+/** Starts opening the default database of the browser's IndexedDB, once. */
+export function preopenWebDatabase(): void {
+  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (early !== null || factory === undefined) return;
+  const opening = openDatabase(factory, DEFAULT_DATABASE);
+  // A failure shows, and is handled, when the storage itself opens the database.
+  opening.catch(() => undefined);
+  early = { factory, opening };
+}
+
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  if (early !== null && early.factory === factory && name === DEFAULT_DATABASE) {
+    const { opening } = early;
+    // Taken once: a later attempt after a failure opens it anew.
+    early = null;
+    return opening;
+  }
   const req = factory.open(name, 1);
   req.onupgradeneeded = () => {
     const db = req.result;
@@ -128,7 +150,7 @@ export function createWebStorage(options: WebStorageOptions = {}): SecureStorage
     options.getRandomValues ??
     (cryptoObject ? (bytes: Bytes) => cryptoObject.getRandomValues(bytes) : null);
   const utf8 = options.utf8 !== undefined ? options.utf8 : defaultUtf8();
-  const name = options.name ?? 'movira-secure-storage';
+  const name = options.name ?? DEFAULT_DATABASE;
 
   function randomBytes(count: number): Bytes {
     if (!getRandomValues) throw new Error('storage: no random number source in this browser');
