@@ -51,6 +51,15 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
   const selectedLanguage = useAppSelector(selectSelectedLanguage);
   const [ready, setReady] = useState(false);
+  // The modal views come in the frame after the stack's first drawing: none is on screen yet, and
+  // the screen the rider waits for is drawn without waiting for them. A request made meanwhile waits
+  // in the store, and its view shows it as soon as it is drawn.
+  const [modalsDrawn, setModalsDrawn] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => setModalsDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Titles follow a language whose texts arrive after it was asked for, too.
   useActiveLanguage();
@@ -106,7 +115,7 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
       ) : (
         <SignedOutStack />
       )}
-      {ready ? <ModalHost openUrl={openUrl} disclaimerContent={disclaimerContent} /> : null}
+      {modalsDrawn ? <ModalHost openUrl={openUrl} disclaimerContent={disclaimerContent} /> : null}
     </NavigationContainer>
   );
 }
