@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import { startupRefreshProcedure } from '../../cloud/auth/startupRefreshProcedure';
 import { selectIsLoggedIn } from '../../cloud/auth/identitySlice';
@@ -57,7 +57,8 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   const [modalsDrawn, setModalsDrawn] = useState(false);
   useEffect(() => {
     if (!ready) return;
-    const frame = requestAnimationFrame(() => setModalsDrawn(true));
+    // Drawn in slices that leave the browser free to answer the rider in between.
+    const frame = requestAnimationFrame(() => startTransition(() => setModalsDrawn(true)));
     return () => cancelAnimationFrame(frame);
   }, [ready]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
