@@ -1,3 +1,6 @@
+// First, so the browser opens the app's storage while the rest of the code is evaluated.
+import './src/platform/storage/preopen';
+
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 

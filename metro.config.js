@@ -28,4 +28,14 @@ if (fs.existsSync(htmlParserModule)) {
   };
 }
 
+// The web build evaluates a module when its exports are first used rather than when the module
+// importing it is evaluated, so the code of screens and services not drawn yet waits until they are.
+// Imports kept only for their effects still run in order. Phones keep the default.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -13,6 +13,7 @@ const inputs = [
   'package-lock.json',
   'src',
   'sim',
+  'public',
 ];
 const stampFile = path.join(root, 'dist', '.build-stamp');
 

@@ -24,6 +24,14 @@ describe('runtime', () => {
     expect(runtime.store.getState().bluetooth.manager).toBe(platform.ble);
   });
 
+  it("has the stored language's texts in before the first drawing", async () => {
+    const stored = JSON.stringify({ language: { selectedLanguage: 'fr' } });
+    await startRuntime(createSimulatedPlatform({ storedItems: { root: stored } }));
+    setI18nConfig('fr');
+    expect(getActiveLanguage()).toBe('fr');
+    setI18nConfig('en');
+  });
+
   it('consults the platform locale when no language is chosen', async () => {
     await startRuntime(createSimulatedPlatform({ preferredLanguages: ['it-IT'] }));
     setI18nConfig(null);

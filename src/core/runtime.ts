@@ -2,7 +2,7 @@
 // test or the app start swaps the whole world at once with startRuntime.
 import { setPlatformOS } from '../cloud/apiClient';
 import type { Platform } from '../platform/Platform';
-import { setDeviceLocale } from './i18n/translate';
+import { loadLanguage, setDeviceLocale } from './i18n/translate';
 import { log } from '../lib/log';
 import { createPersistor, type Persistor } from './store/persistence';
 import { type AppStore, createAppStore } from './store/store';
@@ -52,8 +52,12 @@ export function startRuntime(platform: Platform, options: RuntimeOptions = {}): 
     await stopCurrent();
     const persistor = createPersistor(platform.storage, { throttleMs: options.persistThrottleMs });
     const restored = await persistor.restore();
-    const store = createAppStore({ manager: platform.ble, preloaded: restored, persistor });
     setDeviceLocale(platform.locale);
+    // The texts of the language the rider will see, before anything is drawn in it.
+    await loadLanguage(restored.language?.selectedLanguage).catch((error: unknown) => {
+      log.warn("runtime: the texts of the rider's language could not be loaded:", String(error));
+    });
+    const store = createAppStore({ manager: platform.ble, preloaded: restored, persistor });
     setPlatformOS(() => platform.deviceInfo.operatingSystem);
     current = { platform, store, persistor };
     return current;

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '../core/theme/FontAwesome';
 
 import { useScale } from '../core/theme/useScale';
 

@@ -1,5 +1,4 @@
 import { createNativeBrowser } from './browser/native';
-import { createAwsKinesis } from './kinesis/aws';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createNativeDeviceInfo } from './deviceInfo/native';
 import { createNativeKeepAwake } from './keepAwake/native';
@@ -8,6 +7,8 @@ import { createNativeLocation } from './location/native';
 import { createNativeNavigationApp } from './navigationApp/native';
 import { createNativeMaps } from './maps/native';
 import { createNativeNetwork } from './network/native';
+import { createLazyKinesis } from './kinesis/lazy';
+import { lazyValue } from './lazyModule';
 import type { Platform } from './Platform';
 import { createNativeShareSheet } from './share/native';
 import { createNativeStorage } from './storage/native';
@@ -19,8 +20,11 @@ export function createDeviceFacilities(): Partial<Platform> {
     locale: createNativeLocale(),
     network: createNativeNetwork(),
     deviceInfo: createNativeDeviceInfo(),
-    // The stream's address comes with each client's settings (appConfig.kinesisEndpoint).
-    kinesis: createAwsKinesis(),
+    // The stream's address comes with each client's settings (appConfig.kinesisEndpoint). The SDK
+    // client is loaded with the first record.
+    kinesis: createLazyKinesis(
+      lazyValue(() => import('./cloudClients').then((m) => m.createAwsKinesis())),
+    ),
     // The sign-in session lives in the same secure storage as the app's record.
     identity: createCognitoIdentityProvider({ storage }),
     browser: createNativeBrowser(),

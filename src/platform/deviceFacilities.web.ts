@@ -1,5 +1,4 @@
 import { createWebBrowser } from './browser/web';
-import { createAwsKinesis } from './kinesis/aws';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createWebDeviceInfo } from './deviceInfo/web';
 import { createWebKeepAwake } from './keepAwake/web';
@@ -8,6 +7,8 @@ import { createWebLocation } from './location/web';
 import { createWebNavigationApp } from './navigationApp/web';
 import { createWebMaps } from './maps/web';
 import { createWebNetwork } from './network/web';
+import { createLazyKinesis } from './kinesis/lazy';
+import { lazyValue } from './lazyModule';
 import type { Platform } from './Platform';
 import { createWebShareSheet } from './share/web';
 import { createWebStorage } from './storage/web';
@@ -20,8 +21,11 @@ export function createDeviceFacilities(): Partial<Platform> {
     locale: createWebLocale(),
     network: createWebNetwork(),
     deviceInfo: createWebDeviceInfo(),
-    // The stream's address comes with each client's settings (appConfig.kinesisEndpoint).
-    kinesis: createAwsKinesis(),
+    // The stream's address comes with each client's settings (appConfig.kinesisEndpoint). The SDK
+    // client is loaded with the first record.
+    kinesis: createLazyKinesis(
+      lazyValue(() => import('./cloudClients').then((m) => m.createAwsKinesis())),
+    ),
     // The sign-in session lives in the same secure storage as the app's record.
     identity: createCognitoIdentityProvider({ storage }),
     browser: createWebBrowser(),

@@ -1,10 +1,9 @@
 import {
+  MADAIR_NOTIFY_UUID,
   MADAIR_SERVICE_UUID,
   MADAIR_WRITE_UUID,
-  type MadAirScooter,
 } from '../../sim/MadAirScooter';
 import { encode } from '../lib/base64';
-import type { SimulatedCentral } from './ble/simulated';
 import { createPlatform, platformSettingsFromEnv } from './index';
 import type { ScooterControls } from '../../sim/scooterControls';
 import type { ScannedDevice } from './ble/types';
@@ -45,7 +44,7 @@ describe('createPlatform', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('in plain Node gives every facility, the central hosting one scooter of each kind', () => {
+  it('in plain Node gives every facility, the central hosting one scooter of each kind', async () => {
     const platform = createPlatform({ simulated: [], madAirAccessCode: '482913' });
     expect(Object.keys(platform).sort()).toEqual(
       [
@@ -68,7 +67,8 @@ describe('createPlatform', () => {
     platform.ble.startDeviceScan(null, null, (error, device) => {
       if (device) seen.set(device.id, device);
     });
-    jest.advanceTimersByTime(500);
+    // The central and its scooters are loaded with the first call; the scan starts once they are.
+    await jest.advanceTimersByTimeAsync(500);
     platform.ble.stopDeviceScan();
     const prefixes = [...seen.values()].map((d) => d.serviceUUIDs?.[0]?.slice(0, 8)).sort();
     expect(prefixes).toEqual(['00007777', '0000fff0', 'b2364510', 'b2368520']);
@@ -77,22 +77,42 @@ describe('createPlatform', () => {
   it.each([
     ['the code it was given', '482913', true],
     ['any other code', '123456', false],
-  ])('hosts a MadAir scooter that unlocks with %s', (_case, code, granted) => {
+  ])('hosts a MadAir scooter that unlocks with %s', async (_case, code, granted) => {
     const platform = createPlatform({ simulated: ['ble'], madAirAccessCode: '482913' });
+    const { ble } = platform;
     let id: string | undefined;
-    platform.ble.startDeviceScan(null, null, (error, device) => {
+    ble.startDeviceScan(null, null, (error, device) => {
       if (device?.serviceUUIDs?.[0]?.startsWith('b2368520')) id = device.id;
     });
-    jest.advanceTimersByTime(500);
-    platform.ble.stopDeviceScan();
-    const scooter = (platform.ble as SimulatedCentral).peripheral(id!) as MadAirScooter;
-    scooter.connect();
-    scooter.write(
+    await jest.advanceTimersByTimeAsync(500);
+    ble.stopDeviceScan();
+    const linked = ble.connectToDevice(id!, { timeout: 10000 });
+    await jest.advanceTimersByTimeAsync(1000);
+    await linked;
+    const discovered = ble.discoverAllServicesAndCharacteristicsForDevice(id!);
+    await jest.advanceTimersByTimeAsync(100);
+    await discovered;
+    // A locked scooter stays silent; the right code sets it talking.
+    let frames = 0;
+    const monitor = ble.monitorCharacteristicForDevice(
+      id!,
       MADAIR_SERVICE_UUID,
-      MADAIR_WRITE_UUID,
-      encode(Array.from(`+PWC=${code}`, (c) => c.charCodeAt(0))),
+      MADAIR_NOTIFY_UUID,
+      (error, characteristic) => {
+        if (error === null && characteristic?.value) frames += 1;
+      },
     );
-    expect(scooter.accessGranted).toBe(granted);
+    void ble
+      .writeCharacteristicWithoutResponseForDevice(
+        id!,
+        MADAIR_SERVICE_UUID,
+        MADAIR_WRITE_UUID,
+        encode(Array.from(`+PWC=${code}`, (c) => c.charCodeAt(0))),
+      )
+      .catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(2000);
+    monitor.remove();
+    expect(frames > 0).toBe(granted);
   });
 });
 
@@ -107,14 +127,31 @@ describe('the demo scooter controls', () => {
     delete page.moviraDemo;
   });
 
-  it('are on the page of a build with the simulated central, driving its very scooters', () => {
+  it('are on the page of a build with the simulated central, driving its very scooters', async () => {
     process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,location';
-    const central = createPlatform({ simulated: ['ble', 'location'], madAirAccessCode: '123456' })
-      .ble as SimulatedCentral;
+    const { ble } = createPlatform({ simulated: ['ble', 'location'], madAirAccessCode: '123456' });
+    // The central and its scooters come with the first call to it.
+    const seen = new Set<string>();
+    ble.startDeviceScan(null, null, (error, device) => {
+      if (device) seen.add(device.id);
+    });
+    await jest.advanceTimersByTimeAsync(500);
+    ble.stopDeviceScan();
     const { scooters } = page.moviraDemo as ScooterControls;
     expect(Object.keys(scooters)).toEqual(['Kcq', 'Al', 'MadAir', 'Plain']);
-    scooters.Kcq!.powerOff();
-    expect(central.peripheral(scooters.Kcq!.id)?.isPoweredOn).toBe(false);
+    expect([...seen].sort()).toEqual(
+      Object.values(scooters)
+        .map((s) => s!.id)
+        .sort(),
+    );
+    expect(scooters.Kcq!.powerOff().poweredOn).toBe(false);
+    seen.clear();
+    ble.startDeviceScan(null, null, (error, device) => {
+      if (device) seen.add(device.id);
+    });
+    await jest.advanceTimersByTimeAsync(500);
+    ble.stopDeviceScan();
+    expect(seen.has(scooters.Kcq!.id)).toBe(false);
   });
 
   it.each([

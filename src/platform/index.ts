@@ -1,11 +1,23 @@
 // The composition root of the phone's facilities: the one place that decides, per facility, between
 // the device's own implementation and the simulated one. Features never choose; they receive the
 // result through startRuntime. Its settings come from the app start; it reads no app configuration.
-import type { SimulatedCentral } from './ble/simulated';
+import { createLazyCentral } from './ble/lazy';
+import { createSimulatedBrowser } from './browser/simulated';
 import { createDeviceFacilities } from './deviceFacilities';
-import { createSimulatedIdentityProvider } from './identity/simulated';
+import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
+import { createIdentityCore } from './identity/identityProvider';
+import { lazyIdentityBackend } from './identity/lazyBackend';
+import { createLazyKinesis } from './kinesis/lazy';
+import { lazyValue } from './lazyModule';
+import { createSimulatedLocale } from './locale/simulated';
+import { createLazyLocation } from './location/lazy';
+import { createSimulatedNetwork } from './network/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
-import { createDemoCentral, createSimulatedPlatform } from './simulatedPlatform';
+import { createSimulatedKeepAwake } from './keepAwake/simulated';
+import { createSimulatedMaps } from './maps/simulated';
+import { createSimulatedNavigationApp } from './navigationApp/simulated';
+import { createSimulatedShareSheet } from './share/simulated';
+import { createSimulatedStorage } from './storage/simulated';
 
 export interface PlatformSettings {
   /**
@@ -39,46 +51,70 @@ export function platformSettingsFromEnv(
 
 export function createPlatform(settings: PlatformSettings): Platform {
   const device = createDeviceFacilities();
-  const simulated = createSimulatedPlatform();
-  const pick = <K extends FacilityName>(name: K): Platform[K] => {
-    const own = device[name];
-    return own !== undefined && !settings.simulated.includes(name) ? own : simulated[name];
-  };
-  const storage = pick('storage');
-  // No build has a radio of its own yet: the central hosts the demo scooters.
-  const ble =
-    device.ble !== undefined && !settings.simulated.includes('ble')
-      ? device.ble
-      : createDemoCentral(settings.madAirAccessCode);
-  // A demo build lets the browser drive its scooters; the test on the build's own setting comes
-  // first so that a release bundle leaves the controls out altogether.
-  if (process.env.EXPO_PUBLIC_SIMULATED_FACILITIES && settings.simulated.includes('ble')) {
-    const { installScooterControls } =
-      // Required inside the branch, so that the bundler drops the module along with it.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('../../sim/scooterControls') as typeof import('../../sim/scooterControls');
-    installScooterControls((ble as SimulatedCentral).peripherals());
-  }
+  const own = <K extends FacilityName>(name: K): Platform[K] | undefined =>
+    settings.simulated.includes(name) ? undefined : device[name];
+  // The simulated facilities that carry weight (the central with its scooters, the location
+  // service, the pools, the stream) are loaded when first used; the small ones are built here.
+  const storage = own('storage') ?? createSimulatedStorage();
   return {
-    ble,
+    // No build has a radio of its own yet: the central hosts the demo scooters.
+    ble:
+      own('ble') ??
+      createLazyCentral(
+        lazyValue(() =>
+          import('./ble/demoCentral').then((m) => {
+            const central = m.createDemoCentral(settings.madAirAccessCode);
+            // A demo build lets the browser drive its scooters; the test on the build's own
+            // setting comes first so that a release bundle leaves the controls out altogether.
+            if (
+              process.env.EXPO_PUBLIC_SIMULATED_FACILITIES &&
+              settings.simulated.includes('ble')
+            ) {
+              const { installScooterControls } =
+                // Required inside the branch, so that the bundler drops the module along with it.
+                // eslint-disable-next-line @typescript-eslint/no-require-imports
+                require('../../sim/scooterControls') as typeof import('../../sim/scooterControls');
+              installScooterControls(central.peripherals());
+            }
+            return central;
+          }),
+        ),
+      ),
     storage,
-    locale: pick('locale'),
-    network: pick('network'),
-    deviceInfo: pick('deviceInfo'),
-    kinesis: pick('kinesis'),
-    // The simulated provider keeps its session in the app's secure storage, as a phone's does.
-    identity:
-      device.identity !== undefined && !settings.simulated.includes('identity')
-        ? device.identity
-        : createSimulatedIdentityProvider({ storage }),
-    location: pick('location'),
-    browser: pick('browser'),
-    keepAwake: pick('keepAwake'),
-    navigationApp: pick('navigationApp'),
-    share: pick('share'),
-    maps: pick('maps'),
+    locale: own('locale') ?? createSimulatedLocale(),
+    network: own('network') ?? createSimulatedNetwork(),
+    deviceInfo: own('deviceInfo') ?? createSimulatedDeviceInfo(),
+    kinesis:
+      own('kinesis') ??
+      createLazyKinesis(
+        lazyValue(() => import('./kinesis/simulated').then((m) => m.createSimulatedKinesis())),
+      ),
+    // The simulated pools keep their session in the app's secure storage, as a phone's do.
+    identity: own('identity') ?? createSimulatedIdentity(storage),
+    location:
+      own('location') ??
+      createLazyLocation(
+        lazyValue(() => import('./location/simulated').then((m) => m.createSimulatedLocation())),
+      ),
+    browser: own('browser') ?? createSimulatedBrowser(),
+    keepAwake: own('keepAwake') ?? createSimulatedKeepAwake(),
+    navigationApp: own('navigationApp') ?? createSimulatedNavigationApp(),
+    share: own('share') ?? createSimulatedShareSheet(),
+    maps: own('maps') ?? createSimulatedMaps(),
   };
 }
 
-export { createSimulatedPlatform, type SimulatedPlatform } from './simulatedPlatform';
+/** The identity provider over the in-memory pools, which are made on the first call to them. */
+function createSimulatedIdentity(storage: Platform['storage']): Platform['identity'] {
+  const pool = lazyValue(() =>
+    import('./identity/simulated').then((m) => m.createSimulatedUserPool()),
+  );
+  const { channel: _channel, ...provider } = createIdentityCore({
+    storage,
+    backendFor: (config) =>
+      lazyIdentityBackend(lazyValue(async () => (await pool.get()).backendFor(config))),
+  });
+  return provider;
+}
+
 export type { FacilityName, Platform } from './Platform';

@@ -1,8 +1,7 @@
 // Every facility in its simulated form, for tests, benchmarks and the demo build. Each one is a real
 // implementation with state of its own, driven through its own methods (central.addPeripheral,
 // network.setConnected, locale.setPreferredLanguages, ...).
-import { type Clock, systemClock } from '../lib/clock';
-import { createVirtualScooter, type VirtualScooterType } from '../../sim/createVirtualScooter';
+import type { Clock } from '../lib/clock';
 import type { VirtualPeripheral } from '../../sim/VirtualPeripheral';
 import { createSimulatedCentral, type SimulatedCentral } from './ble/simulated';
 import { createSimulatedBrowser, type SimulatedBrowser } from './browser/simulated';
@@ -96,20 +95,4 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     share: createSimulatedShareSheet(),
     maps: createSimulatedMaps(options.maps),
   };
-}
-
-/** The scooters a demo build finds around it: one of each controller type and one without a codec. */
-export const DEMO_SCOOTER_TYPES: readonly VirtualScooterType[] = ['Kcq', 'Al', 'MadAir', 'Plain'];
-
-/**
- * A simulated central with the demo scooters, riding on the system timers. The MadAir scooter
- * unlocks with the code the app is configured to send.
- */
-export function createDemoCentral(madAirAccessCode: string, clock: Clock = systemClock) {
-  const peripherals = DEMO_SCOOTER_TYPES.map((type) =>
-    type === 'MadAir'
-      ? createVirtualScooter('MadAir', { clock, accessCode: madAirAccessCode })
-      : createVirtualScooter(type, { clock }),
-  );
-  return createSimulatedCentral({ clock, peripherals });
 }

@@ -5,7 +5,8 @@ import { appConfig } from '../cloud/config';
 import { startRuntime, stopRuntime } from '../core/runtime';
 import type { AppStore } from '../core/store/store';
 import type { SimulatedCentral } from '../platform/ble/simulated';
-import { createDemoCentral, createSimulatedPlatform } from '../platform/simulatedPlatform';
+import { createDemoCentral } from '../platform/ble/demoCentral';
+import { createSimulatedPlatform } from '../platform/simulatedPlatform';
 import {
   DEMO_GLOBAL,
   installScooterControls,

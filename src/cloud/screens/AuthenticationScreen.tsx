@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import type { AuthenticationMode, SignedOutStackParamList } from '../../core/navigation/routes';
+import { lazyView } from '../../core/lazyView';
 import { getRuntime } from '../../core/runtime';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
@@ -15,9 +16,7 @@ import { useScale } from '../../core/theme/useScale';
 import type { OperatingSystem } from '../../platform/deviceInfo/types';
 import { goToForm, modeOf, type FormMode } from './authNavigation';
 import { BrandLogo } from './BrandLogo';
-import { RetrieveView } from './RetrieveView';
-import { SignInView } from './SignInView';
-import { SignUpView } from './SignUpView';
+import type { AuthFormProps } from './AuthForm';
 import { WelcomeView } from './WelcomeView';
 
 export type AuthenticationScreenProps = StackScreenProps<
@@ -38,12 +37,24 @@ const KEYBOARD_BEHAVIOUR: Record<OperatingSystem, KeyboardAvoidingViewProps['beh
   web: undefined,
 };
 
+// The three forms are loaded when the rider first heads for one: Welcome needs none of them.
+const authForm = lazyView<AuthFormProps>('AuthenticationScreen', () =>
+  import('./AuthForm').then((module) => module.AuthForm),
+);
+
 /** The signed-out screens: one view per route, chosen by the route's `mode`. */
 export function AuthenticationScreen({ navigation, route }: AuthenticationScreenProps) {
   const s = useScale();
   const mode = modeOf(route.params);
   const operatingSystem = getRuntime().platform.deviceInfo.operatingSystem;
-  const goTo = useCallback((to: FormMode) => goToForm(navigation, to), [navigation]);
+  const goTo = useCallback(
+    (to: FormMode) => {
+      // Fetched while the next screen slides in.
+      authForm.load().catch(() => undefined);
+      goToForm(navigation, to);
+    },
+    [navigation],
+  );
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -66,9 +77,7 @@ export function AuthenticationScreen({ navigation, route }: AuthenticationScreen
             <WelcomeView goTo={goTo} operatingSystem={operatingSystem} />
           </>
         ) : null}
-        {mode === 'signup' ? <SignUpView goTo={goTo} /> : null}
-        {mode === 'login' ? <SignInView goTo={goTo} /> : null}
-        {mode === 'retrieve' ? <RetrieveView goTo={goTo} /> : null}
+        {mode === 'home' ? null : <authForm.View mode={mode} goTo={goTo} />}
       </ScrollView>
     </KeyboardAvoidingView>
   );

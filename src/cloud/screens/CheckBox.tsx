@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { FontAwesome } from '../../core/theme/FontAwesome';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { useScale } from '../../core/theme/useScale';
 

@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useTranslate } from '../../core/i18n/useTranslate';
+import { FontAwesome } from '../../core/theme/FontAwesome';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { useScale } from '../../core/theme/useScale';

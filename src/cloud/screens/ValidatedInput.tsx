@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '../../core/i18n/useTranslate';
+import { FontAwesome } from '../../core/theme/FontAwesome';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { useScale } from '../../core/theme/useScale';

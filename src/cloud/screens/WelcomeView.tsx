@@ -1,10 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { AppButton } from '../../core/modals/AppButton';
 import { useAppDispatch } from '../../core/store/hooks';
+import { FontAwesome } from '../../core/theme/FontAwesome';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';

@@ -3,12 +3,16 @@ import { createSimulatedLocale } from '../../platform/locale/simulated';
 import { en } from './dictionaries/en';
 import {
   getActiveLanguage,
+  loadLanguage,
   setDeviceLocale,
   setI18nConfig,
   subscribeToLanguageChange,
   translate,
   type TranslationKey,
 } from './translate';
+
+// Activation with a dictionary not yet loaded is shown by translate.loading.test.ts.
+beforeAll(() => Promise.all([loadLanguage('it'), loadLanguage('fr')]));
 
 beforeEach(() => {
   setDeviceLocale(null);

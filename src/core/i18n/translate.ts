@@ -1,15 +1,23 @@
 // Every text the app shows comes from here. One language is active at a time; lookups are cached
 // until the next activation, because screens translate the same keys on every rendering.
+//
+// English, the language of every key and the one used when the device prefers none of ours, comes
+// with the app's code; Italian and French are loaded when one of them is to be activated: the
+// start loads the stored or the device's language while the stored state is restored, before the
+// first drawing, so activation stays synchronous there.
 import { log } from '../../lib/log';
 import type { DeviceLocale } from '../../platform/locale/types';
 import { en, type Dictionary } from './dictionaries/en';
-import { fr } from './dictionaries/fr';
-import { it } from './dictionaries/it';
 
 export const LANGUAGE_CODES = ['it', 'en', 'fr'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-const dictionaries: Record<LanguageCode, Dictionary> = { it, en, fr };
+const dictionaries: Partial<Record<LanguageCode, Dictionary>> = { en };
+const loaders: Record<Exclude<LanguageCode, 'en'>, () => Promise<Dictionary>> = {
+  it: () => import('./dictionaries/it').then((module) => module.it),
+  fr: () => import('./dictionaries/fr').then((module) => module.fr),
+};
+const loading = new Map<LanguageCode, Promise<Dictionary>>();
 
 type KeysOf<D> = {
   [S in keyof D & string]: `${S}.${keyof D[S] & string}`;
@@ -60,17 +68,79 @@ export function bestDeviceLanguage(preferred: readonly string[]): LanguageCode |
   return null;
 }
 
-/** Activates the requested language, or the device's best match when none of ours is requested. */
-export function setI18nConfig(requested: string | null | undefined): void {
-  const chosen = isLanguageCode(requested)
+/** The language a request activates: the requested one, or the device's best match, or English. */
+export function chosenLanguage(requested: string | null | undefined): LanguageCode {
+  return isLanguageCode(requested)
     ? requested
     : (bestDeviceLanguage(deviceLocale?.preferredLanguages() ?? []) ?? 'en');
+}
+
+function dictionaryOf(language: LanguageCode): Promise<Dictionary> {
+  const ready = dictionaries[language];
+  if (ready !== undefined) return Promise.resolve(ready);
+  let pending = loading.get(language);
+  if (pending === undefined) {
+    pending = loaders[language as Exclude<LanguageCode, 'en'>]().then(
+      (dictionary) => {
+        dictionaries[language] = dictionary;
+        loading.delete(language);
+        return dictionary;
+      },
+      (error: unknown) => {
+        // Asked for again by the next activation.
+        loading.delete(language);
+        throw error;
+      },
+    );
+    loading.set(language, pending);
+  }
+  return pending;
+}
+
+/**
+ * Loads the dictionary of the language that `setI18nConfig(requested)` would activate, so that
+ * the activation then takes effect at once. Resolves with that language.
+ */
+export async function loadLanguage(requested: string | null | undefined): Promise<LanguageCode> {
+  const chosen = chosenLanguage(requested);
+  await dictionaryOf(chosen);
+  return chosen;
+}
+
+// Bumped by every activation, so a dictionary that arrives late never undoes a later one.
+let activations = 0;
+
+function activate(language: LanguageCode, dictionary: Dictionary): void {
+  const changed = language !== activeLanguage;
+  cache.clear();
+  activeDictionary = dictionary;
+  activeLanguage = language;
+  if (changed) for (const listener of [...languageListeners]) listener(language);
+}
+
+/**
+ * Activates the requested language, or the device's best match when none of ours is requested.
+ * A language whose dictionary is not in yet is activated once it is (the active one stays until
+ * then); the change is announced to the language listeners either way.
+ */
+export function setI18nConfig(requested: string | null | undefined): void {
+  const chosen = chosenLanguage(requested);
+  const activation = ++activations;
   cache.clear();
   deviceLocale?.forceLeftToRight();
-  const changed = chosen !== activeLanguage;
-  activeDictionary = dictionaries[chosen];
-  activeLanguage = chosen;
-  if (changed) for (const listener of [...languageListeners]) listener(chosen);
+  const dictionary = dictionaries[chosen];
+  if (dictionary !== undefined) {
+    activate(chosen, dictionary);
+    return;
+  }
+  dictionaryOf(chosen).then(
+    (loaded) => {
+      if (activation === activations) activate(chosen, loaded);
+    },
+    (error: unknown) => {
+      log.warn(`i18n: the "${chosen}" texts could not be loaded:`, String(error));
+    },
+  );
 }
 
 export function getActiveLanguage(): LanguageCode {

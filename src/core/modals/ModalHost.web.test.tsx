@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 
 import type { BleCentral } from '../../platform/ble/types';
 import { createAppStore, type AppStore } from '../store/store';
+import { loadHtmlContent } from './LazyHtmlContent';
 import { ModalHost } from './ModalHost';
 import { showBottomModal, showNotificationModal } from './modalSlice';
 import { showToastModal } from './showToastModal';
@@ -60,7 +61,8 @@ function click(text: string) {
   });
 }
 
-it('opens only web links of a notification, and in the tap itself', () => {
+it('opens only web links of a notification, and in the tap itself', async () => {
+  await loadHtmlContent();
   act(() => {
     store.dispatch(
       showNotificationModal(

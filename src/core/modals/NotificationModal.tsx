@@ -7,7 +7,7 @@ import { ThemeTypography } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';
 import { sheetButtons } from './buttonRules';
 import { safeHttpUrl } from './html/safeHttpUrl';
-import { HtmlContent } from './HtmlContent';
+import { LazyHtmlContent } from './LazyHtmlContent';
 import type { ButtonDescriptor, ModalCallback, NotificationContentType } from './modalSlice';
 import { Sheet } from './Sheet';
 import { SheetButtons } from './SheetButtons';
@@ -93,7 +93,7 @@ export function NotificationModal({
         }}
       >
         {contentType === 'html' ? (
-          <HtmlContent
+          <LazyHtmlContent
             html={content ?? ''}
             onOpenLink={openUrl === undefined ? null : openLink}
             textStyle={textStyle}

@@ -1,13 +1,21 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { Platform } from 'react-native';
 
 import { useScale } from '../theme/useScale';
+import { TOAST_GLYPH_CODES, TOAST_GLYPH_FAMILY, type ToastGlyphName } from './toastGlyphCodes';
 
-/** The FontAwesome 5 glyphs the toasts use. */
-export type ToastGlyphName = 'check-circle' | 'exclamation-triangle' | 'times';
+export { TOAST_GLYPH_CODES, TOAST_GLYPH_FAMILY, type ToastGlyphName } from './toastGlyphCodes';
 
-const SOLID = FontAwesome5.StyledIconSet('solid');
-const TOAST_GLYPHS = (['check-circle', 'exclamation-triangle', 'times'] as const)
-  .map((name) => String.fromCodePoint(SOLID.getRawGlyphMap()[name] as number))
+const ToastIcons = createIconSet(
+  TOAST_GLYPH_CODES,
+  TOAST_GLYPH_FAMILY,
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  // iOS picks the solid face of the family by its weight.
+  Platform.select({ ios: { fontWeight: '700' as const }, default: {} }),
+);
+
+const TOAST_GLYPHS = Object.values(TOAST_GLYPH_CODES)
+  .map((code) => String.fromCodePoint(code))
   .join('');
 
 /**
@@ -15,7 +23,7 @@ const TOAST_GLYPHS = (['check-circle', 'exclamation-triangle', 'times'] as const
  * it, and the one about a lost connection comes when a browser could no longer fetch it.
  */
 export const TOAST_GLYPH_FONT = Object.fromEntries(
-  Object.entries(SOLID.font as Record<string, number>).map(
+  Object.entries(ToastIcons.font as Record<string, number>).map(
     // The browser's font observer measures a test text; an icon font draws none of the default
     // one's letters, so the glyphs themselves are measured.
     ([family, uri]) => [family, { uri, testString: TOAST_GLYPHS }],
@@ -32,9 +40,7 @@ export interface ToastGlyphProps {
 export function ToastGlyph({ name, size, color }: ToastGlyphProps) {
   const scaled = useScale().scale(size);
   return (
-    <FontAwesome5
-      // The warning and the cross exist only in the solid style; the check follows for one look.
-      solid
+    <ToastIcons
       name={name}
       size={scaled}
       color={color}

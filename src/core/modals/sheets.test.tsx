@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import type { BleCentral } from '../../platform/ble/types';
 import { createAppStore, type AppStore } from '../store/store';
 import { AppButton } from './AppButton';
+import { loadHtmlContent } from './LazyHtmlContent';
 import type { DisclaimerContentProps } from './DisclaimerModal';
 import { ModalHost, type ModalHostProps } from './ModalHost';
 import {
@@ -202,6 +203,9 @@ describe('dismissal', () => {
 });
 
 describe('notification HTML', () => {
+  // The renderer's own loading is shown by LazyHtmlContent.test.tsx.
+  beforeAll(() => loadHtmlContent());
+
   it('opens web links through the opener and shows other links as text', () => {
     const openUrl = jest.fn(async () => undefined);
     const store = renderHost({ openUrl });

@@ -9,13 +9,10 @@ import { Provider } from 'react-redux';
 import { DisclaimerContent } from '../../cloud/screens/DisclaimerContent';
 import { translate } from '../i18n/translate';
 import { log } from '../../lib/log';
-import { TOAST_GLYPH_FONT } from '../modals/ToastGlyph';
 import type { Runtime } from '../runtime';
-import { APP_FONTS } from '../theme/fonts';
 import { ThemeColors } from '../theme/ThemeColors';
 import { NavigationRoot } from './NavigationRoot';
-
-const STARTUP_FONTS = { ...APP_FONTS, ...TOAST_GLYPH_FONT };
+import { STARTUP_FONTS } from './startupFonts';
 
 export interface AppRootProps {
   /** How the runtime comes to be: the process's one start (startOnce), or a test's own. */
@@ -24,7 +21,7 @@ export interface AppRootProps {
 
 /**
  * Safe-area provider, store provider, the persistence gate (nothing is drawn until the stored state
- * is restored and the fonts are in), then the navigation root.
+ * is restored and, on a phone, the fonts are in), then the navigation root.
  */
 export function AppRoot({ start }: AppRootProps) {
   const [runtime, setRuntime] = useState<Runtime | null>(null);

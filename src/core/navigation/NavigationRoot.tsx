@@ -1,25 +1,32 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import { startupRefreshProcedure } from '../../cloud/auth/startupRefreshProcedure';
 import { selectIsLoggedIn } from '../../cloud/auth/identitySlice';
 import { selectSelectedLanguage } from '../i18n/languageSlice';
 import { setI18nConfig, translate } from '../i18n/translate';
+import { useActiveLanguage } from '../i18n/useTranslate';
 import { log } from '../../lib/log';
 import { ModalHost, type ModalHostProps } from '../modals/ModalHost';
 import { showToastModal } from '../modals/showToastModal';
 import { getRuntime } from '../runtime';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { ThemeColors } from '../theme/ThemeColors';
+import { lazyView } from '../lazyView';
 import { LoadingView } from './LoadingView';
 import { navigationRef } from './navigationRef';
-import { SignedInStack } from './SignedInStack';
 import { SignedOutStack } from './SignedOutStack';
 
 /** How long the notice of a lost connection stays. */
 export const LACK_OF_CONNECTION_MS = 10000;
 /** The second drawing after a language change, once the titles' lookups see the new language. */
 export const LANGUAGE_REDRAW_MS = 100;
+
+// A rider's screens are loaded when a rider is signed in: the start of a rider still signed in
+// fetches them beside the session refresh, a sign-in when it happens.
+const signedInStack = lazyView('NavigationRoot', () =>
+  import('./SignedInStack').then((module) => module.SignedInStack),
+);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -44,7 +51,20 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   const isLoggedIn = useAppSelector(selectIsLoggedIn);
   const selectedLanguage = useAppSelector(selectSelectedLanguage);
   const [ready, setReady] = useState(false);
+  // The modal views come in the frame after the stack's first drawing: none is on screen yet, and
+  // the screen the rider waits for is drawn without waiting for them. A request made meanwhile waits
+  // in the store, and its view shows it as soon as it is drawn.
+  const [modalsDrawn, setModalsDrawn] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    // Drawn in slices that leave the browser free to answer the rider in between.
+    const frame = requestAnimationFrame(() => startTransition(() => setModalsDrawn(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Titles follow a language whose texts arrive after it was asked for, too.
+  useActiveLanguage();
+  signedInStack.usePreload(isLoggedIn);
 
   // The language comes first, at mount and after every choice, and again whenever the device's
   // own language changes while none is chosen.
@@ -89,8 +109,14 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme}>
       {/* Ready comes after the language effect, which runs first. */}
-      {!ready ? <LoadingView /> : isLoggedIn ? <SignedInStack /> : <SignedOutStack />}
-      {ready ? <ModalHost openUrl={openUrl} disclaimerContent={disclaimerContent} /> : null}
+      {!ready ? (
+        <LoadingView />
+      ) : isLoggedIn ? (
+        <signedInStack.View fallback={<LoadingView />} />
+      ) : (
+        <SignedOutStack />
+      )}
+      {modalsDrawn ? <ModalHost openUrl={openUrl} disclaimerContent={disclaimerContent} /> : null}
     </NavigationContainer>
   );
 }

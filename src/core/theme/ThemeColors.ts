@@ -8,8 +8,13 @@ export const ThemeColors = {
   green: '#00BB13',
   /** Main text, icons, arrows of settings rows. */
   black: '#1A1A18',
-  /** Secondary text, disabled buttons, underlines of input rows. */
+  /** Disabled buttons, underlines of input rows, unselected icons. */
   grey: '#848484',
+  /**
+   * Secondary text. The brand grey reads at 3.6:1 on the screen background, under the 4.5:1 that
+   * text of this size needs to be legible; this is the nearest grey that reaches it (4.5:1).
+   */
+  greyText: '#737373',
   /** Second buttons of sheets. */
   lightGrey: '#CFCFCF',
   /** Empty part of progress bars. */

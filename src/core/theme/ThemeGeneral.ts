@@ -3,7 +3,7 @@ import { ThemeColors } from './ThemeColors';
 // Shadows are written as box shadows, which the phone toolkit and the web renderer both draw.
 export const ThemeGeneral = {
   primaryText: { color: ThemeColors.black },
-  secondaryText: { color: ThemeColors.grey },
+  secondaryText: { color: ThemeColors.greyText },
   primaryBackground: { backgroundColor: ThemeColors.white },
   secondaryBackground: { backgroundColor: ThemeColors.primary },
   /** A light shadow under buttons, badges and cards. */

@@ -15,9 +15,9 @@ export const ThemeTypography = {
   h2: { fontFamily: FONT_BOLD, fontSize: 25, color: ThemeColors.black },
   h3: { fontFamily: FONT_BOLD, fontSize: 17, color: ThemeColors.black },
   button: { fontFamily: FONT_BOLD, fontSize: 15, color: ThemeColors.black },
-  body: { fontFamily: FONT_REGULAR, fontSize: 19, color: ThemeColors.grey },
-  body2: { fontFamily: FONT_REGULAR, fontSize: 14, color: ThemeColors.grey },
-  caption: { fontFamily: FONT_REGULAR, fontSize: 16, color: ThemeColors.grey },
+  body: { fontFamily: FONT_REGULAR, fontSize: 19, color: ThemeColors.greyText },
+  body2: { fontFamily: FONT_REGULAR, fontSize: 14, color: ThemeColors.greyText },
+  caption: { fontFamily: FONT_REGULAR, fontSize: 16, color: ThemeColors.greyText },
   /** The bold face alone, to lay over another look. */
   bold: { fontFamily: FONT_BOLD },
 } as const satisfies Record<string, TypographyStyle>;

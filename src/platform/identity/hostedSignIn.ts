@@ -3,8 +3,6 @@
 // own address with the state of the sign-in still pending, so a forged or replayed link signs nobody
 // in. Addresses are taken apart by hand: not every phone's JavaScript engine has a complete URL.
 
-import { sha256 } from '@noble/hashes/sha2';
-
 import { encodeBase64Url } from './base64url';
 import { identityError } from './identityError';
 import type { FederatedProvider, IdentityError, IdentityProviderConfig } from './types';
@@ -39,13 +37,6 @@ function randomText(random: RandomSource, byteCount: number): string {
   return encodeBase64Url(bytes);
 }
 
-/** The S256 challenge of a verifier: base64url of the SHA-256 of its ASCII text. */
-export function pkceChallenge(verifier: string): string {
-  const bytes = new Uint8Array(verifier.length);
-  for (let i = 0; i < verifier.length; i++) bytes[i] = verifier.charCodeAt(i);
-  return encodeBase64Url(sha256(bytes));
-}
-
 /** The origin of the hosted pages: the domain as given when it is a full origin, else https on it. */
 export function hostedOrigin(domain: string): string {
   const trimmed = domain.trim().replace(/\/+$/, '');
@@ -59,11 +50,15 @@ export function formEncode(fields: Record<string, string>): string {
     .join('&');
 }
 
+/** Loads the PKCE hash with the first hosted sign-in. */
+export const loadPkceChallenge = () => import('./pkce').then((module) => module.pkceChallenge);
+
 export function startHostedSignIn(
   config: IdentityProviderConfig,
   provider: FederatedProvider,
   random: RandomSource,
   now: number,
+  pkceChallenge: (verifier: string) => string,
 ): { url: string; pending: PendingHostedSignIn } {
   // 64 random bytes give an 86-character verifier, within the 43 to 128 that PKCE allows.
   const verifier = randomText(random, 64);

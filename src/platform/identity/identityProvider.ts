@@ -8,6 +8,7 @@ import type { SecureStorage } from '../storage/types';
 import { readJwtClaims } from './jwtClaims';
 import { createAuthChannel, type AuthChannel } from './authChannel';
 import {
+  loadPkceChallenge,
   platformRandomSource,
   queryFields,
   readRedirect,
@@ -15,7 +16,12 @@ import {
   startHostedSignIn,
   type RandomSource,
 } from './hostedSignIn';
-import { identityError, notAuthenticated, notConfigured } from './identityError';
+import {
+  identityError,
+  NETWORK_ERROR_CODE,
+  notAuthenticated,
+  notConfigured,
+} from './identityError';
 import {
   createSessionStore,
   isSpent,
@@ -287,7 +293,13 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
           'identity: this platform offers no secure random numbers',
         );
       }
-      const { url, pending } = startHostedSignIn(config, provider, random, clock());
+      const challenge = await loadPkceChallenge().catch((error: unknown) => {
+        throw identityError(
+          NETWORK_ERROR_CODE,
+          `identity: the hosted sign-in could not be prepared: ${describe(error)}`,
+        );
+      });
+      const { url, pending } = startHostedSignIn(config, provider, random, clock(), challenge);
       await store.savePending(pending);
       // Settles once the page is up; the rider's answer comes back later through handleRedirect.
       try {

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { watchSecret } from '../../../scripts/jest/findLeaks';
 import { createSimulatedStorage } from '../storage/simulated';
-import { pkceChallenge, queryFields } from './hostedSignIn';
+import { queryFields } from './hostedSignIn';
+import { pkceChallenge } from './pkce';
 import { SESSION_KEY } from './sessionStore';
 import { createSimulatedIdentityProvider, type SimulatedIdentityProvider } from './simulated';
 import {

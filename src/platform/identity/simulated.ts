@@ -6,7 +6,7 @@
 import type { SecureStorage } from '../storage/types';
 import { createSimulatedStorage } from '../storage/simulated';
 import { encodeBase64Url, utf8Encode } from './base64url';
-import { formEncode, pkceChallenge, queryFields, type RandomSource } from './hostedSignIn';
+import { formEncode, loadPkceChallenge, queryFields, type RandomSource } from './hostedSignIn';
 import { identityError, NETWORK_ERROR_CODE } from './identityError';
 import {
   createIdentityCore,
@@ -266,8 +266,9 @@ export function createSimulatedUserPool(options: SimulatedPoolOptions = {}): Sim
           user.password = newPassword;
         }),
 
-      exchangeCode: (code, verifier, redirectUri) =>
-        call(() => {
+      exchangeCode: async (code, verifier, redirectUri) => {
+        const pkceChallenge = await loadPkceChallenge();
+        return call(() => {
           const grant = hostedCodes.get(code);
           hostedCodes.delete(code);
           const user = grant && users.get(grant.username);
@@ -282,7 +283,8 @@ export function createSimulatedUserPool(options: SimulatedPoolOptions = {}): Sim
             throw fail('invalid_grant', 'identity: the sign-in code was refused (invalid_grant)');
           }
           return issue(user, config.userPoolClientId, true);
-        }),
+        });
+      },
 
       getUser: (accessToken) =>
         call((): PoolUser => {

@@ -52,6 +52,17 @@ describe('web storage', () => {
     expect(fromBase64(JSON.parse(first).iv)).toHaveLength(12);
   });
 
+  it('reads an empty store without making a key, which the first write makes', async () => {
+    const generateKey = jest.spyOn(subtle, 'generateKey');
+    const storage = storageOver();
+    expect(await storage.getItem('root')).toBeNull();
+    expect(generateKey).not.toHaveBeenCalled();
+    await storage.setItem('root', 'v');
+    expect(await storage.getItem('root')).toBe('v');
+    expect(generateKey).toHaveBeenCalledTimes(1);
+    generateKey.mockRestore();
+  });
+
   it('generates its key as non-extractable', async () => {
     const generateKey = jest.spyOn(subtle, 'generateKey');
     await storageOver().setItem('root', 'v');

@@ -105,7 +105,29 @@ function transact<T>(
   });
 }
 
+export const DEFAULT_DATABASE = 'movira-secure-storage';
+
+// The page's own database, opened as early as the app's code starts to run (preopen.web.ts), so
+// that opening it overlaps the evaluation of the rest of the code instead of following it.
+let early: { factory: IDBFactory; opening: Promise<IDBDatabase> } | null = null;
+
+/** Starts opening the default database of the browser's IndexedDB, once. */
+export function preopenWebDatabase(): void {
+  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (early !== null || factory === undefined) return;
+  const opening = openDatabase(factory, DEFAULT_DATABASE);
+  // A failure shows, and is handled, when the storage itself opens the database.
+  opening.catch(() => undefined);
+  early = { factory, opening };
+}
+
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  if (early !== null && early.factory === factory && name === DEFAULT_DATABASE) {
+    const { opening } = early;
+    // Taken once: a later attempt after a failure opens it anew.
+    early = null;
+    return opening;
+  }
   const req = factory.open(name, 1);
   req.onupgradeneeded = () => {
     const db = req.result;
@@ -128,7 +150,7 @@ export function createWebStorage(options: WebStorageOptions = {}): SecureStorage
     options.getRandomValues ??
     (cryptoObject ? (bytes: Bytes) => cryptoObject.getRandomValues(bytes) : null);
   const utf8 = options.utf8 !== undefined ? options.utf8 : defaultUtf8();
-  const name = options.name ?? 'movira-secure-storage';
+  const name = options.name ?? DEFAULT_DATABASE;
 
   function randomBytes(count: number): Bytes {
     if (!getRandomValues) throw new Error('storage: no random number source in this browser');
@@ -233,22 +255,27 @@ export function createWebStorage(options: WebStorageOptions = {}): SecureStorage
   // Opened once, on first use; a failed attempt is retried by the next operation.
   let opened: ReturnType<typeof openVault> | null = null;
   let keyRecord: Promise<KeyRecord> | null = null;
-  async function context() {
+  async function vaultContext() {
     opened ??= openVault();
-    let c;
     try {
-      c = await opened;
+      return await opened;
     } catch (error) {
       opened = null;
       throw error;
     }
-    keyRecord ??= c.vault.loadKey();
+  }
+  async function masterOf(vault: Vault): Promise<KeyRecord> {
+    keyRecord ??= vault.loadKey();
     try {
-      return { ...c, master: await keyRecord };
+      return await keyRecord;
     } catch (error) {
       keyRecord = null;
       throw error;
     }
+  }
+  async function context() {
+    const c = await vaultContext();
+    return { ...c, master: await masterOf(c.vault) };
   }
 
   function checkKey(key: unknown): asserts key is string {
@@ -263,9 +290,12 @@ export function createWebStorage(options: WebStorageOptions = {}): SecureStorage
     getItem(key) {
       return serial(async () => {
         checkKey(key);
-        const { vault, cipher, text, master } = await context();
+        const { vault, cipher, text } = await vaultContext();
         const raw = await vault.read(key);
+        // Nothing stored needs no key: a first start answers without making one (it is made
+        // with the first write).
         if (raw === undefined) return null;
+        const master = await masterOf(vault);
         const r = raw as Partial<Sealed> | null;
         const iv = r !== null && typeof r === 'object' ? asBytes(r.iv) : null;
         const data = r !== null && typeof r === 'object' ? asBytes(r.data) : null;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { setI18nConfig } from '../../core/i18n/translate';
+import { loadLanguage, setI18nConfig } from '../../core/i18n/translate';
 
 import { BatteryIndicator } from './BatteryIndicator';
 import { GearSelector } from './GearSelector';
@@ -86,10 +86,11 @@ it('draws only the speedometer again when only the speed changes', () => {
   expect(redrawn(before)).toEqual(['speedometer', 'ride-controls']);
 });
 
-it('follows a change of language without a new record', () => {
+it('follows a change of language without a new record', async () => {
   render(<Dashboard record={{ speed: 12, battery: 80, gear: 2, failures: [] }} />);
   expect(screen.getByText('TIME')).toBeOnTheScreen();
   try {
+    await loadLanguage('it');
     act(() => setI18nConfig('it'));
     for (const text of ['TEMPO', 'DISTANZA TOT.', 'REGISTRA']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
