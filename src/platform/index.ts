@@ -64,18 +64,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
         lazyValue(() =>
           import('./ble/demoCentral').then((m) => {
             const central = m.createDemoCentral(settings.madAirAccessCode);
-            // A demo build lets the browser drive its scooters; the test on the build's own
-            // setting comes first so that a release bundle leaves the controls out altogether.
-            if (
-              process.env.EXPO_PUBLIC_SIMULATED_FACILITIES &&
-              settings.simulated.includes('ble')
-            ) {
-              const { installScooterControls } =
-                // Required inside the branch, so that the bundler drops the module along with it.
-                // eslint-disable-next-line @typescript-eslint/no-require-imports
-                require('../../sim/scooterControls') as typeof import('../../sim/scooterControls');
-              installScooterControls(central.peripherals());
-            }
+            m.installDemoControls(central, settings.simulated.includes('ble'));
             return central;
           }),
         ),

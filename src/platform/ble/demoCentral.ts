@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from '../../lib/clock';
 import { createVirtualScooter, type VirtualScooterType } from '../../../sim/createVirtualScooter';
-import { createSimulatedCentral } from './simulated';
+import { createSimulatedCentral, type SimulatedCentral } from './simulated';
 
 /** The scooters a demo build finds around it: one of each controller type and one without a codec. */
 export const DEMO_SCOOTER_TYPES: readonly VirtualScooterType[] = ['Kcq', 'Al', 'MadAir', 'Plain'];
@@ -16,4 +16,19 @@ export function createDemoCentral(madAirAccessCode: string, clock: Clock = syste
       : createVirtualScooter(type, { clock }),
   );
   return createSimulatedCentral({ clock, peripherals });
+}
+
+/**
+ * Lets the page drive the demo scooters (`window.moviraDemo`) in a build that simulates the central.
+ * The test on the build's own setting comes first, so a release bundle leaves the controls out
+ * altogether; being here, they load with the demo central and not with the first screen.
+ */
+export function installDemoControls(central: SimulatedCentral, simulated: boolean): void {
+  if (process.env.EXPO_PUBLIC_SIMULATED_FACILITIES && simulated) {
+    const { installScooterControls } =
+      // Required inside the branch, so that the bundler drops the module along with it.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../../sim/scooterControls') as typeof import('../../../sim/scooterControls');
+    installScooterControls(central.peripherals());
+  }
 }
