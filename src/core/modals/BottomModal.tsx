@@ -46,6 +46,7 @@ export function BottomModal({ visible, onDismiss, ...request }: BottomModalProps
       onGone={claim.release}
       onDismiss={onDismiss}
       outsideLabel={translate('others.close')}
+      label={text}
       testID="bottom-modal"
     >
       <Text style={[styles.text, { fontSize: s.scale(18), marginBottom: s.verticalScale(24) }]}>

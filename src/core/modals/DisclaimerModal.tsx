@@ -47,6 +47,7 @@ export function DisclaimerModal({
       onGone={claim.release}
       onDismiss={onDismiss}
       swipeOnly
+      label={translate('authentication.disclaimerTerms')}
       style={styles.border}
       testID="disclaimer-modal"
     >

@@ -98,6 +98,7 @@ export function MessageModal({
       onBackPress={dismiss}
       onOutsidePress={dismiss}
       outsideLabel={translate('others.close')}
+      label={typeof content.text === 'string' ? content.text : undefined}
       drag={drag}
       handlers={handlers}
       testID="message-modal"

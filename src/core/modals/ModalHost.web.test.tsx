@@ -94,3 +94,12 @@ it('keeps a sheet waiting behind a toast until the toast has timed out', () => {
   expect(page()).toContain('Waiting sheet');
   expect(store.getState().modal.alreadyExist).toBe('BOTTOM');
 });
+
+it('names each sheet on screen after what it says, as a dialog must be named', () => {
+  act(() => {
+    store.dispatch(showBottomModal('Do you want to logout?'));
+  });
+  wait(400);
+  const dialogs = Array.from(document.querySelectorAll('[role="dialog"]'));
+  expect(dialogs.map((d) => d.getAttribute('aria-label'))).toEqual(['Do you want to logout?']);
+});

@@ -37,6 +37,8 @@ export interface ModalLayerProps {
   /** A tap outside the content; ignored (and swallowed) when absent. */
   onOutsidePress?: () => void;
   outsideLabel?: string;
+  /** The name a screen reader announces the layer by, on the web where it is drawn as a dialog. */
+  label?: string;
   /** Drag offset of a swipe, along the axis the layer moves on. */
   drag?: Animated.Value;
   handlers?: Partial<GestureResponderHandlers>;
@@ -61,6 +63,7 @@ export function ModalLayer({
   onBackPress,
   onOutsidePress,
   outsideLabel,
+  label,
   drag,
   handlers,
   contentStyle,
@@ -139,8 +142,11 @@ export function ModalLayer({
     motionStyle = { transform: [{ translateY: drag ? Animated.add(slide, drag) : slide }] };
   }
 
+  // The web renderer draws the layer as a dialog, which needs a name; phones announce its content.
+  const dialogName: object = Platform.OS === 'web' && label ? { 'aria-label': label } : {};
   return (
     <Modal
+      {...dialogName}
       visible={present}
       transparent
       animationType="none"

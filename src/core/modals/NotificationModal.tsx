@@ -82,6 +82,7 @@ export function NotificationModal({
       onDismiss={onDismiss}
       canSwipe={canSwipe}
       outsideLabel={translate('others.close')}
+      label={contentType === 'html' ? undefined : (content ?? undefined)}
       testID="notification-modal"
     >
       <ScrollView

@@ -19,6 +19,8 @@ export interface SheetProps {
   /** Whether a swipe may begin now. */
   canSwipe?: () => boolean;
   outsideLabel?: string;
+  /** What a screen reader announces the sheet as. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
@@ -35,6 +37,7 @@ export function Sheet({
   swipeOnly = false,
   canSwipe,
   outsideLabel,
+  label,
   style,
   testID,
   children,
@@ -56,6 +59,7 @@ export function Sheet({
       onBackPress={swipeOnly ? undefined : onDismiss}
       onOutsidePress={swipeOnly ? undefined : onDismiss}
       outsideLabel={outsideLabel}
+      label={label}
       drag={drag}
       handlers={handlers}
       testID={testID}

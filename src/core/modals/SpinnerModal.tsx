@@ -47,6 +47,7 @@ export function SpinnerModal({ visible, message }: SpinnerModalProps) {
       duration={200}
       dim
       placement="center"
+      label={shown ?? undefined}
       onAppearing={claim.take}
       onGone={claim.release}
       testID="spinner-modal"
