@@ -26,6 +26,8 @@ export function GaragePagination({ count, activeIndex }: GaragePaginationProps) 
           <View
             key={i}
             testID={`garage-dot-${i}`}
+            // A dot is a picture of where the carousel stands; a label alone belongs to no element.
+            accessibilityRole="image"
             accessibilityLabel={labels.card(i + 1, count)}
             accessibilityState={{ selected: active }}
             style={[

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslate } from '../../core/i18n/useTranslate';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
@@ -31,6 +32,7 @@ export const BatteryBar = memo(function BatteryBar({
   visible,
 }: BatteryBarProps) {
   const s = useScale();
+  const translate = useTranslate();
   const percent = clampPercent(percentage);
   const shown = Math.round(percent);
   const w = s.scale(width);
@@ -40,6 +42,7 @@ export const BatteryBar = memo(function BatteryBar({
     <View
       accessible={visible}
       accessibilityRole="progressbar"
+      accessibilityLabel={translate('a11y.rideBattery')}
       accessibilityValue={{ min: 0, max: 100, now: shown, text: `${shown}%` }}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
