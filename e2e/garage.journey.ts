@@ -1,41 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { seedGarage } from '../scripts/seedGarage';
-import {
-  BACKEND_URL,
-  STREAM_URL,
-  USER_POOL_URL,
-  createAccount,
-  newEmail,
-  visible,
-  watchErrors,
-} from './support';
+import { signedInWithGarage, visible, watchErrors } from './support';
 
 test('a seeded garage of three: cards and dots, pull to refresh, removal of the last card', async ({
   page,
 }) => {
   const errors = watchErrors(page);
   const v = visible(page);
-  const email = newEmail('garage');
-  await createAccount(email, 'Secret-pass1');
-  const seeded = await seedGarage({
-    userPoolUrl: USER_POOL_URL,
-    backendBaseUrl: BACKEND_URL,
-    streamUrl: STREAM_URL,
-    email,
-    password: 'Secret-pass1',
-    vehicles: 3,
-  });
+  const seeded = await signedInWithGarage(page, 'garage');
   const names = seeded.map((vehicle) => vehicle.name);
-
-  await page.goto('/');
-  await v.text('Sign in').click();
-  await v.placeholder('Email').fill(email);
-  await v.placeholder(/password/i).fill('Secret-pass1');
-  await v.button('SIGN IN').click();
-  // The location disclosure comes first, once.
-  await v.button('GOT IT').click();
-  await expect(v.button('GOT IT')).toBeHidden();
 
   for (const name of names) await expect(page.getByText(name, { exact: true })).toBeAttached();
   await expect(page.getByLabel(/^Vehicle \d of 3$/)).toHaveCount(3);

@@ -1,17 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
-import { seedGarage, type SeededVehicle } from '../scripts/seedGarage';
 import { readPng } from '../stack/mapTiles/readPng';
-import {
-  BACKEND_URL,
-  STREAM_URL,
-  USER_POOL_URL,
-  createAccount,
-  newEmail,
-  visible,
-  watchErrors,
-} from './support';
+import { signedInWithGarage, visible, watchErrors } from './support';
 
 // The rider starts in the demo maps' city centre and walks north, about 11 m a step.
 const START = { latitude: 45.0703, longitude: 7.6869 };
@@ -37,28 +28,6 @@ function scooter(page: Page, type: 'Kcq' | 'Al' | 'MadAir') {
   };
 }
 
-async function signedInWithGarage(page: Page): Promise<SeededVehicle[]> {
-  const v = visible(page);
-  const email = newEmail('ride');
-  await createAccount(email, 'Secret-pass1');
-  const seeded = await seedGarage({
-    userPoolUrl: USER_POOL_URL,
-    backendBaseUrl: BACKEND_URL,
-    streamUrl: STREAM_URL,
-    email,
-    password: 'Secret-pass1',
-    vehicles: 3,
-  });
-  await page.goto('/');
-  await v.text('Sign in').click();
-  await v.placeholder('Email').fill(email);
-  await v.placeholder(/password/i).fill('Secret-pass1');
-  await v.button('SIGN IN').click();
-  await v.button('GOT IT').click();
-  await expect(v.button('GOT IT')).toBeHidden();
-  return seeded;
-}
-
 /** Opens the ride screen of the card at `index` (0, 1, 2) and connects to its scooter. */
 async function rideAndConnect(page: Page, index: number, name: string) {
   const v = visible(page);
@@ -82,7 +51,7 @@ test('a ride on the Kcq scooter: live values, gear, light, a recorded trip and i
 }) => {
   const errors = watchErrors(page);
   const v = visible(page);
-  const [kcq] = await signedInWithGarage(page);
+  const [kcq] = await signedInWithGarage(page, 'ride');
   const demo = scooter(page, 'Kcq');
 
   await rideAndConnect(page, 0, kcq!.name);
@@ -133,7 +102,7 @@ test('a ride on the MadAir scooter: WALK, a failure, and a trip ended by switchi
 }) => {
   const errors = watchErrors(page);
   const v = visible(page);
-  const [, madAir] = await signedInWithGarage(page);
+  const [, madAir] = await signedInWithGarage(page, 'ride');
   const demo = scooter(page, 'MadAir');
 
   await rideAndConnect(page, 1, madAir!.name);

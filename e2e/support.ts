@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
+import { seedGarage, type SeededVehicle } from '../scripts/seedGarage';
+
 export const USER_POOL_URL = process.env.E2E_USER_POOL_URL ?? 'http://127.0.0.1:9229';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4000/dev';
 export const STREAM_URL = process.env.E2E_STREAM_URL ?? 'http://127.0.0.1:4567';
@@ -66,4 +68,34 @@ export function watchErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/**
+ * A new rider with a seeded garage of `vehicles`, signed in through the app; the location disclosure
+ * that comes first, once, is confirmed. Gives what was seeded.
+ */
+export async function signedInWithGarage(
+  page: Page,
+  tag: string,
+  vehicles = 3,
+): Promise<SeededVehicle[]> {
+  const v = visible(page);
+  const email = newEmail(tag);
+  await createAccount(email, 'Secret-pass1');
+  const seeded = await seedGarage({
+    userPoolUrl: USER_POOL_URL,
+    backendBaseUrl: BACKEND_URL,
+    streamUrl: STREAM_URL,
+    email,
+    password: 'Secret-pass1',
+    vehicles,
+  });
+  await page.goto('/');
+  await v.text('Sign in').click();
+  await v.placeholder('Email').fill(email);
+  await v.placeholder(/password/i).fill('Secret-pass1');
+  await v.button('SIGN IN').click();
+  await v.button('GOT IT').click();
+  await expect(v.button('GOT IT')).toBeHidden();
+  return seeded;
 }
