@@ -6,27 +6,8 @@ import { queryFields } from './hostedSignIn';
 import { pkceChallenge } from './pkce';
 import { SESSION_KEY } from './sessionStore';
 import { createSimulatedIdentityProvider, type SimulatedIdentityProvider } from './simulated';
-import {
-  NOT_AUTHENTICATED,
-  type AuthEventPayload,
-  type IdentityError,
-  type IdentityProviderConfig,
-} from './types';
-
-const config: IdentityProviderConfig = {
-  region: 'eu-central-1',
-  userPoolId: 'eu-central-1_LocalDev1',
-  userPoolClientId: 'movira0local0dev0client000',
-  identityPoolId: 'eu-central-1:00000000-0000-4000-8000-000000000001',
-  oauth: {
-    domain: 'http://127.0.0.1:9229',
-    scopes: ['email', 'openid', 'profile', 'aws.cognito.signin.user.admin'],
-    redirectSignIn: 'vantorapp://',
-    redirectSignOut: 'vantorapp://',
-    responseType: 'code',
-  },
-  federationTarget: 'userAndIdentityPools',
-};
+import { NOT_AUTHENTICATED, type AuthEventPayload, type IdentityError } from './types';
+import { localTestConfig as config } from './localTestConfig';
 
 const EMAIL = 'rider@example.com';
 const PASSWORD = 'Secret-pass1';

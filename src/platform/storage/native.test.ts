@@ -1,7 +1,7 @@
 import { createSessionStore, PENDING_KEY, SESSION_KEY } from '../identity/sessionStore';
 import { createSimulatedIdentityProvider } from '../identity/simulated';
-import type { IdentityProviderConfig } from '../identity/types';
 import { createNativeStorage } from './native';
+import { localTestConfig as config } from '../identity/localTestConfig';
 
 // The phone's secret store as the library presents it: keys outside its alphabet are refused
 // before anything is stored, with the library's own message.
@@ -24,21 +24,6 @@ jest.mock('expo-secure-store', () => {
 });
 
 beforeEach(() => mockSecrets.clear());
-
-const config: IdentityProviderConfig = {
-  region: 'eu-central-1',
-  userPoolId: 'eu-central-1_LocalDev1',
-  userPoolClientId: 'movira0local0dev0client000',
-  identityPoolId: 'eu-central-1:00000000-0000-4000-8000-000000000001',
-  oauth: {
-    domain: 'http://127.0.0.1:9229',
-    scopes: ['email', 'openid', 'profile', 'aws.cognito.signin.user.admin'],
-    redirectSignIn: 'vantorapp://',
-    redirectSignOut: 'vantorapp://',
-    responseType: 'code',
-  },
-  federationTarget: 'userAndIdentityPools',
-};
 
 describe('native storage with the sign-in session', () => {
   it('keeps the session and the open hosted sign-in under their own keys', async () => {
