@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { log } from '../../lib/log';
 import type { RootParamList, RouteName } from './routes';
@@ -19,4 +19,21 @@ export function navigate<R extends RouteName>(route: R, params?: RootParamList[R
   }
   // The navigator's overloads cannot be narrowed by a generic route name.
   (navigationRef.navigate as (name: string, params?: object) => void)(route, params ?? undefined);
+}
+
+/**
+ * Back to the garage already under the current screen, with the card to bring into view. A plain
+ * `navigate` from a deeper screen would push a second garage, and back would then lead to the first.
+ * Signed out, or before the stacks are drawn, it does nothing.
+ */
+export function returnToGarage(initialItemId?: string): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  if (!state?.routeNames?.includes('GarageScreen')) {
+    log.debug('returnToGarage: no garage on screen now');
+    return;
+  }
+  navigationRef.dispatch(
+    StackActions.popTo('GarageScreen', initialItemId === undefined ? undefined : { initialItemId }),
+  );
 }
