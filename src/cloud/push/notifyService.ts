@@ -12,9 +12,19 @@ function headers(): Record<string, string> {
 const url = (path: string) => `${appConfig.notifyBaseUrl}${path}`;
 
 export const notifyService = Object.freeze({
+  /** Registers the phone's push token for the signed-in user. */
+  async postToken(token: string): Promise<unknown> {
+    return apiClient.post(url('/v1/user/pushtoken'), { token }, { headers: headers() });
+  },
+
   /** Unregisters a push token; `null` when the phone had none registered. */
   async deleteToken(token: string | null): Promise<unknown> {
     return apiClient.post(url('/v1/user/delete-pushtoken'), { token }, { headers: headers() });
+  },
+
+  /** The user's consent to commercial messages. */
+  async updateMarketingPreference(marketing: boolean): Promise<unknown> {
+    return apiClient.patch(url('/v1/user'), { marketing }, { headers: headers() });
   },
 
   /** Tells the service the user has just signed in. */

@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { GarageScreen } from '../../garage/GarageScreen';
+import { SettingsScreen } from '../../garage/SettingsScreen';
 import { FailuresScreen } from '../../ride/FailuresScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
 import { ShareItScreen } from '../../ride/ShareItScreen';
@@ -39,6 +40,11 @@ export function SignedInStack() {
         name="FailuresScreen"
         component={FailuresScreen}
         options={({ navigation }) => withBack(translate('pageTitles.failures'), navigation)}
+      />
+      <Stack.Screen
+        name="SettingsScreen"
+        component={SettingsScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.settings'), navigation)}
       />
     </Stack.Navigator>
   );

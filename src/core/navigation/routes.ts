@@ -39,6 +39,16 @@ export interface ShareItParams {
   points: RoutePoint[];
 }
 
+/** What the ride screen hands the settings: the link's state and the vehicle. */
+export interface SettingsData {
+  deviceConnected?: boolean;
+  username?: string | null;
+  /** The vehicle's name. */
+  name?: string;
+  /** The vehicle's garage id (`mono_id`). */
+  id?: string;
+}
+
 export type SignedInStackParamList = {
   GarageScreen: { initialItemId?: string } | undefined;
   AboutScreen: undefined;
@@ -46,6 +56,8 @@ export type SignedInStackParamList = {
   ShareItScreen: ShareItParams;
   /** The failure flag names the vehicle reported when the list was opened. */
   FailuresScreen: { failures?: readonly string[] } | undefined;
+  /** Opened from the garage without data, from a ride screen with it. */
+  SettingsScreen: { data?: SettingsData } | undefined;
 };
 
 export type AuthenticationMode = 'home' | 'signup' | 'login' | 'retrieve';

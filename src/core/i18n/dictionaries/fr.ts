@@ -236,6 +236,7 @@ export const fr: Dictionary = {
     rideConnect: 'Se connecter au véhicule',
     rideDisconnect: 'Se déconnecter du véhicule',
     tripMap: 'Carte du trajet',
+    colorWheel: "Roue des couleurs de l'éclairage",
   },
   about: {
     text1: 'Conçu et développé par',

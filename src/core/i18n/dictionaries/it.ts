@@ -231,6 +231,7 @@ export const it: Dictionary = {
     rideConnect: 'Connetti il veicolo',
     rideDisconnect: 'Disconnetti il veicolo',
     tripMap: 'Mappa del percorso',
+    colorWheel: 'Ruota dei colori della luce',
   },
   about: {
     text1: 'Design and development by',
