@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
-import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
+import Svg, { Circle, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { ThemeColors } from '../core/theme/ThemeColors';
 import type { WheelColour } from './colourSender';
@@ -65,12 +65,10 @@ const WheelDrawing = memo(function WheelDrawing({ size }: { size: number }) {
   );
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-      <Defs>
-        <RadialGradient id="wheelWhite" cx={c} cy={c} r={c} gradientUnits="userSpaceOnUse">
-          <Stop offset="0" stopColor="#ffffff" stopOpacity={1} />
-          <Stop offset="1" stopColor="#ffffff" stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
+      <RadialGradient id="wheelWhite" cx={c} cy={c} r={c} gradientUnits="userSpaceOnUse">
+        <Stop offset="0" stopColor="#ffffff" stopOpacity={1} />
+        <Stop offset="1" stopColor="#ffffff" stopOpacity={0} />
+      </RadialGradient>
       {wedges.map((wedge) => (
         <Path key={wedge.fill} d={wedge.d} fill={wedge.fill} />
       ))}

@@ -33,11 +33,14 @@ export const SettingsRow = memo(function SettingsRow({
   subElement = false,
 }: SettingsRowProps) {
   const s = useScale();
-  const tappable = !disabled && typeof onPress === 'function';
+  const actionable = typeof onPress === 'function';
+  const tappable = !disabled && actionable;
   return (
     <Pressable
-      accessibilityRole={tappable ? 'button' : undefined}
-      accessibilityState={disabled ? { disabled } : undefined}
+      // A row that does something is a button, greyed out for screen readers while disabled.
+      accessibilityRole={actionable ? 'button' : undefined}
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      accessibilityState={disabled ? { disabled } : open ? { expanded: true } : undefined}
       disabled={!tappable}
       onPress={tappable ? onPress : undefined}
       style={({ pressed }) => [
@@ -59,6 +62,7 @@ export const SettingsRow = memo(function SettingsRow({
       </View>
       {showActionIcon && !disabled ? (
         <FontAwesome
+          testID={open ? 'chevron-down' : 'chevron-right'}
           name={open ? 'chevron-down' : 'chevron-right'}
           size={s.scale(20)}
           color={ThemeColors.black}

@@ -377,6 +377,27 @@ describe('the failures control', () => {
   });
 });
 
+describe('the settings control', () => {
+  it('opens the settings with the link and the vehicle', async () => {
+    await start();
+    renderRideStack(store, { initialRouteName: 'GarageScreen', probes: ['SettingsScreen'] });
+    navigateTo('RideItScreen', rideParams(kcq.id));
+    await pass(600);
+    await connect();
+    fireEvent.press(screen.getByRole('button', { name: 'Vehicle settings' }));
+    await until(() =>
+      expect(probedParams('SettingsScreen')).toEqual({
+        data: {
+          deviceConnected: true,
+          username: null,
+          name: 'My scooter',
+          id: generateHashedDeviceId(kcq.id, EMAIL),
+        },
+      }),
+    );
+  });
+});
+
 describe('the location permission', () => {
   it('replaces the dashboard while refused, until asking again is granted', async () => {
     await start({ location: { foregroundAnswer: 'denied' } });

@@ -9,6 +9,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HeaderRight, type HeaderRightProps } from './headers';
+import { navigationRef } from './navigationRef';
+import { garageOptions } from './screenOptions';
 
 const Stack = createStackNavigator<ParamListBase>();
 const navigation = createNavigationContainerRef<ParamListBase>();
@@ -58,5 +60,41 @@ describe('the header right control', () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['GarageScreen', 'RideItScreen']);
+  });
+});
+
+describe("the garage's header", () => {
+  const Shown = ({ route }: { route: { name: string; params?: object } }) => (
+    <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+  );
+
+  function renderGarage(withSettings: boolean) {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="GarageScreen">
+            <Stack.Screen
+              name="GarageScreen"
+              component={Shown}
+              options={({ navigation: nav }) => garageOptions('BOX', nav)}
+            />
+            {withSettings ? <Stack.Screen name="SettingsScreen" component={Shown} /> : null}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+  }
+
+  it.each([0, 1])('opens the settings, without data, from control %p of the two', (index) => {
+    renderGarage(true);
+    const controls = screen.getAllByRole('button', { name: 'Open settings' });
+    expect(controls).toHaveLength(2);
+    fireEvent.press(controls[index]!);
+    expect(screen.getByText('SettingsScreen null')).toBeOnTheScreen();
+  });
+
+  it('offers neither control on a stack without settings', () => {
+    renderGarage(false);
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
   });
 });

@@ -1,0 +1,618 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { ComponentType } from 'react';
+
+import {
+  startAuthBench,
+  stopAuthBench,
+  type AuthBench,
+  type TestPush,
+} from '../cloud/auth/authTestBench';
+import { startTestBackend, type TestBackend } from '../cloud/auth/testBackend';
+import { appConfig } from '../cloud/config';
+import { setI18nConfig, translate } from '../core/i18n/translate';
+import { withBack } from '../core/navigation/screenOptions';
+import { createRootReducer } from '../core/store/rootReducer';
+import type { AppStore } from '../core/store/store';
+import { log } from '../lib/log';
+import { navigateTo, probedParams, renderRideStack } from '../ride/rideTestKit';
+import { BluetoothService } from '../vehicle/BluetoothService';
+import {
+  bluetoothSetDeviceInformation,
+  createInitialBluetoothState,
+  type DeviceInformation,
+} from '../vehicle/bluetoothSlice';
+import { installNodeHttpFetch, signInStore } from './garageTestKit';
+import { SettingsScreen } from './SettingsScreen';
+
+installNodeHttpFetch();
+jest.mock('../cloud/config', () =>
+  jest.requireActual('../cloud/auth/testBackend').configOnTestBackend(),
+);
+jest.setTimeout(30_000);
+
+const EMAIL = 'rider@example.com';
+const VEHICLE_ID = 'C0-51-A1-00-00-01.3f2a';
+
+let backend: TestBackend;
+let bench: AuthBench;
+let store: AppStore;
+let push: TestPush;
+
+beforeAll(async () => {
+  backend = await startTestBackend(createServer);
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  backend.reset();
+  bench = await startAuthBench();
+  ({ store } = bench);
+  push = bench.withPush();
+  signInStore(store, { email: EMAIL, accessToken: 'rider-access-token' });
+  setI18nConfig(null);
+  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+  // Answers from the test backend arrive on the real event loop; screen timers run on test time.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await stopAuthBench();
+});
+
+const realSetImmediate = jest.requireActual<typeof import('timers')>('timers').setImmediate;
+const turn = (ms = 20) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    await new Promise((resolve) => realSetImmediate(resolve));
+  });
+async function until(check: () => void, rounds = 200) {
+  for (let round = 0; ; round++) {
+    try {
+      return check();
+    } catch (error) {
+      if (round >= rounds) throw error;
+    }
+    await turn();
+  }
+}
+
+function vehicle(overrides: Partial<DeviceInformation> = {}): DeviceInformation {
+  return {
+    mono_id: 'C0:51:A1:00:00:01',
+    speed: 0,
+    unit: false,
+    cruiseControl: false,
+    zeroStart: true,
+    carLock: false,
+    rgbLedEnabled: false,
+    lightsEnabled: true,
+    walkModeEnabled: false,
+    failures: [],
+    ...overrides,
+  } as DeviceInformation;
+}
+
+const rideData = (deviceConnected: boolean) => ({
+  deviceConnected,
+  username: 'shown@example.com',
+  name: 'My scooter',
+  id: VEHICLE_ID,
+});
+
+/** The settings over a stand-in garage, opened with `data` or (from the garage) without. */
+async function openSettings(data?: object) {
+  renderRideStack(store, {
+    initialRouteName: 'GarageScreen',
+    screens: {
+      SettingsScreen: {
+        component: SettingsScreen as ComponentType<never>,
+        options: ({ navigation }) => withBack(translate('pageTitles.settings'), navigation),
+      },
+    },
+    probes: ['AboutScreen'],
+  });
+  navigateTo('SettingsScreen', data === undefined ? undefined : { data });
+  await turn(600);
+}
+
+const row = (title: string | RegExp) =>
+  screen.getByRole('button', { name: typeof title === 'string' ? new RegExp(`^${title}`) : title });
+const press = async (title: string | RegExp) => {
+  fireEvent.press(row(title));
+  await turn();
+};
+const pressButton = async (label: string) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await turn(400);
+};
+const requests = (method: string, path: string) =>
+  backend.seen.filter((r) => r.method === method && r.path === path);
+
+const ACCOUNT_ROWS = [
+  'Profile',
+  'Language',
+  'About...',
+  'Support request',
+  'Privacy Settings',
+  'Notifications',
+  'Terms of service',
+  'Logout',
+];
+const VEHICLE_ROWS = ['Vehicle name', 'Speed', 'Cruise Control', 'Zero Start', 'Engine Lock'];
+const LIGHT_ROWS = ['Light Fixed Mode', 'RGB Light Mode'];
+
+describe('the rows', () => {
+  it.each([
+    ['opened from the garage', undefined, vehicle(), []],
+    ['from the ride screen of a vehicle not connected', rideData(false), vehicle(), []],
+    ['connected, with no record yet', rideData(true), null, []],
+    ['connected, a codec without RGB lights', rideData(true), vehicle(), VEHICLE_ROWS],
+    [
+      'connected, with RGB lights',
+      rideData(true),
+      vehicle({ rgbLedEnabled: true }),
+      [...VEHICLE_ROWS, ...LIGHT_ROWS],
+    ],
+  ])('%s', async (_case, data, record, vehicleRows) => {
+    if (record !== null) store.dispatch(bluetoothSetDeviceInformation(record));
+    await openSettings(data);
+    const titles = [...ACCOUNT_ROWS.slice(0, 2), ...vehicleRows, ...ACCOUNT_ROWS.slice(2)];
+    const shown = screen
+      .getAllByText(
+        new RegExp(`^(${[...ACCOUNT_ROWS, ...VEHICLE_ROWS, ...LIGHT_ROWS].join('|')})$`),
+      )
+      .map((text) => text.props.children as string);
+    expect(shown).toEqual(titles);
+    // The profile row is no control and has no chevron; every other row has one.
+    expect(screen.getByText('Profile')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Profile/ })).toBeNull();
+    expect(screen.getAllByTestId('chevron-right')).toHaveLength(titles.length - 1);
+  });
+
+  it.each([
+    ['the user name of the ride screen', rideData(true), 'shown@example.com'],
+    ['else the signed-in one', { ...rideData(false), username: null }, EMAIL],
+    ['without data, the signed-in one', undefined, EMAIL],
+  ])('the profile shows %s', async (_case, data, shown) => {
+    await openSettings(data);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('follows the vehicle live: the rows go with its record and come back with it', async () => {
+    store.dispatch(bluetoothSetDeviceInformation(vehicle()));
+    await openSettings(rideData(true));
+    expect(row('Vehicle name, My scooter')).toBeDefined();
+    act(() => store.dispatch({ type: 'bluetooth_remove_device_information' }));
+    expect(screen.queryByText('Speed')).toBeNull();
+    act(() => store.dispatch(bluetoothSetDeviceInformation(vehicle({ unit: true }))));
+    expect(row('Speed, miles/h')).toBeDefined();
+  });
+
+  it('opens About...', async () => {
+    await openSettings();
+    await press('About...');
+    await until(() => expect(probedParams('AboutScreen')).toEqual({}));
+  });
+});
+
+describe('the vehicle commands', () => {
+  it.each([
+    ['Speed', 'unit', 'setUnit', 'km/h', 'miles/h'],
+    ['Cruise Control', 'cruiseControl', 'setCruise', 'DISABLED', 'ACTIVE'],
+    ['Zero Start', 'zeroStart', 'setZeroStart', 'DISABLED', 'ACTIVE'],
+    ['Engine Lock', 'carLock', 'setLock', 'DISABLED', 'ACTIVE'],
+  ] as const)(
+    '%s asks for the opposite of the report, and shows only what the vehicle reports',
+    async (title, field, command, off, on) => {
+      const sent = jest.spyOn(BluetoothService, command).mockImplementation(() => undefined);
+      store.dispatch(bluetoothSetDeviceInformation(vehicle({ [field]: true })));
+      await openSettings(rideData(true));
+      expect(row(`${title}, ${on}`)).toBeDefined();
+      await press(title);
+      expect(sent).toHaveBeenCalledWith(false);
+      // Not taken by the vehicle yet: the row keeps its report.
+      expect(row(`${title}, ${on}`)).toBeDefined();
+      act(() => store.dispatch(bluetoothSetDeviceInformation(vehicle({ [field]: false }))));
+      expect(row(`${title}, ${off}`)).toBeDefined();
+      await press(title);
+      expect(sent).toHaveBeenLastCalledWith(true);
+    },
+  );
+
+  it.each([
+    [0.1, false],
+    [0, true],
+  ])('the engine lock at speed %p can be tapped: %p', async (speed, tappable) => {
+    const setLock = jest.spyOn(BluetoothService, 'setLock').mockImplementation(() => undefined);
+    store.dispatch(bluetoothSetDeviceInformation(vehicle({ speed })));
+    await openSettings(rideData(true));
+    const lock = row('Engine Lock');
+    expect(within(lock).queryAllByTestId('chevron-right')).toHaveLength(tappable ? 1 : 0);
+    fireEvent.press(lock);
+    expect(setLock).toHaveBeenCalledTimes(tappable ? 1 : 0);
+  });
+
+  it('sends the RGB mode at every tap', async () => {
+    const setRGBMode = jest
+      .spyOn(BluetoothService, 'setRGBMode')
+      .mockImplementation(() => undefined);
+    store.dispatch(bluetoothSetDeviceInformation(vehicle({ rgbLedEnabled: true })));
+    await openSettings(rideData(true));
+    await press('RGB Light Mode');
+    await press('RGB Light Mode');
+    expect(setRGBMode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the light colour', () => {
+  let colours: [number, number, number][];
+  let fixed: number;
+  beforeEach(() => {
+    colours = [];
+    fixed = 0;
+    jest
+      .spyOn(BluetoothService, 'setRGBColor')
+      .mockImplementation((r, g, b) => void colours.push([r, g, b]));
+    jest.spyOn(BluetoothService, 'setFixedMode').mockImplementation(() => void fixed++);
+  });
+
+  async function openWheel() {
+    store.dispatch(bluetoothSetDeviceInformation(vehicle({ rgbLedEnabled: true })));
+    await openSettings(rideData(true));
+    await press('Light Fixed Mode');
+    await turn(400);
+    expect(screen.getByText('Choose a light color')).toBeOnTheScreen();
+    const wheel = screen.getByLabelText('Light colour wheel');
+    const size = wheel.props.style.width as number;
+    const at = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
+    return {
+      // In fractions of the wheel's size: the right edge is red, the centre white.
+      grant: (x: number, y: number) => fireEvent(wheel, 'responderGrant', at(x * size, y * size)),
+      move: (x: number, y: number) => fireEvent(wheel, 'responderMove', at(x * size, y * size)),
+      release: () => fireEvent(wheel, 'responderRelease', at(0, 0)),
+    };
+  }
+
+  it('sends at most one pair a frame, the latest colour, and the colour the finger stops on', async () => {
+    const wheel = await openWheel();
+    wheel.grant(0.5, 0.5);
+    wheel.move(0.75, 0.5);
+    wheel.move(1, 0.5);
+    expect(colours).toEqual([]);
+    await turn(17);
+    expect(colours).toEqual([[255, 0, 0]]);
+    expect(fixed).toBe(1);
+    // Passed and left again before the next frame: only the last one goes out, at the release.
+    wheel.move(0.5, 0.5);
+    wheel.move(0.5, 0.75);
+    wheel.release();
+    expect(colours).toEqual([
+      [255, 0, 0],
+      [191, 128, 255],
+    ]);
+    expect(fixed).toBe(2);
+    await turn(100);
+    expect(colours).toHaveLength(2);
+  });
+
+  it('sends nothing once closed, and CLOSE closes it', async () => {
+    const wheel = await openWheel();
+    wheel.grant(1, 0.5);
+    await pressButton('CLOSE');
+    // The colour chosen before the sheet closed still reaches the vehicle; nothing after it.
+    expect(colours).toEqual([[255, 0, 0]]);
+    expect(screen.queryByText('Choose a light color')).toBeNull();
+    expect(fixed).toBe(1);
+  });
+});
+
+describe('the language row', () => {
+  it('steps from none through the configured languages, its texts following', async () => {
+    await openSettings();
+    expect(row('Language, English')).toBeDefined();
+    const steps: [string, string][] = [
+      ['en', 'Language, English'],
+      ['it', 'Lingua, Italiano'],
+      ['fr', 'Langue, Français'],
+      ['en', 'Language, English'],
+    ];
+    for (const [code, shown] of steps) {
+      fireEvent.press(row(/^(Language|Lingua|Langue),/));
+      await until(() => expect(row(shown)).toBeDefined());
+      expect(store.getState().language.selectedLanguage).toBe(code);
+    }
+    expect(appConfig.supportedLanguages).toEqual(['en', 'it', 'fr']);
+  });
+});
+
+describe('the notification switches', () => {
+  /** Sets the two choices as the store may hold them, unset included. */
+  function choices(all: boolean | undefined, commercial: boolean | undefined) {
+    const reducer = createRootReducer(createInitialBluetoothState(bench.platform.ble));
+    type State = ReturnType<AppStore['getState']>;
+    store.replaceReducer(((s: State | undefined, action: { type: string }) =>
+      action.type === 'test_choices'
+        ? {
+            ...s!,
+            identity: {
+              ...s!.identity,
+              enableAllNotifications: all,
+              enableCommercialNotifications: commercial,
+            },
+          }
+        : reducer(s, action)) as never);
+    store.dispatch({ type: 'test_choices' });
+  }
+  async function openGroup() {
+    await openSettings();
+    await press('Notifications');
+  }
+
+  it.each([
+    [true, true, 'ACTIVE', 'ACTIVE'],
+    [undefined, undefined, 'ACTIVE', 'ACTIVE'],
+    [false, true, 'DISABLED', 'DISABLED'],
+    [true, false, 'ACTIVE', 'DISABLED'],
+    [undefined, false, 'ACTIVE', 'DISABLED'],
+  ])('general %p and commercial %p read %s and %s', async (all, commercial, general, shown) => {
+    choices(all, commercial);
+    await openGroup();
+    expect(row(`General, ${general}`)).toBeDefined();
+    expect(row(`Commercial, ${shown}`)).toBeDefined();
+  });
+
+  it('turns general off: unsubscribes the phone, and Commercial reads off although it is on', async () => {
+    act(() =>
+      store.dispatch({ type: 'fcm_token_retrieved', payload: { fcmToken: 'known-token' } }),
+    );
+    await openGroup();
+    await press('General');
+    await until(() => expect(requests('POST', '/notify/v1/user/delete-pushtoken')).toHaveLength(1));
+    expect(requests('POST', '/notify/v1/user/delete-pushtoken')[0]!.body).toEqual({
+      token: 'known-token',
+    });
+    expect(push.deleted).toBe(1);
+    await until(() => expect(store.getState().identity.fcmToken).toBeNull());
+    expect(store.getState().identity).toMatchObject({
+      enableAllNotifications: false,
+      enableCommercialNotifications: true,
+      fcmToken: null,
+    });
+    expect(row('Commercial, DISABLED')).toBeDefined();
+  });
+
+  it('turns general on again: registers the phone', async () => {
+    choices(false, true);
+    await openGroup();
+    await press('General');
+    await until(() => expect(store.getState().identity.fcmToken).toBe('phone-push-token'));
+    expect(requests('POST', '/notify/v1/user/pushtoken')[0]!.body).toEqual({
+      token: 'phone-push-token',
+    });
+    expect(row('General, ACTIVE')).toBeDefined();
+  });
+
+  it.each([
+    [undefined, false],
+    [true, false],
+    [false, true],
+  ])(
+    'commercial %p becomes %p, told to the service; a refusal changes nothing',
+    async (from, to) => {
+      choices(true, from);
+      backend.answer('PATCH', '/notify/v1/user', 500);
+      await openGroup();
+      await press('Commercial');
+      await until(() => expect(requests('PATCH', '/notify/v1/user')).toHaveLength(1));
+      expect(requests('PATCH', '/notify/v1/user')[0]!.body).toEqual({ marketing: to });
+      await turn(100);
+      expect(store.getState().identity.enableCommercialNotifications).toBe(to);
+      expect(screen.queryByText('An error occurred, please try again later')).toBeNull();
+    },
+  );
+
+  it('the commercial switch changes while general is off', async () => {
+    choices(false, true);
+    await openGroup();
+    await press('Commercial');
+    expect(store.getState().identity.enableCommercialNotifications).toBe(false);
+    expect(row('Commercial, DISABLED')).toBeDefined();
+  });
+});
+
+describe('renaming the vehicle', () => {
+  const patchPath = `/dev/garage/${VEHICLE_ID}`;
+  async function rename(typed: string) {
+    store.dispatch(bluetoothSetDeviceInformation(vehicle()));
+    await openSettings(rideData(true));
+    await press('Vehicle name');
+    await turn(400);
+    fireEvent.changeText(screen.getByLabelText('Vehicle name'), typed);
+    await pressButton('SAVE');
+  }
+
+  it.each([
+    ['Fast one', 'Fast one'],
+    ['', ''],
+  ])('sends %p as typed, shows the saved name and reloads the garage', async (typed, saved) => {
+    backend.answer('PATCH', patchPath, 200, {
+      mono_id: VEHICLE_ID,
+      customizations: { name: saved },
+    });
+    backend.answer('GET', '/dev/garage', 200, [{ mono_id: VEHICLE_ID, name: saved, type: 'x' }]);
+    let spinner = false;
+    store.subscribe(() => (spinner ||= store.getState().modal.spinnerVisible));
+    await rename(typed);
+    await until(() => expect(requests('GET', '/dev/garage')).toHaveLength(1));
+    expect(requests('PATCH', patchPath)[0]!.body).toEqual({ customizations: { name: typed } });
+    expect(requests('GET', '/dev/garage')[0]!.authorization).toBe('Bearer rider-access-token');
+    await until(() => expect(store.getState().garage.items?.[0]?.name).toBe(saved));
+    expect(spinner).toBe(true);
+    expect(row(saved === '' ? /^Vehicle name$/ : `Vehicle name, ${saved}`)).toBeDefined();
+    expect(screen.queryByLabelText('Change name')).toBeNull();
+  });
+
+  it('tells of a failure, keeps the name and closes the sheet', async () => {
+    backend.answer('PATCH', patchPath, 500, { message: 'no' });
+    await rename('Fast one');
+    await until(() =>
+      expect(screen.getByText('An error occurred, please try again later')).toBeOnTheScreen(),
+    );
+    expect(store.getState().modal.spinnerVisible).toBe(false);
+    expect(screen.queryByText('Change name')).toBeNull();
+    await pressButton('GOT IT');
+    expect(screen.queryByText('An error occurred, please try again later')).toBeNull();
+    expect(row('Vehicle name, My scooter')).toBeDefined();
+    expect(requests('GET', '/dev/garage')).toHaveLength(0);
+  });
+
+  it('keeps the edited name after CANCEL for the next opening', async () => {
+    store.dispatch(bluetoothSetDeviceInformation(vehicle()));
+    await openSettings(rideData(true));
+    await press('Vehicle name');
+    await turn(400);
+    expect(screen.getByLabelText('Vehicle name').props.value).toBe('My scooter');
+    fireEvent.changeText(screen.getByLabelText('Vehicle name'), 'Half typed');
+    await pressButton('CANCEL');
+    expect(screen.queryByText('Change name')).toBeNull();
+    await press('Vehicle name');
+    await turn(400);
+    expect(screen.getByLabelText('Vehicle name').props.value).toBe('Half typed');
+    expect(backend.seen).toEqual([]);
+  });
+
+  it('waits while the spinner holds the screen', async () => {
+    store.dispatch(bluetoothSetDeviceInformation(vehicle()));
+    await openSettings(rideData(true));
+    act(() => store.dispatch({ type: 'show_spinner_modal', payload: null }));
+    await turn(400);
+    await press('Vehicle name');
+    await turn(400);
+    expect(screen.queryByText('Change name')).toBeNull();
+    act(() => store.dispatch({ type: 'hide_spinner_modal' }));
+    await until(() => expect(screen.getByText('Change name')).toBeOnTheScreen());
+    expect(store.getState().modal.alreadyExist).toBe('BOTTOM');
+  });
+});
+
+describe('deleting the account', () => {
+  async function openPrivacy() {
+    await openSettings();
+    await press('Privacy Settings');
+    await press('Delete account');
+    await turn(400);
+  }
+
+  it('asks twice; cancelled at the second question, nothing is sent', async () => {
+    await openPrivacy();
+    expect(
+      screen.getByText(
+        'All data related to your account will be irreversibly deleted. Do you want to continue?',
+      ),
+    ).toBeOnTheScreen();
+    await pressButton('CONFIRM');
+    await until(() => expect(screen.getByText('Are you sure?')).toBeOnTheScreen());
+    await pressButton('CANCEL');
+    await turn(400);
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+    expect(backend.seen).toEqual([]);
+    expect(store.getState().identity.isLoggedIn).toBe(true);
+  });
+
+  it('deletes and signs out, also with nobody listening to the sign-out', async () => {
+    await openPrivacy();
+    await pressButton('CONFIRM');
+    await until(() => expect(screen.getByText('Are you sure?')).toBeOnTheScreen());
+    await pressButton('CONFIRM');
+    await until(() => expect(store.getState().identity.isLoggedIn).toBe(false));
+    expect(requests('DELETE', '/dev/delete-user')[0]!.authorization).toBe(
+      'Bearer rider-access-token',
+    );
+    await until(() => expect(store.getState().modal.spinnerVisible).toBe(false));
+  });
+
+  it('tells of a failure and stays signed in', async () => {
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    backend.answer('DELETE', '/dev/delete-user', 500, { message: 'no' });
+    await openPrivacy();
+    await pressButton('CONFIRM');
+    await until(() => expect(screen.getByText('Are you sure?')).toBeOnTheScreen());
+    await pressButton('CONFIRM');
+    await until(() =>
+      expect(screen.getByText('An error occurred, please try again later')).toBeOnTheScreen(),
+    );
+    expect(logged).toHaveBeenCalledWith('Delete user ERROR', expect.any(String));
+    expect(store.getState().identity.isLoggedIn).toBe(true);
+    expect(store.getState().modal.spinnerVisible).toBe(false);
+  });
+});
+
+describe('logging out', () => {
+  it('closes the question at once and logs out 500 ms later', async () => {
+    await openSettings();
+    await press('Logout');
+    await turn(400);
+    expect(screen.getByText('Do you want to logout?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    expect(store.getState().modal.bottomVisible).toBe(false);
+    await turn(480);
+    expect(push.deleted).toBe(0);
+    expect(store.getState().identity.isLoggedIn).toBe(true);
+    await turn(20);
+    await until(() => expect(store.getState().identity.isLoggedIn).toBe(false));
+    expect(push.deleted).toBe(1);
+  });
+
+  it('CANCEL keeps the rider signed in', async () => {
+    await openSettings();
+    await press('Logout');
+    await turn(400);
+    await pressButton('CANCEL');
+    await turn(1000);
+    expect(store.getState().identity.isLoggedIn).toBe(true);
+    expect(push.deleted).toBe(0);
+  });
+});
+
+describe('support and the legal pages', () => {
+  const opened = () => bench.platform.browser.opened;
+
+  it('opens the support chat, or says WhatsApp is missing', async () => {
+    await openSettings();
+    await press('Support request');
+    await until(() =>
+      expect(opened()).toEqual([`whatsapp://send?phone=${appConfig.supportNumber}`]),
+    );
+    expect(screen.queryByText(/verify that you have installed WhatsApp/)).toBeNull();
+
+    bench.platform.browser.refuseUrls((url) => url.startsWith('whatsapp:'));
+    await press('Support request');
+    await until(() =>
+      expect(
+        screen.getByText('An error occurred, please verify that you have installed WhatsApp'),
+      ).toBeOnTheScreen(),
+    );
+    await pressButton('GOT IT');
+    expect(screen.queryByText(/verify that you have installed WhatsApp/)).toBeNull();
+  });
+
+  it('opens the privacy policy and the terms; a refusal shows nothing', async () => {
+    await openSettings();
+    await press('Privacy Settings');
+    expect(within(row('Privacy Settings')).getByTestId('chevron-down')).toBeDefined();
+    await press('Privacy Policy');
+    await press('Terms of service');
+    await until(() => expect(opened()).toEqual([appConfig.privacyPolicyLink, appConfig.tofLink]));
+
+    bench.platform.browser.refuseUrls(() => true);
+    await press('Terms of service');
+    await turn(400);
+    expect(store.getState().modal.bottomVisible).toBe(false);
+    await press('Privacy Settings');
+    expect(screen.queryByText('Privacy Policy')).toBeNull();
+  });
+});
