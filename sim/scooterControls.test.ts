@@ -44,4 +44,23 @@ describe('scooter controls', () => {
     const second = installScooterControls([kcq('C0:51:4B:00:00:02')], page);
     expect((page as Record<string, unknown>)[DEMO_GLOBAL]).toBe(second);
   });
+
+  it('report the settings the controller holds, and the RGB light only where there is one', () => {
+    const { scooters } = createScooterControls([
+      kcq('C0:51:4B:00:00:01'),
+      createVirtualScooter('Al', { clock }),
+      createVirtualScooter('Plain'),
+    ]);
+    expect(scooters.Kcq!.status()).toMatchObject({
+      settings: { miles: false, cruiseControl: false, locked: false },
+      rgbLight: null,
+    });
+    expect(scooters.Al!.status().rgbLight).toEqual({
+      red: 255,
+      green: 255,
+      blue: 255,
+      mode: 'fixed',
+    });
+    expect(scooters.Plain!.status()).toMatchObject({ settings: null, rgbLight: null });
+  });
 });

@@ -1,7 +1,7 @@
 // The outside controls of the virtual scooters: what a rider does to a real scooter without the
 // app (riding, draining the battery, a fault, switching it off, riding out of range), offered to
 // browser journeys and to a person trying a demo build from the browser's console.
-import { AlScooter } from './AlScooter';
+import { AlScooter, type AlLightMode } from './AlScooter';
 import type { VirtualScooterType } from './createVirtualScooter';
 import { KcqScooter } from './KcqScooter';
 import { MadAirScooter } from './MadAirScooter';
@@ -29,6 +29,10 @@ export interface ScooterStatus {
   failures: string[];
   /** What `raiseFailure` accepts here. */
   supportedFailures: string[];
+  /** What the controller is set to; null for a scooter that reports no ride. */
+  settings: { miles: boolean; cruiseControl: boolean; zeroStart: boolean; locked: boolean } | null;
+  /** The colour and mode of a controller with an RGB light; null for the others. */
+  rgbLight: { red: number; green: number; blue: number; mode: AlLightMode } | null;
 }
 
 /** One scooter's controls; each change answers with the scooter's status after it. */
@@ -102,6 +106,19 @@ function controlOf(peripheral: VirtualPeripheral, type: VirtualScooterType): Sco
       gear: reading && reading.gear,
       failures: reading ? [...reading.failures] : [],
       supportedFailures: scooter ? [...scooter.supportedFailures] : [],
+      settings:
+        scooter && reading
+          ? {
+              miles: scooter.unitMiles,
+              cruiseControl: reading.cruiseControl,
+              zeroStart: reading.zeroStart,
+              locked: reading.locked,
+            }
+          : null,
+      rgbLight:
+        peripheral instanceof AlScooter
+          ? { ...peripheral.rgbColor, mode: peripheral.lightMode }
+          : null,
     };
   };
   const after = (change: () => void): ScooterStatus => {
