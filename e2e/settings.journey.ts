@@ -168,7 +168,15 @@ test('on the Al scooter the colour picked on the wheel, and the RGB mode, reach 
   await row(page, 'Light Fixed Mode', 'Choose a color').click();
   await expect(v.text('Choose a light color')).toBeVisible();
   const wheel = page.getByLabel('Light colour wheel').filter({ visible: true });
-  await expect(wheel).toBeVisible();
+  // Measured once the sheet has slid all the way in.
+  await expect(wheel).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(async () => {
+      const before = await wheel.boundingBox();
+      await page.waitForTimeout(100);
+      return before?.y === (await wheel.boundingBox())?.y;
+    })
+    .toBe(true);
   const box = (await wheel.boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // From the white middle out to the right edge, where the wheel is red.
@@ -176,12 +184,13 @@ test('on the Al scooter the colour picked on the wheel, and the RGB mode, reach 
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 2, centre.y, { steps: 15 });
   await page.mouse.up();
+  // The light starts white; what it shows now came from the wheel.
   await expect
-    .poll(async () => (await scooterStatus(page, 'Al')).rgbLight)
-    .toMatchObject({ red: 255, mode: 'fixed' });
-  const light = (await scooterStatus(page, 'Al')).rgbLight!;
-  expect(light.green).toBeLessThan(12);
-  expect(light.blue).toBeLessThan(12);
+    .poll(async () => {
+      const light = (await scooterStatus(page, 'Al')).rgbLight!;
+      return light.red === 255 && light.green < 12 && light.blue < 12 && light.mode;
+    })
+    .toBe('fixed');
   await page.screenshot({ path: 'test-results/settings-colour.png' });
   await v.button('CLOSE').click();
   await expect(v.text('Choose a light color')).toHaveCount(0);

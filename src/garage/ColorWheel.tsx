@@ -70,7 +70,7 @@ const WheelDrawing = memo(function WheelDrawing({ size }: { size: number }) {
         <Stop offset="1" stopColor="#ffffff" stopOpacity={0} />
       </RadialGradient>
       {wedges.map((wedge) => (
-        <Path key={wedge.fill} d={wedge.d} fill={wedge.fill} />
+        <Path key={wedge.fill} d={wedge.d} fill={wedge.fill} stroke={wedge.fill} strokeWidth={1} />
       ))}
       <Circle cx={c} cy={c} r={c} fill="url(#wheelWhite)" />
     </Svg>

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FontAwesome } from '../core/theme/FontAwesome';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeGeneral } from '../core/theme/ThemeGeneral';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';

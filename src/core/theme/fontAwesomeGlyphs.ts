@@ -6,6 +6,8 @@ export const FONT_AWESOME_GLYPHS = {
   apple: 0xf179,
   check: 0xf00c,
   'check-square': 0xf14a,
+  'chevron-down': 0xf078,
+  'chevron-right': 0xf054,
   envelope: 0xf0e0,
   eye: 0xf06e,
   'eye-slash': 0xf070,
