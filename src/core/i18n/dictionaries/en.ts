@@ -230,6 +230,7 @@ export const en = {
     rideConnect: 'Connect to the vehicle',
     rideDisconnect: 'Disconnect from the vehicle',
     tripMap: 'Map of the route',
+    vehicleSearch: 'Search for vehicles nearby',
   },
   about: {
     text1: 'Design and development by',

@@ -236,6 +236,7 @@ export const fr: Dictionary = {
     rideConnect: 'Se connecter au véhicule',
     rideDisconnect: 'Se déconnecter du véhicule',
     tripMap: 'Carte du trajet',
+    vehicleSearch: 'Recherche de véhicules à proximité',
   },
   about: {
     text1: 'Conçu et développé par',

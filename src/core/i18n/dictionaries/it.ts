@@ -231,6 +231,7 @@ export const it: Dictionary = {
     rideConnect: 'Connetti il veicolo',
     rideDisconnect: 'Disconnetti il veicolo',
     tripMap: 'Mappa del percorso',
+    vehicleSearch: 'Ricerca di veicoli nelle vicinanze',
   },
   about: {
     text1: 'Design and development by',
