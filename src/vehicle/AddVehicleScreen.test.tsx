@@ -216,7 +216,7 @@ const untilGone = (text: string | RegExp) =>
 
 const prompts = () => asks.mock.calls.length;
 const posts = () => sent.filter((r) => r.method === 'POST' && r.url.endsWith('/garage'));
-const routes = () => navigationRef.getRootState().routes.map((r) => [r.name, r.params]);
+const routes = () => (navigationRef.getRootState()?.routes ?? []).map((r) => [r.name, r.params]);
 const monoId = () => generateHashedDeviceId(kcq.id, rider.email);
 
 /** Waits for the scooter's card and answers the pairing question with its first button. */
