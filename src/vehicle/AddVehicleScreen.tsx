@@ -85,7 +85,8 @@ export function AddVehicleScreen({ navigation }: Props) {
   const s = useScale();
   const [runtime] = useState(getRuntime);
   const devices = useAppSelector(selectAvailableDevices);
-  const [focused, setFocused] = useState(false);
+  // Read at once, so that opening the screen does not show the permission page for a frame.
+  const [focused, setFocused] = useState(() => navigation.isFocused());
   const { scanning, setScanning, permission, askPermission } = usePermissionStep(runtime);
   const { bluetoothOn, locationOn } = useSearchConditions(runtime);
   const flow = useRef<AddVehicleFlow | null>(null);
