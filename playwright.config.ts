@@ -24,6 +24,12 @@ export default defineConfig({
   retries: 0,
   workers: 2,
   reporter: [['list']],
+  projects: [
+    // Adding a demo scooter settles who owns it across every account of the stack, the riders that
+    // other journeys seed with the same scooters among them; so those journeys are over first.
+    { name: 'journeys', testIgnore: '**/addVehicle.journey.ts', teardown: 'shared scooters' },
+    { name: 'shared scooters', testMatch: '**/addVehicle.journey.ts' },
+  ],
   use: {
     baseURL: process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081',
     viewport: { width: 390, height: 844 },

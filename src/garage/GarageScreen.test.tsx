@@ -235,10 +235,17 @@ describe('the garage screen', () => {
 
   it('reloads silently on coming back while it holds a list, and leads to the screens it has', async () => {
     const [k1] = await threeScooters();
-    renderGarage(store, { screens: { RideItScreen: Probe as never } });
+    renderGarage(store, {
+      screens: { RideItScreen: Probe as never, AddVehicle: Probe as never },
+    });
     await acknowledgeDisclosure();
     await until(() => screen.getByText('Scooter K1'));
     expect(spinnerShown).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('ADD VEHICLE'));
+    await until(() => screen.getByText('AddVehicle {}'));
+    fireEvent.press(screen.getByRole('button', { name: /^AddVehicle/ }));
+    await until(() => screen.getByLabelText('ADD VEHICLE'));
 
     await add('K4', 'Scooter K4');
     spinnerShown = false;

@@ -5,6 +5,7 @@ import { SettingsScreen } from '../../garage/SettingsScreen';
 import { FailuresScreen } from '../../ride/FailuresScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
 import { ShareItScreen } from '../../ride/ShareItScreen';
+import { AddVehicleScreen } from '../../vehicle/AddVehicleScreen';
 import { translate } from '../i18n/translate';
 import { AboutScreen } from './AboutScreen';
 import type { SignedInStackParamList } from './routes';
@@ -25,6 +26,11 @@ export function SignedInStack() {
         name="AboutScreen"
         component={AboutScreen}
         options={({ navigation }) => withBack(translate('pageTitles.about'), navigation)}
+      />
+      <Stack.Screen
+        name="AddVehicle"
+        component={AddVehicleScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.addVehicle'), navigation)}
       />
       <Stack.Screen
         name="RideItScreen"

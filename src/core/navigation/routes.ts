@@ -52,6 +52,7 @@ export interface SettingsData {
 export type SignedInStackParamList = {
   GarageScreen: { initialItemId?: string } | undefined;
   AboutScreen: undefined;
+  AddVehicle: undefined;
   RideItScreen: RideItParams;
   ShareItScreen: ShareItParams;
   /** The failure flag names the vehicle reported when the list was opened. */

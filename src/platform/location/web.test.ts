@@ -1,5 +1,5 @@
 import type { LocationTaskDelivery, LocationUpdateOptions } from './types';
-import { createWebLocation } from './web';
+import { createWebLocation, LAST_KNOWN_WAIT_MS } from './web';
 
 const TASK = 'background-location-task';
 const TRACKING: LocationUpdateOptions = {
@@ -214,15 +214,22 @@ describe('web location: fixes', () => {
   });
 
   it('gives the last known position: none, the browser cached one, then the page own', async () => {
-    const { browser, location } = webLocation({ permission: 'granted' });
+    const { browser, location } = webLocation({ permission: 'granted', fix: { code: 3 } });
     expect(await location.getLastKnownPosition()).toBeNull();
     expect(browser.requests).toEqual([
-      { maximumAge: Infinity, timeout: 0, enableHighAccuracy: false },
+      { maximumAge: Infinity, timeout: LAST_KNOWN_WAIT_MS, enableHighAccuracy: false },
     ]);
+    browser.fix = { latitude: 45, longitude: 9 };
     await location.getCurrentPosition();
     browser.cached = null;
     expect((await location.getLastKnownPosition())?.coords.latitude).toBe(45);
     expect(browser.requests).toHaveLength(2);
+  });
+
+  it('measures a coarse position for the last known one when the page holds none', async () => {
+    const { browser, location } = webLocation({ permission: 'granted' });
+    expect((await location.getLastKnownPosition())?.coords).toMatchObject({ latitude: 45 });
+    expect(browser.requests).toHaveLength(1);
   });
 
   it.each<[string, BrowserSetup]>([

@@ -45,6 +45,9 @@ const CODE_NAMES: Record<number, string> = {
   3: 'TIMEOUT',
 };
 
+/** How long a page without a position of its own measures one for the last known position. */
+export const LAST_KNOWN_WAIT_MS = 3000;
+
 const NOT_AUTHORISED = 'location: not authorised to use location services';
 const NO_GEOLOCATION = 'location: this browser offers no geolocation here';
 
@@ -296,9 +299,14 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationSer
       const status = await known();
       if (status === 'denied' || status === 'undetermined') throw new Error(NOT_AUTHORISED);
       if (lastFix !== null) return copy(lastFix);
-      // The browser answers at once with the position it holds, or times out at once without one.
+      // A page has no phone-wide last fix to read: the browser answers at once with a position it
+      // holds, or else measures a coarse one, briefly.
       try {
-        return await rawFix({ maximumAge: Infinity, timeout: 0, enableHighAccuracy: false });
+        return await rawFix({
+          maximumAge: Infinity,
+          timeout: LAST_KNOWN_WAIT_MS,
+          enableHighAccuracy: false,
+        });
       } catch (error) {
         if (isPositionError(error) && error.code === PERMISSION_DENIED) {
           throw new Error(NOT_AUTHORISED);

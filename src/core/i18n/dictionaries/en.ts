@@ -231,6 +231,7 @@ export const en = {
     rideDisconnect: 'Disconnect from the vehicle',
     tripMap: 'Map of the route',
     colorWheel: 'Light colour wheel',
+    vehicleSearch: 'Search for vehicles nearby',
   },
   about: {
     text1: 'Design and development by',

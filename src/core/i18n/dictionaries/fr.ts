@@ -237,6 +237,7 @@ export const fr: Dictionary = {
     rideDisconnect: 'Se déconnecter du véhicule',
     tripMap: 'Carte du trajet',
     colorWheel: "Roue des couleurs de l'éclairage",
+    vehicleSearch: 'Recherche de véhicules à proximité',
   },
   about: {
     text1: 'Conçu et développé par',

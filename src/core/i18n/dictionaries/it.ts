@@ -232,6 +232,7 @@ export const it: Dictionary = {
     rideDisconnect: 'Disconnetti il veicolo',
     tripMap: 'Mappa del percorso',
     colorWheel: 'Ruota dei colori della luce',
+    vehicleSearch: 'Ricerca di veicoli nelle vicinanze',
   },
   about: {
     text1: 'Design and development by',
