@@ -234,7 +234,7 @@ test.describe('push notifications', () => {
     await v.button('CLOSE').click();
 
     await page.goto(`${NOTIFY_URL}/sent`);
-    const row = page.getByRole('row').filter({ hasText: email });
+    const row = page.getByRole('listitem').filter({ hasText: email });
     await expect(row).toHaveCount(1);
     await page.screenshot({ path: 'test-results/push-sent-list.png' });
     await row.getByRole('link', { name: 'open the app from this notification' }).click();

@@ -29,29 +29,28 @@ function payloadFields(message: SentMessage): { type: string; vehicle: string; h
 }
 
 export function renderSentPage(messages: readonly SentMessage[], appUrl: string): string {
-  const rows = messages
+  // One block per message: the page keeps the narrow column of the stand-ins' other pages.
+  const items = messages
     .map((message) => {
       const { type, vehicle, html } = payloadFields(message);
-      const htmlCell =
+      const htmlPart =
         html === ''
           ? ''
-          : `<details><summary>HTML</summary><pre>${escapeHtml(html)}</pre></details>`;
-      return `<tr>
-<td>${escapeHtml(message.sentAt)}</td>
-<td>${escapeHtml(message.email)}</td>
-<td>${escapeHtml(type)}<br><span class="note">${escapeHtml(vehicle)}</span></td>
-<td>${escapeHtml(message.notification.title ?? '')}<br>${escapeHtml(message.notification.body ?? '')}${htmlCell}</td>
-<td>${message.delivered} of ${message.tokens}</td>
-<td><a href="${escapeHtml(launchAddress(appUrl, message.id))}">open the app from this notification</a></td>
-</tr>`;
+          : `<details><summary>HTML message</summary><pre style="white-space: pre-wrap">${escapeHtml(html)}</pre></details>`;
+      return `<li>
+<p><strong>${escapeHtml(type)}</strong> to ${escapeHtml(message.email)}<br><span class="note">${escapeHtml(message.sentAt)}${vehicle === '' ? '' : ` · vehicle ${escapeHtml(vehicle)}`}</span></p>
+<p>${escapeHtml(message.notification.title ?? '')}: ${escapeHtml(message.notification.body ?? '')}</p>${htmlPart}
+<p class="note">Open pages reached: ${message.delivered} of ${message.tokens} registered token(s)</p>
+<p><a href="${escapeHtml(launchAddress(appUrl, message.id))}">open the app from this notification</a></p>
+</li>`;
     })
     .join('\n');
-  const table =
+  const list =
     messages.length === 0
       ? '<p>Nothing has been sent yet.</p>'
-      : `<table><tr><th>Sent</th><th>To</th><th>Type</th><th>Text</th><th>Open pages reached</th><th></th></tr>${rows}</table>`;
+      : `<ul style="list-style: none; padding: 0">${items}</ul>`;
   return renderPage(
     'Sent notifications',
-    `<h1>Sent notifications</h1><p class="note">Newest first. Send with <code>npx tsx scripts/sendPush.ts</code>.</p>${table}`,
+    `<h1>Sent notifications</h1><p class="note">Newest first. Send with <code>npx tsx scripts/sendPush.ts</code>.</p>${list}`,
   );
 }
