@@ -40,7 +40,8 @@ export function payloadText(push: Pick<PushToSend, 'type' | 'vehicle' | 'message
 }
 
 export async function sendPush(push: PushToSend): Promise<SentPush> {
-  const response = await fetch(`${push.notifyUrl.replace(/\/+$/, '')}/send`, {
+  const address = `${push.notifyUrl.replace(/\/+$/, '')}/send`;
+  const response = await fetch(address, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -51,6 +52,11 @@ export async function sendPush(push: PushToSend): Promise<SentPush> {
       },
       data: { payload: payloadText(push) },
     }),
+  }).catch((error: unknown) => {
+    const cause = (error as { cause?: { code?: string } }).cause?.code;
+    throw new Error(
+      `sendPush: the notification service at ${address} cannot be reached (${cause ?? String(error)}); is npm start running?`,
+    );
   });
   const answer = (await response.json().catch(() => ({}))) as Partial<SentPush> & {
     reason?: string;
