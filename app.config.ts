@@ -5,6 +5,17 @@ import type { ExpoConfig } from 'expo/config';
 const LOCATION_USE =
   'This app collects location data to enable tracking of your routes and monitors the position of your vehicles.';
 
+// The Firebase project of push messaging is a deployment setting: its two files are given to the
+// native build by path (GOOGLE_SERVICES_JSON for Android, GOOGLE_SERVICE_INFO_PLIST for iOS) and are
+// never committed. Without them the native projects are built without push messaging; the web build
+// needs neither.
+const googleServicesJson = process.env.GOOGLE_SERVICES_JSON || undefined;
+const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST || undefined;
+const firebasePlugins: NonNullable<ExpoConfig['plugins']> =
+  googleServicesJson !== undefined || googleServiceInfoPlist !== undefined
+    ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+    : [];
+
 const config: ExpoConfig = {
   name: 'Movira',
   slug: 'movira',
@@ -12,8 +23,15 @@ const config: ExpoConfig = {
   scheme: 'vantorapp',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'app.movira.companion', supportsTablet: false },
-  android: { package: 'app.movira.companion' },
+  ios: {
+    bundleIdentifier: 'app.movira.companion',
+    supportsTablet: false,
+    ...(googleServiceInfoPlist === undefined ? {} : { googleServicesFile: googleServiceInfoPlist }),
+  },
+  android: {
+    package: 'app.movira.companion',
+    ...(googleServicesJson === undefined ? {} : { googleServicesFile: googleServicesJson }),
+  },
   web: { bundler: 'metro', output: 'single', name: 'Movira' },
   plugins: [
     [
@@ -27,6 +45,7 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
+    ...firebasePlugins,
   ],
 };
 

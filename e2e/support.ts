@@ -5,6 +5,7 @@ import { seedGarage, type SeededVehicle } from '../scripts/seedGarage';
 export const USER_POOL_URL = process.env.E2E_USER_POOL_URL ?? 'http://127.0.0.1:9229';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4000/dev';
 export const STREAM_URL = process.env.E2E_STREAM_URL ?? 'http://127.0.0.1:4567';
+export const NOTIFY_URL = process.env.E2E_NOTIFY_URL ?? 'http://127.0.0.1:4100';
 export const CLIENT_ID = 'movira0local0dev0client000';
 
 /** A fresh address for each journey, so they never meet an account of another run. */
@@ -51,16 +52,12 @@ export const visible = (page: Page) => ({
     page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }),
 });
 
-/**
- * Console errors, except those of the notification service, which the local stack does not run
- * yet, and the user pool's refusals.
- */
+/** Console errors, except the user pool's refusals. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location().url ?? '';
-    if (where.includes('127.0.0.1:4100/') || message.text().includes('127.0.0.1:4100/')) return;
     // The user pool answers a refused sign-in (a wrong password) with 400, as the real one does;
     // the browser reports every such answer.
     if (where.startsWith(USER_POOL_URL) && message.text().includes('status of 400')) return;
@@ -79,6 +76,15 @@ export async function signedInWithGarage(
   tag: string,
   vehicles = 3,
 ): Promise<SeededVehicle[]> {
+  return (await signedInRider(page, tag, vehicles)).vehicles;
+}
+
+/** As signedInWithGarage, also giving the rider's e-mail. */
+export async function signedInRider(
+  page: Page,
+  tag: string,
+  vehicles = 3,
+): Promise<{ email: string; vehicles: SeededVehicle[] }> {
   const v = visible(page);
   const email = newEmail(tag);
   await createAccount(email, 'Secret-pass1');
@@ -97,5 +103,5 @@ export async function signedInWithGarage(
   await v.button('SIGN IN').click();
   await v.button('GOT IT').click();
   await expect(v.button('GOT IT')).toBeHidden();
-  return seeded;
+  return { email, vehicles: seeded };
 }

@@ -30,6 +30,7 @@ function pointBuildAt(ports: Ports): void {
     EXPO_PUBLIC_USER_POOL_ENDPOINT: at(ports.userPool),
     EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT: at(ports.identityPool),
     EXPO_PUBLIC_MAP_STYLE_URL: `${at(ports.mapTiles)}/style.json`,
+    EXPO_PUBLIC_NOTIFY_BASE_URL: at(ports.notify),
   });
 }
 
@@ -47,6 +48,7 @@ async function main() {
     ports,
     callbackUrls: [origin],
     logoutUrls: [origin],
+    appUrl: origin,
   });
   try {
     // Asynchronous on purpose: this process keeps serving the pages while the browser runs.
@@ -58,6 +60,7 @@ async function main() {
         E2E_USER_POOL_URL: stack.info.userPool?.url ?? '',
         E2E_BACKEND_URL: stack.info.backend?.baseUrl ?? '',
         E2E_STREAM_URL: stack.info.telemetryStream?.url ?? '',
+        E2E_NOTIFY_URL: stack.info.notify?.url ?? '',
       },
     });
     process.exitCode = await new Promise<number>((resolve) => {

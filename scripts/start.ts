@@ -17,9 +17,10 @@ async function main() {
     // Hosted sign-in returns to the web app's own address, or to the phone app's scheme.
     callbackUrls: ['vantorapp://', origin],
     logoutUrls: ['vantorapp://', origin],
+    appUrl: origin,
   });
   const server = await serveStatic(path.resolve(__dirname, '..', 'dist'), port);
-  const { userPool, backend, telemetryStream, mapTiles } = stack.info;
+  const { userPool, backend, telemetryStream, mapTiles, notify } = stack.info;
   console.log(
     [
       '',
@@ -29,6 +30,8 @@ async function main() {
       `  backend          ${backend?.baseUrl ?? '-'}`,
       `  telemetry stream ${telemetryStream?.url ?? '-'}`,
       `  map style        ${mapTiles?.styleUrl ?? '-'}`,
+      `  notifications    ${notify?.url ?? '-'}`,
+      `  sent messages    ${notify?.sentUrl ?? '-'} (send with npx tsx scripts/sendPush.ts)`,
       `  reset codes      ${userPool?.url ?? '-'}/mailbox (the mailbox of the password reset)`,
       '',
       'Press Ctrl-C to stop.',

@@ -17,7 +17,11 @@ export const DEFAULT_PORTS = {
   backend: 4000,
   telemetryStream: 4567,
   mapTiles: 4580,
+  notify: 4100,
 } as const;
+
+/** The web app as `npm start` serves it: what the notification list's links open. */
+export const DEFAULT_APP_URL = 'http://127.0.0.1:8081/';
 
 /** Stage path of the backend, part of the app's `baseUrl`. */
 export const DEFAULT_STAGE = '/dev';

@@ -1,6 +1,7 @@
 // Runs the local stand-ins of the cloud services on 127.0.0.1:
-//   npx tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [mapTiles] [options]
-// With no names it runs all five. When ready it prints one JSON line, {"ready": {...}}, with every
+//   npx tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [mapTiles] [notify]
+//                         [options]
+// With no names it runs all of them. When ready it prints one JSON line, {"ready": {...}}, with every
 // address and id (never a secret); SIGTERM or SIGINT stops it.
 import { parseArgs } from 'node:util';
 
@@ -16,7 +17,10 @@ import { openBackendDatabase } from './backend/openBackendDatabase';
 import { startBackend } from './backend/startBackend';
 import { startIdentityPool } from './identityPool/startIdentityPool';
 import { startMapTiles } from './mapTiles/startMapTiles';
+import { openNotifyDatabase } from './notify/notifyStore';
+import { startNotifyService } from './notify/startNotifyService';
 import {
+  DEFAULT_APP_URL,
   DEFAULT_PORTS,
   DEFAULT_STAGE,
   LOCAL_CLIENT_ID,
@@ -31,15 +35,18 @@ import { startTelemetryStream } from './telemetryStream';
 import { startUserPool } from './userPool/startUserPool';
 
 const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [mapTiles]
-          [options]
+          [notify] [options]
   --user-pool-port N, --identity-pool-port N, --backend-port N   (0 = any free port)
   --telemetry-stream-port N, --map-tiles-port N                   (0 = any free port)
+  --notify-port N                                                 (0 = any free port)
   --access-token-ttl S, --id-token-ttl S, --refresh-token-ttl S  token lifetimes in seconds
   --callback-url URL, --logout-url URL                            repeatable; replace the defaults
   --user-pool-url URL     a user pool run elsewhere, for the identity pool and the backend
   --telemetry-stream-url URL  a telemetry stream run elsewhere, for the backend to follow
   --stage PATH            backend stage path (default ${DEFAULT_STAGE})
   --db FILE               backend SQLite file (default: in memory)
+  --notify-db FILE        notification service SQLite file (default: in memory)
+  --app-url URL           the web app the sent notifications' links open (default ${DEFAULT_APP_URL})
   --device-id-salt S      salt of hashed device ids, the app's value (default: the variable
                           EXPO_PUBLIC_DEVICE_ID_SALT, which the app's build reads too, else ${LOCAL_DEVICE_ID_SALT})
   --stream-name NAME      telemetry stream (default: EXPO_PUBLIC_KINESIS_STREAM_NAME, else ${LOCAL_STREAM_NAME})
@@ -66,6 +73,9 @@ async function main(): Promise<void> {
       'backend-port': { type: 'string' },
       'telemetry-stream-port': { type: 'string' },
       'map-tiles-port': { type: 'string' },
+      'notify-port': { type: 'string' },
+      'notify-db': { type: 'string' },
+      'app-url': { type: 'string' },
       'telemetry-stream-url': { type: 'string' },
       'access-token-ttl': { type: 'string' },
       'id-token-ttl': { type: 'string' },
@@ -93,6 +103,8 @@ async function main(): Promise<void> {
   );
   // The app's build reads the same variables, so a value exported for `npm start` reaches both.
   // An empty one means "not set", as it does for the app.
+  const appUrl = values['app-url'] ?? DEFAULT_APP_URL;
+  if (!/^https?:\/\/\S+$/i.test(appUrl)) fail(`--app-url needs an http(s) address, not ${appUrl}`);
   const deviceIdSalt =
     values['device-id-salt'] || process.env.EXPO_PUBLIC_DEVICE_ID_SALT || LOCAL_DEVICE_ID_SALT;
   const streamName =
@@ -156,9 +168,12 @@ async function main(): Promise<void> {
         }),
       };
     }
-    if ((wanted.has('identityPool') || wanted.has('backend')) && pool === undefined) {
+    if (
+      (wanted.has('identityPool') || wanted.has('backend') || wanted.has('notify')) &&
+      pool === undefined
+    ) {
       fail(
-        'the identity pool and the backend need the user pool: run it too or pass --user-pool-url',
+        'the identity pool, the backend and the notification service need the user pool: run it too or pass --user-pool-url',
       );
     }
 
@@ -222,6 +237,20 @@ async function main(): Promise<void> {
       });
       closers.push(() => mapTiles.close());
       info.mapTiles = { url: mapTiles.url, styleUrl: mapTiles.styleUrl };
+    }
+
+    if (wanted.has('notify') && pool !== undefined) {
+      const db = openNotifyDatabase(values['notify-db']);
+      closers.push(async () => void db.close());
+      const notify = await startNotifyService({
+        port: intOption(values['notify-port'], 'notify-port') ?? DEFAULT_PORTS.notify,
+        auth: { jwks: pool.jwks, issuer: pool.issuer, clientId: LOCAL_CLIENT_ID },
+        accounts: pool.accounts,
+        db,
+        appUrl,
+      });
+      closers.push(() => notify.close());
+      info.notify = { url: notify.url, sentUrl: notify.sentUrl };
     }
 
     process.stdout.write(`${JSON.stringify({ ready: info })}\n`);

@@ -23,6 +23,8 @@ export interface SpawnStackOptions {
   dbFile?: string;
   /** Salt of hashed device ids; without it the stack reads the app's variable, else its default. */
   deviceIdSalt?: string;
+  /** The web app that the notification list's links open. */
+  appUrl?: string;
   /** How long to wait for the ready line; 30 s by default. */
   readyTimeoutMs?: number;
 }
@@ -56,6 +58,7 @@ function argumentsFor(options: SpawnStackOptions): string[] {
   args.push('--backend-port', String(ports.backend ?? 0));
   args.push('--telemetry-stream-port', String(ports.telemetryStream ?? 0));
   args.push('--map-tiles-port', String(ports.mapTiles ?? 0));
+  args.push('--notify-port', String(ports.notify ?? 0));
   const add = (flag: string, value: string | number | undefined) => {
     if (value !== undefined) args.push(flag, String(value));
   };
@@ -68,6 +71,7 @@ function argumentsFor(options: SpawnStackOptions): string[] {
   add('--telemetry-stream-url', options.telemetryStreamUrl);
   add('--db', options.dbFile);
   add('--device-id-salt', options.deviceIdSalt);
+  add('--app-url', options.appUrl);
   return args;
 }
 

@@ -1,7 +1,8 @@
 // What a running local stack tells its starter: the one JSON line `stack/main.ts` prints when ready.
 // Plain types only, so tests can import them without loading any server code.
 
-export type StandInName = 'userPool' | 'identityPool' | 'backend' | 'telemetryStream' | 'mapTiles';
+export type StandInName =
+  'userPool' | 'identityPool' | 'backend' | 'telemetryStream' | 'mapTiles' | 'notify';
 
 export const STAND_IN_NAMES: readonly StandInName[] = [
   'userPool',
@@ -9,6 +10,7 @@ export const STAND_IN_NAMES: readonly StandInName[] = [
   'backend',
   'telemetryStream',
   'mapTiles',
+  'notify',
 ];
 
 export interface UserPoolInfo {
@@ -50,12 +52,20 @@ export interface MapTilesInfo {
   styleUrl: string;
 }
 
+export interface NotifyInfo {
+  /** The notification service: what the app calls `notifyBaseUrl`. */
+  url: string;
+  /** The page listing what was sent to whom. */
+  sentUrl: string;
+}
+
 export interface StackInfo {
   userPool?: UserPoolInfo;
   identityPool?: IdentityPoolInfo;
   backend?: BackendInfo;
   telemetryStream?: TelemetryStreamInfo;
   mapTiles?: MapTilesInfo;
+  notify?: NotifyInfo;
 }
 
 /** One mail of the local mailbox. */

@@ -1,10 +1,15 @@
 // What runs between loading the app's code and its first drawing: the runtime with the restored
 // store, the identity provider's settings with the opener of its hosted pages, the token check of
 // backend calls, and the routing of the app's own sign-in redirects to the provider.
-import { subscribeAuthEventListener } from '../cloud/auth/authEventListener';
+import {
+  setPushSubscriptionCreator,
+  subscribeAuthEventListener,
+} from '../cloud/auth/authEventListener';
 import { authenticationService } from '../cloud/auth/authenticationService';
 import { installTokenCheck } from '../cloud/auth/tokenCheck';
 import { appConfig } from '../cloud/config';
+import { handlePushNotificationSubscription } from '../cloud/push/pushActions';
+import { PushNotificationHandler } from '../cloud/push/PushNotificationHandler';
 import type { Browser } from '../platform/browser/types';
 import type { OAuthUrlOpener } from '../platform/identity/types';
 import type { Platform } from '../platform/Platform';
@@ -54,6 +59,11 @@ export async function startApp(platform: Platform): Promise<Runtime> {
   }
   // Only the browser build opens it; the phones keep their map apps.
   platform.navigationApp.setDirectionsPage(appConfig.directionsPage);
+  // The browser build receives its push messages from the notification service itself.
+  platform.push.setDeliveryChannel(appConfig.notifyBaseUrl);
+  // Before the first screen: a notification the app was launched from is read now.
+  PushNotificationHandler.subscribe();
+  setPushSubscriptionCreator(handlePushNotificationSubscription);
   authenticationService.configure(createOAuthUrlOpener(platform.browser));
   installTokenCheck();
   // Listening before any redirect is handled: a sign-in completed by the address the app was

@@ -287,6 +287,31 @@ describe('the garage screen', () => {
     scrolls.mockRestore();
   });
 
+  it('brings a vehicle asked for while it is shown into view at once, a vehicle not listed yet after the reload', async () => {
+    const [, k2] = await threeScooters();
+    renderGarage(store, { screens: { Elsewhere: Probe as never } });
+    await acknowledgeDisclosure();
+    await until(() => screen.getByText('Scooter K3'));
+    layOutCarousel();
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+
+    // A notification's jump: the garage is the screen on top, nothing reloads.
+    act(() => testNavigation.dispatch(StackActions.popTo('GarageScreen', { initialItemId: k2 })));
+    await until(() => expect(activeDot()).toBe(1));
+    expect(testNavigation.getCurrentRoute()?.params).toEqual({ initialItemId: undefined });
+    await pass(600);
+    expect(scrolls).toHaveBeenCalledWith({ offset: cardWidth(), animated: true });
+
+    // A vehicle the list does not hold yet waits for the list that brings it.
+    const k4 = await add('K4', 'Scooter K4');
+    act(() => testNavigation.navigate('Elsewhere'));
+    await until(() => screen.getByText(/^Elsewhere/));
+    act(() => testNavigation.dispatch(StackActions.popTo('GarageScreen', { initialItemId: k4 })));
+    await until(() => expect(activeDot()).toBe(3));
+    expect(testNavigation.getCurrentRoute()?.params).toEqual({ initialItemId: undefined });
+    scrolls.mockRestore();
+  });
+
   it('starts on the vehicle named on arrival when it is created with a list at hand', async () => {
     const [, k2] = await threeScooters();
     await store.dispatch(getGarage(true, { provider: 'vantor' }));

@@ -1,6 +1,7 @@
 // Which card of the garage is in view, kept across reloads: a list that arrives with a vehicle to
-// show (initialItemId) brings that card into view once, and a list that shrank under the card in
-// view moves to the last card and lays the carousel out again.
+// show (initialItemId), or a vehicle asked for that the list on screen holds, brings that card into
+// view once, and a list that shrank under the card in view moves to the last card and lays the
+// carousel out again.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { GarageItem } from '../cloud/garage/garageSlice';
@@ -65,28 +66,37 @@ export function useCardInView({ items, initialItemId, clearInitialItemId }: Card
     if (initialItemId === undefined) consumed.current = undefined;
   });
 
+  // The list last acted on: a new one settles the vehicle asked for, found or not.
+  const actedOn = useRef<readonly GarageItem[] | null>(null);
+
   useEffect(() => {
     if (items === null) return;
+    const newList = items !== actedOn.current;
+    actedOn.current = items;
     let index = active.current;
     const id = wanted.current;
     if (id !== undefined && id !== consumed.current) {
       const found = items.findIndex((item) => item.mono_id === id);
-      // An id that matches none of the vehicles leaves the card in view where it is.
-      if (found >= 0) index = found;
-      consumed.current = id;
-      clearInitialItemId();
-      if (found >= 0 && carousel.current !== null) {
-        after(SETTLE_MS, () => nextFrame(() => carousel.current?.snapTo(found, true)));
+      // Asked for while the garage is already shown (a notification), with the vehicle at hand,
+      // the card comes into view at once; one not listed yet waits for the reload that brings it.
+      if (found >= 0 || newList) {
+        // An id that matches none of the vehicles leaves the card in view where it is.
+        if (found >= 0) index = found;
+        consumed.current = id;
+        clearInitialItemId();
+        if (found >= 0 && carousel.current !== null) {
+          after(SETTLE_MS, () => nextFrame(() => carousel.current?.snapTo(found, true)));
+        }
       }
     }
     const last = items.length - 1;
-    if (index > last) {
+    if (newList && index > last) {
       index = Math.max(0, last);
       after(SETTLE_MS, () => carousel.current?.snapTo(index, false));
     }
     if (index !== active.current) setActiveIndex(index);
-    // Only a new list is acted on; the route parameter and the index are read as they are then.
-  }, [items, after, nextFrame, clearInitialItemId]);
+    // New lists and new route parameters are acted on; the index is read as it is then.
+  }, [items, initialItemId, after, nextFrame, clearInitialItemId]);
 
   return { activeIndex, setActiveIndex, setCarousel };
 }

@@ -9,6 +9,7 @@ import type { LocationService } from './location/types';
 import type { NavigationAppLauncher } from './navigationApp/types';
 import type { Maps } from './maps/types';
 import type { NetworkMonitor } from './network/types';
+import type { PushMessaging } from './push/types';
 import type { ShareSheet } from './share/types';
 import type { SecureStorage } from './storage/types';
 
@@ -27,6 +28,7 @@ export interface Platform {
   navigationApp: NavigationAppLauncher;
   share: ShareSheet;
   maps: Maps;
+  push: PushMessaging;
 }
 
 export type FacilityName = keyof Platform;
@@ -44,4 +46,5 @@ export const FACILITY_NAMES: readonly FacilityName[] = [
   'navigationApp',
   'share',
   'maps',
+  'push',
 ];

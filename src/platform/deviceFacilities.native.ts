@@ -7,6 +7,7 @@ import { createNativeLocation } from './location/native';
 import { createNativeNavigationApp } from './navigationApp/native';
 import { createNativeMaps } from './maps/native';
 import { createNativeNetwork } from './network/native';
+import { createNativePush } from './push/native';
 import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
 import type { Platform } from './Platform';
@@ -34,5 +35,6 @@ export function createDeviceFacilities(): Partial<Platform> {
     navigationApp: createNativeNavigationApp(),
     share: createNativeShareSheet(),
     maps: createNativeMaps(),
+    push: createNativePush(),
   };
 }

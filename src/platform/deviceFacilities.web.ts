@@ -7,6 +7,7 @@ import { createWebLocation } from './location/web';
 import { createWebNavigationApp } from './navigationApp/web';
 import { createWebMaps } from './maps/web';
 import { createWebNetwork } from './network/web';
+import { createWebPush } from './push/web';
 import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
 import type { Platform } from './Platform';
@@ -36,5 +37,7 @@ export function createDeviceFacilities(): Partial<Platform> {
     navigationApp: createWebNavigationApp(),
     share: createWebShareSheet(),
     maps: createWebMaps(),
+    // Delivered by the notification service itself (setDeliveryChannel at start-up).
+    push: createWebPush(),
   };
 }

@@ -16,6 +16,7 @@ import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
 import { createSimulatedKeepAwake } from './keepAwake/simulated';
 import { createSimulatedMaps } from './maps/simulated';
 import { createSimulatedNavigationApp } from './navigationApp/simulated';
+import { createSimulatedPush } from './push/simulated';
 import { createSimulatedShareSheet } from './share/simulated';
 import { createSimulatedStorage } from './storage/simulated';
 
@@ -90,6 +91,8 @@ export function createPlatform(settings: PlatformSettings): Platform {
     navigationApp: own('navigationApp') ?? createSimulatedNavigationApp(),
     share: own('share') ?? createSimulatedShareSheet(),
     maps: own('maps') ?? createSimulatedMaps(),
+    // Nothing delivers to it but the code that drives it.
+    push: own('push') ?? createSimulatedPush(),
   };
 }
 

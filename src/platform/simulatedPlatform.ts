@@ -32,6 +32,11 @@ import {
 } from './maps/simulated';
 import { createSimulatedNetwork, type SimulatedNetwork } from './network/simulated';
 import type { Platform } from './Platform';
+import {
+  createSimulatedPush,
+  type SimulatedPush,
+  type SimulatedPushOptions,
+} from './push/simulated';
 import { createSimulatedShareSheet, type SimulatedShareSheet } from './share/simulated';
 import { createSimulatedStorage, type SimulatedStorage } from './storage/simulated';
 
@@ -49,6 +54,7 @@ export interface SimulatedPlatform extends Platform {
   navigationApp: SimulatedNavigationApp;
   share: SimulatedShareSheet;
   maps: SimulatedMaps;
+  push: SimulatedPush;
 }
 
 export interface SimulatedPlatformOptions {
@@ -70,6 +76,8 @@ export interface SimulatedPlatformOptions {
   /** Permissions, the location switch and the phone's position at start. */
   location?: SimulatedLocationOptions;
   maps?: SimulatedMapsOptions;
+  /** The notification permission, the rider's answer and a launch notification. */
+  push?: SimulatedPushOptions;
 }
 
 export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}): SimulatedPlatform {
@@ -94,5 +102,6 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     navigationApp: createSimulatedNavigationApp(),
     share: createSimulatedShareSheet(),
     maps: createSimulatedMaps(options.maps),
+    push: createSimulatedPush(options.push),
   };
 }

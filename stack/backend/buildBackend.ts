@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installCors } from '../http/cors';
+import { acceptEmptyJsonBodies } from '../http/emptyJsonBodies';
 import { DEFAULT_STAGE } from '../localIds';
 import { accountRoutes } from './accountRoutes';
 import type { AuthenticatedUser } from './authenticatedUser';
@@ -85,14 +86,7 @@ export function buildBackend(options: BackendOptions): FastifyInstance {
   const ctx = createContext(options, stage);
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 256 * 1024 });
   app.decorate('backend', ctx);
-  // A DELETE or GET that names JSON but sends nothing is no error; anything else parses as usual.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
-  });
+  acceptEmptyJsonBodies(app);
   installCors(app, { allowHeaders: BACKEND_HEADERS, allowOrigin: options.allowOrigin });
   installBearerAuth(app, options.auth, options.accounts, ctx.onInternalError);
   app.addHook('onClose', async () => options.accounts.close?.());

@@ -277,8 +277,9 @@ describe('logout', () => {
     await expectSignedOutAndReset();
   });
 
-  it('signs out without a push facility and with the location service failing', async () => {
+  it('signs out with the phone keeping its push token and the location service failing', async () => {
     await signedIn();
+    bench.platform.push.failDeleteToken(new Error('push: service unavailable'));
     bench.platform.location.failNext('hasStartedLocationUpdates', 'location service gone');
     await bench.store.dispatch(logout(null));
     expect(backend.seen).toEqual([]);

@@ -19,8 +19,6 @@ import type {
   FederatedProvider,
   SignUpResult,
 } from '../../platform/identity/types';
-import type { Platform } from '../../platform/Platform';
-import type { PushMessaging } from '../../platform/push/types';
 import { notifyService } from '../push/notifyService';
 import { authenticationService } from './authenticationService';
 import {
@@ -156,16 +154,8 @@ export const getAuthCredentialsProcedure = (): AppThunk<Promise<void>> => async 
   }
 };
 
-// The push facility joins the platform with the notification work; until then a platform without
-// one has no registration token to delete.
-function pushMessaging(): PushMessaging | undefined {
-  return (getRuntime().platform as Platform & { push?: PushMessaging }).push;
-}
-
 async function deletePhonePushToken(): Promise<void> {
-  const push = pushMessaging();
-  if (push === undefined) throw new Error('push: this platform has no push messaging');
-  await push.deleteToken();
+  await getRuntime().platform.push.deleteToken();
 }
 
 /** Stops a trip recording left running; never fails, a fault is only logged. */

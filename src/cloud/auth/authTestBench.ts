@@ -36,6 +36,7 @@ export function createTestPush(): TestPush {
   const push: TestPush = {
     deleted: 0,
     failDeletes: (reason) => void (fault = reason),
+    setDeliveryChannel: () => undefined,
     hasPermission: async () => 'authorized',
     requestPermission: async () => 'authorized',
     getToken: async () => 'phone-push-token',
@@ -84,7 +85,7 @@ export async function startAuthBench(options: SimulatedPlatformOptions = {}): Pr
     opened,
     withPush() {
       const push = createTestPush();
-      (platform as Platform & { push?: PushMessaging }).push = push;
+      (platform as Platform).push = push;
       return push;
     },
   };

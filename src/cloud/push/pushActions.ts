@@ -1,56 +1,66 @@
-// The rider's push choices and the phone's registration with the notification service. None of
-// these shows a message: a refused permission or an unreachable service leaves things as they were.
+// The push registration of the signed-in user and the two notification choices. None of these
+// ever shows a message or rejects: a refused permission, a token that cannot be had or a refused
+// registration simply leave the registration as it was.
+import { log } from '../../lib/log';
 import { getRuntime } from '../../core/runtime';
 import type { AppThunk } from '../../core/store/store';
-import { log } from '../../lib/log';
-import type { Platform } from '../../platform/Platform';
-import type { PushMessaging } from '../../platform/push/types';
 import { fcmTokenDeleted } from '../auth/authActions';
 import {
   FCM_TOKEN_RETRIEVED,
-  noteErrorText,
   NOTIFICATION_ALL,
   NOTIFICATION_COMMERCIAL,
+  noteErrorText,
 } from '../auth/identitySlice';
 import { notifyService } from './notifyService';
 
-export const notificationAllSetting = (enabled: boolean) =>
-  ({ type: NOTIFICATION_ALL, payload: { enabled } }) as const;
-export const notificationCommercialSetting = (enabled: boolean) =>
-  ({ type: NOTIFICATION_COMMERCIAL, payload: { enabled } }) as const;
 export const fcmTokenRetrieved = (fcmToken: string) =>
   ({ type: FCM_TOKEN_RETRIEVED, payload: { fcmToken } }) as const;
 
-function pushMessaging(): PushMessaging {
-  const push = (getRuntime().platform as Platform & { push?: PushMessaging }).push;
-  if (push === undefined) throw new Error('push: this platform has no push messaging');
-  return push;
-}
+/** The rider's choice for all push notifications. */
+export const notificationAllSetting = (enabled: boolean) =>
+  ({ type: NOTIFICATION_ALL, payload: { enabled } }) as const;
 
-/** Asks for the permission when needed, then registers the phone's token with the service. */
+/** The rider's consent to commercial push notifications. */
+export const notificationCommercialSetting = (enabled: boolean) =>
+  ({ type: NOTIFICATION_COMMERCIAL, payload: { enabled } }) as const;
+
+/**
+ * Asks for the notification permission where it is not granted yet, then registers the phone's
+ * token with the notification service; the token is kept once the service has it.
+ */
 export const handlePushNotificationSubscription =
   (): AppThunk<Promise<void>> => async (dispatch) => {
+    log.debug('handlePushNotificationSubscription');
+    const { push } = getRuntime().platform;
     try {
-      const push = pushMessaging();
       if ((await push.hasPermission()) !== 'authorized') {
         const answer = await push.requestPermission();
         log.debug('handlePushNotificationSubscription: permission', answer);
         if (answer !== 'authorized' && answer !== 'provisional') return;
       }
+    } catch (error) {
+      log.warn('handlePushNotificationSubscription: no permission:', noteErrorText(error));
+      return;
+    }
+    try {
       const token = await push.getToken();
       await notifyService.postToken(token);
       dispatch(fcmTokenRetrieved(token));
     } catch (error) {
-      log.warn('handlePushNotificationSubscription: failed:', noteErrorText(error));
+      log.warn('handlePushNotificationSubscription: not registered:', noteErrorText(error));
     }
   };
 
-/** Deletes the phone's token, then unregisters `fcmToken` at the service (ignoring its answer). */
+/**
+ * Deletes the phone's token, then unregisters the given one at the service (whose refusal changes
+ * nothing here). When the phone keeps its token, nothing else happens.
+ */
 export const unsubscribeNotifications =
   (fcmToken: string | null): AppThunk<Promise<void>> =>
   async (dispatch) => {
+    log.debug('unsubscribeNotifications');
     try {
-      await pushMessaging().deleteToken();
+      await getRuntime().platform.push.deleteToken();
     } catch (error) {
       log.warn('unsubscribeNotifications: the phone kept its token:', noteErrorText(error));
       return;

@@ -2,7 +2,13 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import { startupRefreshProcedure } from '../../cloud/auth/startupRefreshProcedure';
-import { selectIsLoggedIn } from '../../cloud/auth/identitySlice';
+import { noteErrorText, selectIsLoggedIn } from '../../cloud/auth/identitySlice';
+import { notifyService } from '../../cloud/push/notifyService';
+import { PushNotificationHandler } from '../../cloud/push/PushNotificationHandler';
+import {
+  handlePushNotificationSubscription,
+  notificationCommercialSetting,
+} from '../../cloud/push/pushActions';
 import { selectSelectedLanguage } from '../i18n/languageSlice';
 import { setI18nConfig, translate } from '../i18n/translate';
 import { useActiveLanguage } from '../i18n/useTranslate';
@@ -14,7 +20,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { ThemeColors } from '../theme/ThemeColors';
 import { lazyView } from '../lazyView';
 import { LoadingView } from './LoadingView';
-import { navigationRef } from './navigationRef';
+import { navigationRef, returnToGarage } from './navigationRef';
 import { SignedOutStack } from './SignedOutStack';
 
 /** How long the notice of a lost connection stays. */
@@ -38,6 +44,25 @@ const navigationTheme: Theme = {
     text: ThemeColors.black,
   },
 };
+
+/**
+ * After the start-up refresh: the push registration, the access and the stored commercial consent.
+ * The service's failures change nothing.
+ */
+function reportStart(dispatch: ReturnType<typeof useAppDispatch>): void {
+  void dispatch(handlePushNotificationSubscription());
+  notifyService.accessRegistration().catch((error: unknown) => {
+    log.warn('NavigationRoot: access registration failed:', noteErrorText(error));
+  });
+  notifyService.me().then(
+    (record) => {
+      if (typeof record?.marketing === 'boolean') {
+        dispatch(notificationCommercialSetting(record.marketing));
+      }
+    },
+    (error: unknown) => log.warn('NavigationRoot: the notification record:', noteErrorText(error)),
+  );
+}
 
 export type NavigationRootProps = Pick<ModalHostProps, 'openUrl' | 'disclaimerContent'>;
 
@@ -71,6 +96,11 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   useEffect(() => {
     setI18nConfig(selectedLanguage);
     redraw();
+    if (selectedLanguage !== null) {
+      notifyService.updateUserLanguage(selectedLanguage).catch((error: unknown) => {
+        log.warn('NavigationRoot: the language was not sent:', noteErrorText(error));
+      });
+    }
     const later = setTimeout(redraw, LANGUAGE_REDRAW_MS);
     const subscription = getRuntime().platform.locale.addChangeListener(() => {
       setI18nConfig(selectedLanguage);
@@ -82,6 +112,12 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
     };
   }, [selectedLanguage]);
 
+  // Notifications lead to the garage already on the stack, never to a second one.
+  useEffect(() => {
+    PushNotificationHandler.setGarageJump(returnToGarage);
+    return () => PushNotificationHandler.setGarageJump(null);
+  }, []);
+
   // Start-up work, once: the session refresh with the restored sign-in state, and the network
   // watch, which does not wait for the refresh.
   useEffect(() => {
@@ -91,7 +127,9 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
         log.warn('NavigationRoot: start-up refresh failed:', String(error)),
       )
       .finally(() => {
-        if (mounted) setReady(true);
+        if (!mounted) return;
+        setReady(true);
+        reportStart(dispatch);
       });
     const network = getRuntime().platform.network.addListener((state) => {
       if (state.isConnected === false) {

@@ -56,6 +56,8 @@ describe('action creator catalogue', () => {
     'logout',
     'getAuthCredentialsProcedure',
     'getGarage',
+    'handlePushNotificationSubscription',
+    'unsubscribeNotifications',
   ];
   const creators = Object.entries(actions) as [string, (...a: unknown[]) => unknown][];
 

@@ -65,3 +65,10 @@ export {
   garageGetFailure,
 } from '../../cloud/garage/garageSlice';
 export { getGarage } from '../../cloud/garage/garageActions';
+export {
+  fcmTokenRetrieved,
+  handlePushNotificationSubscription,
+  unsubscribeNotifications,
+  notificationAllSetting,
+  notificationCommercialSetting,
+} from '../../cloud/push/pushActions';

@@ -19,6 +19,11 @@ export interface PushSubscription {
 }
 
 export interface PushMessaging {
+  /**
+   * The notification service's address, given once at start-up. The browser build receives its
+   * messages from there; phones get theirs from the phone's own push service and ignore it.
+   */
+  setDeliveryChannel(baseUrl: string): void;
   /** The permission as it stands, without asking. */
   hasPermission(): Promise<PushPermissionStatus>;
   requestPermission(): Promise<PushPermissionStatus>;

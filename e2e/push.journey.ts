@@ -1,0 +1,253 @@
+import { createServer, type Server } from 'node:http';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { sendPush } from '../scripts/pushMessage';
+import type { SeededVehicle } from '../scripts/seedGarage';
+import { NOTIFY_URL, signedInRider, visible, watchErrors } from './support';
+
+// The page's visibility is the browser's to decide; here the journey decides it, and keeps each
+// browser notification the app shows, so it can be clicked as a rider clicks it.
+const PAGE_HOOKS = () => {
+  let hidden = false;
+  Object.defineProperty(document, 'visibilityState', {
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(document, 'hidden', { get: () => hidden });
+  const w = window as unknown as Record<string, unknown>;
+  w.__setHidden = (value: boolean) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const Real = window.Notification;
+  const shown: { title: string; body: string; notification: Notification }[] = [];
+  w.__shown = shown;
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      shown.push({ title, body: options?.body ?? '', notification: this });
+    }
+  }
+  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+  Object.defineProperty(Recorded, 'requestPermission', {
+    value: () => Real.requestPermission(),
+  });
+  w.Notification = Recorded;
+};
+
+/** A rider signed in with three vehicles, whose page holds its registration with the service. */
+async function riderWithPush(page: Page, tag: string) {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(PAGE_HOOKS);
+  const registered = page.waitForResponse(
+    (response) => response.url().endsWith('/v1/user/pushtoken') && response.status() === 200,
+  );
+  const rider = await signedInRider(page, tag, 3);
+  await registered;
+  return rider;
+}
+
+/** The card of the vehicle is the one on screen. */
+const cardInView = (page: Page, vehicle: SeededVehicle) =>
+  expect(page.getByText(vehicle.name, { exact: true })).toBeInViewport({ ratio: 0.9 });
+
+async function send(
+  email: string,
+  type: string,
+  fields: { vehicle?: string; body?: string; message?: string },
+) {
+  return sendPush({ notifyUrl: NOTIFY_URL, email, type, ...fields });
+}
+
+test.describe('push notifications', () => {
+  test('a distance goal while the garage is shown: its sheet, and "Go to" the vehicle', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const v = visible(page);
+    const { email, vehicles } = await riderWithPush(page, 'goal');
+    await cardInView(page, vehicles[0]!);
+    const sent = await send(email, 'distance_goal', {
+      vehicle: vehicles[2]!.mono_id,
+      body: 'You rode 100 km with your scooter!',
+    });
+    expect(sent.delivered).toBe(1);
+    await expect(v.text('You rode 100 km with your scooter!')).toBeVisible();
+    await expect(v.button('CLOSE')).toBeVisible();
+    await page.screenshot({ path: 'test-results/push-distance-goal.png' });
+    await v.button('GO TO').click();
+    await expect(v.text('You rode 100 km with your scooter!')).toBeHidden();
+    await cardInView(page, vehicles[2]!);
+    expect(errors).toEqual([]);
+  });
+
+  test('a shared vehicle while the page is hidden: a browser notification, and its click', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const v = visible(page);
+    const { email, vehicles } = await riderWithPush(page, 'shared');
+    await page.evaluate(() =>
+      (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true),
+    );
+    await send(email, 'vehicle_shared', {
+      vehicle: vehicles[1]!.mono_id,
+      body: 'A vehicle was shared with you',
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __shown: { body: string }[] }).__shown.map((n) => n.body),
+        ),
+      )
+      .toEqual(['A vehicle was shared with you']);
+    // Nothing on the page while it is hidden.
+    await expect(v.text('A vehicle was shared with you')).toHaveCount(0);
+
+    // The rider clicks the notification: the page comes forward and takes the message.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __setHidden(h: boolean): void;
+        __shown: { notification: Notification }[];
+      };
+      w.__setHidden(false);
+      w.__shown[0]!.notification.dispatchEvent(new Event('click'));
+    });
+    await expect(v.text('A vehicle was shared with you')).toBeVisible();
+    await v.button('GO TO').click();
+    await cardInView(page, vehicles[1]!);
+    expect(errors).toEqual([]);
+  });
+
+  test('an announcement without a page: its text, plain', async ({ page }) => {
+    const errors = watchErrors(page);
+    const v = visible(page);
+    const { email } = await riderWithPush(page, 'admin');
+    await send(email, 'qbx-admin', { message: '', body: 'Service <b>notice</b> for riders' });
+    await expect(v.text('Service <b>notice</b> for riders')).toBeVisible();
+    await v.button('GOT IT').click();
+    await expect(v.text('Service <b>notice</b> for riders')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('a first-pairing page written to attack', () => {
+    let recorder: Server;
+    let recorded: string[];
+    let origin: string;
+
+    test.beforeAll(async () => {
+      recorded = [];
+      recorder = createServer((request, response) => {
+        recorded.push(request.url ?? '');
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<p>recorded</p>');
+      });
+      await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
+      const address = recorder.address();
+      if (address === null || typeof address === 'string') throw new Error('no recorder port');
+      origin = `http://127.0.0.1:${address.port}`;
+    });
+    test.afterAll(() => new Promise<void>((resolve) => recorder.close(() => resolve())));
+
+    const corpus = (at: string) => `
+<h1>Welcome aboard</h1>
+<script>window.__xss = 'script'</script>
+<p onclick="window.__xss = 'onclick'" onmouseover="window.__xss = 'hover'">Tap here</p>
+<img src="${at}/img" onerror="window.__xss = 'onerror'">
+<img src=x onerror=window.__xss='bare-onerror'>
+<svg onload="window.__xss = 'svg'"><script>window.__xss = 'svg-script'</script><image href="${at}/svg-image"/></svg>
+<p><a href="javascript:window.__xss = 'js-link'">javascript link</a></p>
+<p><a href="&#106;avascript:window.__xss = 'entity-link'">entity link</a></p>
+<p><a href="jav&#x09;ascript:window.__xss = 'tab-link'">tab link</a></p>
+<p><a href="data:text/html,&lt;script&gt;window.__xss = 'data'&lt;/script&gt;">data link</a></p>
+<p><a href="vantorapp://open">app link</a></p>
+<p style="background-image: url(${at}/css-url); width: expression(window.__xss = 'expression')">Styled text</p>
+<style>@import url("${at}/import"); body { background: url(${at}/style) }</style>
+<link rel="stylesheet" href="${at}/link">
+<iframe src="${at}/frame"></iframe>
+<object data="${at}/object"></object>
+<meta http-equiv="refresh" content="0; url=${at}/meta">
+<base href="${at}/base/">
+<form action="${at}/form"><button>Send</button></form>
+<p>&lt;script&gt;window.__xss = 'escaped'&lt;/script&gt;</p>
+<!-- <script>window.__xss = 'comment'</script> -->
+<p><a href="${at}/opened">the web link</a></p>`;
+
+    test('runs nothing, loads nothing, and opens only its web link', async ({ page }) => {
+      const errors = watchErrors(page);
+      const v = visible(page);
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      const { email } = await riderWithPush(page, 'xss');
+      await send(email, 'first_vehicle_pairing', { message: corpus(origin), body: 'Welcome' });
+
+      const sheet = page.getByTestId('notification-modal');
+      await expect(v.text('Welcome aboard')).toBeVisible();
+      await expect(v.text("<script>window.__xss = 'escaped'</script>")).toBeVisible();
+      await page.screenshot({ path: 'test-results/push-first-pairing.png' });
+      // Only the web link is one; the others read as text, and a tap on them does nothing.
+      await expect(sheet.getByRole('link')).toHaveText(['the web link']);
+      for (const text of [
+        'javascript link',
+        'entity link',
+        'tab link',
+        'data link',
+        'app link',
+        'Tap here',
+      ]) {
+        await v.text(text).click();
+      }
+      await v.text('Styled text').hover();
+      await page.waitForTimeout(500);
+      expect(
+        await page.evaluate(() => (window as unknown as { __xss?: string }).__xss),
+      ).toBeUndefined();
+      expect(recorded).toEqual([]);
+      expect(page.context().pages()).toHaveLength(1);
+
+      const opened = page.context().waitForEvent('page');
+      await sheet.getByRole('link', { name: 'the web link' }).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(`${origin}/opened`);
+      expect(recorded).toEqual(['/opened']);
+      await tab.close();
+
+      await v.button('GOT IT').click();
+      await expect(v.text('Welcome aboard')).toBeHidden();
+      expect(dialogs).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  });
+
+  test("opened from the service's list: the garage at the vehicle, a second after start", async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const v = visible(page);
+    const { email, vehicles } = await riderWithPush(page, 'launch');
+    const vehicle: SeededVehicle = vehicles[2]!;
+    await send(email, 'vehicle_shared', { vehicle: vehicle.mono_id, body: 'Shared with you' });
+    await v.button('CLOSE').click();
+
+    await page.goto(`${NOTIFY_URL}/sent`);
+    const row = page.getByRole('listitem').filter({ hasText: email });
+    await expect(row).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/push-sent-list.png' });
+    await row.getByRole('link', { name: 'open the app from this notification' }).click();
+
+    await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
+    await cardInView(page, vehicle);
+    // Read once: the address no longer carries it, and no sheet was shown for it.
+    expect(new URL(page.url()).searchParams.has('push-launch')).toBe(false);
+    await expect(v.text('Shared with you')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await cardInView(page, vehicles[0]!);
+    expect(errors).toEqual([]);
+  });
+});

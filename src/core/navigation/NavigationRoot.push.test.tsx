@@ -1,0 +1,86 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener';
+import { identityProviderConfig } from '../../cloud/auth/identityProviderConfig';
+import { identityReducer, identityRetrived } from '../../cloud/auth/identitySlice';
+import { PushNotificationHandler } from '../../cloud/push/PushNotificationHandler';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
+import { changeLanguage } from '../i18n/languageSlice';
+import { stopRuntime, type Runtime } from '../runtime';
+import { startApp } from '../startApp';
+import { AppRoot } from './AppRoot';
+
+// What reaches the service is checked over HTTP with the service's own tests; here, what is asked.
+const mockCalls: [string, unknown, boolean][] = [];
+jest.mock('../../cloud/push/notifyService', () => {
+  const call =
+    (name: string, answer: unknown = {}) =>
+    async (argument?: unknown) => {
+      // Whether the start-up session refresh had finished when the call was made.
+      const { getRuntime } = jest.requireActual('../runtime');
+      const refreshed = getRuntime()
+        .store.getState()
+        .identity.logs.includes('Refresh token: success');
+      mockCalls.push([name, argument, refreshed]);
+      return answer;
+    };
+  return {
+    notifyService: {
+      postToken: call('postToken'),
+      deleteToken: call('deleteToken'),
+      me: call('me', { marketing: false }),
+      updateMarketingPreference: call('updateMarketingPreference'),
+      updateUserLanguage: call('updateUserLanguage'),
+      loginRegistration: call('loginRegistration'),
+      accessRegistration: call('accessRegistration'),
+    },
+  };
+});
+
+afterEach(async () => {
+  unsubscribeAuthEventListener();
+  PushNotificationHandler.unsubscribe();
+  await stopRuntime();
+});
+
+/** A phone left signed in, in Italian, with notifications allowed. */
+async function signedInPhone(): Promise<SimulatedPlatform> {
+  const before = createSimulatedPlatform();
+  before.identity.configure(identityProviderConfig, async () => undefined);
+  before.identity.addUser('rider@example.com', 'Secret-pass1');
+  const user = await before.identity.signIn('rider@example.com', 'Secret-pass1');
+  const identity = identityReducer(undefined, identityRetrived(user));
+  return createSimulatedPlatform({
+    storedItems: {
+      ...Object.fromEntries(before.storage.values),
+      root: JSON.stringify({ identity, language: { selectedLanguage: 'it' } }),
+    },
+    identity: { pool: before.identity.pool },
+    push: { permission: 'authorized' },
+  });
+}
+
+it('tells the notification service of the start, the language and each change of it', async () => {
+  const platform = await signedInPhone();
+  let started!: Promise<Runtime>;
+  render(<AppRoot start={() => (started ??= startApp(platform))} />);
+  const runtime = await act(() => started);
+  const identity = () => runtime.store.getState().identity;
+
+  await waitFor(() => expect(identity().enableCommercialNotifications).toBe(false));
+  const token = platform.push.currentToken();
+  expect(identity().fcmToken).toBe(token);
+  // The language as the root activates it, then the calls that wait for the session refresh.
+  expect(mockCalls).toEqual([
+    ['updateUserLanguage', 'it', false],
+    ['accessRegistration', undefined, true],
+    ['me', undefined, true],
+    ['postToken', token, true],
+  ]);
+
+  mockCalls.length = 0;
+  await act(async () => {
+    runtime.store.dispatch(changeLanguage('fr'));
+  });
+  expect(mockCalls).toEqual([['updateUserLanguage', 'fr', true]]);
+});
