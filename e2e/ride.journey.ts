@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import { readPng } from '../stack/mapTiles/readPng';
-import { signedInWithGarage, visible, watchErrors } from './support';
+import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
 
 // The rider starts in the demo maps' city centre and walks north, about 11 m a step.
 const START = { latitude: 45.0703, longitude: 7.6869 };
