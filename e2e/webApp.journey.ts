@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { readPng } from '../stack/mapTiles/readPng';
 import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
@@ -74,6 +77,30 @@ test.describe('the served app', () => {
       const picture = readPng(new Uint8Array(await (await request.get(icon.src)).body()));
       expect(`${picture.width}x${picture.height}`).toBe(icon.sizes);
       expect(picture.count('#e3001e', 10)).toBeGreaterThan(picture.width * picture.height * 0.4);
+    }
+  });
+
+  // The browser's own verdict, the one its install prompt goes by and Lighthouse's installability
+  // audit was made of. A test's usual browser context is off the record, where nothing installs: a
+  // profile of its own is used here.
+  test("passes the browser's installability checks", async ({ baseURL }, testInfo) => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'movira-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      baseURL,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      await underServiceWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   });
 
