@@ -1,7 +1,9 @@
 import { serviceWorkerSource } from './webShell';
 
 const ORIGIN = 'https://app.test';
-const SHELL = ['/index.html', '/_expo/static/js/web/index-1.js', '/fonts/inter-2.woff2'];
+const SHELL = ['/index.html', '/_expo/static/js/web/index-1.js', '/fonts/inter 2.woff2'];
+/** The shell's paths as the browser spells them in requests. */
+const REQUESTED = SHELL.map((file) => new URL(file, ORIGIN).pathname);
 
 class FakeRequest {
   readonly url: string;
@@ -89,7 +91,7 @@ describe('the service worker', () => {
   it('keeps exactly the shell of its build, fetched past the HTTP cache', async () => {
     const worker = startWorker('v2');
     await worker.lifecycle('install');
-    expect([...worker.stores.get('movira-shell-v2')!.keys()]).toEqual(SHELL);
+    expect([...worker.stores.get('movira-shell-v2')!.keys()]).toEqual(REQUESTED);
     expect(worker.network.asked.map((r) => r.cache)).toEqual(['reload', 'reload', 'reload']);
   });
 
@@ -112,7 +114,7 @@ describe('the service worker', () => {
       ['a request to the backend', new FakeRequest('https://api.test/dev/garage')],
       [
         'a request with credentials',
-        new FakeRequest('/fonts/inter-2.woff2', { headers: { authorization: 'Bearer x' } }),
+        new FakeRequest('/fonts/inter 2.woff2', { headers: { authorization: 'Bearer x' } }),
       ],
       ['a file of the shell asked with a query', new FakeRequest('/index.html?token=abc')],
       ['a file that is not in the shell', new FakeRequest('/dev/garage')],
@@ -125,8 +127,8 @@ describe('the service worker', () => {
     it('answers a file of the shell from what it kept', async () => {
       const worker = await installed();
       worker.network.online = false;
-      expect(await worker.fetch(new FakeRequest('/fonts/inter-2.woff2'))).toBe(
-        'network /fonts/inter-2.woff2',
+      expect(await worker.fetch(new FakeRequest('/fonts/inter 2.woff2'))).toBe(
+        'network /fonts/inter%202.woff2',
       );
       expect(worker.network.asked).toEqual([]);
     });
@@ -136,7 +138,7 @@ describe('the service worker', () => {
       const start = new FakeRequest('/?code=secret&state=s', { mode: 'navigate' });
       expect(await worker.fetch(start)).toBe('network /');
       // The answer to an address with a sign-in code in it is not kept.
-      expect([...worker.stores.get('movira-shell-v2')!.keys()]).toEqual(SHELL);
+      expect([...worker.stores.get('movira-shell-v2')!.keys()]).toEqual(REQUESTED);
 
       worker.network.online = false;
       expect(await worker.fetch(start)).toBe('network /index.html');

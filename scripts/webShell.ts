@@ -42,7 +42,8 @@ const VERSION = ${JSON.stringify(version)};
 const SHELL = ${JSON.stringify(files)};
 const PREFIX = 'movira-shell-';
 const CACHE = PREFIX + VERSION;
-const IN_SHELL = new Set(SHELL);
+// As the browser spells the paths of requests.
+const IN_SHELL = new Set(SHELL.map((file) => new URL(file, self.location.origin).pathname));
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
