@@ -4,6 +4,7 @@ import './src/platform/storage/preopen';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { keepAppShell } from './src/core/appShell';
 import { AppRoot } from './src/core/navigation/AppRoot';
 import { startOnce } from './src/core/startOnce';
 
@@ -12,3 +13,6 @@ import { startOnce } from './src/core/startOnce';
 void startOnce();
 
 registerRootComponent(() => createElement(AppRoot, { start: startOnce }));
+
+// A browser keeps the app's files, so it starts without network next time.
+keepAppShell();

@@ -1,6 +1,12 @@
-import { expect, test } from '@playwright/test';
-
-import { createAccount, lastResetCode, newEmail, visible, watchErrors } from './support';
+import {
+  createAccount,
+  expect,
+  lastResetCode,
+  newEmail,
+  test,
+  visible,
+  watchErrors,
+} from './support';
 
 test('sign up with a new email, stay signed in across a reload, and sign out by clearing the site', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 test('a first launch shows Welcome without console errors', async ({ page }) => {
   const errors: string[] = [];

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { signedInWithGarage, visible, watchErrors } from './support';
+import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
 
 test('a seeded garage of three: cards and dots, pull to refresh, removal of the last card', async ({
   page,

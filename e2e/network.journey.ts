@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { visible, watchErrors } from './support';
+import { expect, test, visible, watchErrors } from './support';
 
 test('losing the network shows "Lack of connection" for ten seconds', async ({ page, context }) => {
   const errors = watchErrors(page);

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import { readPng } from '../stack/mapTiles/readPng';
-import { signedInWithGarage, visible, watchErrors } from './support';
+import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
 
 // The rider starts in the demo maps' city centre and walks north, about 11 m a step.
 const START = { latitude: 45.0703, longitude: 7.6869 };
@@ -22,9 +22,10 @@ function scooter(page: Page, type: 'Kcq' | 'Al' | 'MadAir') {
     );
   return {
     setSpeed: (kmh: number) => call('setSpeed', kmh),
+    setBattery: (percent: number) => call('setBattery', percent),
     raiseFailure: (name: string) => call('raiseFailure', name),
     powerOff: () => call('powerOff'),
-    status: () => call('status') as Promise<{ gear: number }>,
+    status: () => call('status') as Promise<{ gear: number; connected: boolean }>,
   };
 }
 
@@ -121,5 +122,51 @@ test('a ride on the MadAir scooter: WALK, a failure, and a trip ended by switchi
   await demo.powerOff();
   await expect(page.getByRole('heading', { name: 'Navigation' })).toBeVisible({ timeout: 15_000 });
   await expect(v.button('SHARE IT')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a ride on the Al scooter: live values kept coming by the acknowledge, and a gear it takes', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const v = visible(page);
+  const [, , al] = await signedInWithGarage(page, 'ride');
+  const demo = scooter(page, 'Al');
+
+  await rideAndConnect(page, 2, al!.name);
+  await demo.setSpeed(9);
+  await demo.setBattery(64);
+  await expect(page.getByLabel('9 km/h')).toBeVisible();
+  await expect(page.getByTestId('battery-indicator').filter({ visible: true })).toContainText(
+    '64%',
+  );
+
+  // This controller falls silent 2 s after the last acknowledge: values still arriving later show
+  // the app keeps acknowledging.
+  await page.waitForTimeout(3_000);
+  await demo.setSpeed(14);
+  await expect(page.getByLabel('14 km/h')).toBeVisible();
+
+  await v.button('SPORT').click();
+  await expect.poll(async () => (await demo.status()).gear).toBe(3);
+  await expect(v.button('SPORT')).toHaveAttribute('aria-selected', 'true');
+  // The dashboard confirms each gear the scooter reports back to it; a second press before the
+  // report of SPORT is in would be answered by that confirmation, so the rider's pace is kept.
+  await page.waitForTimeout(1_000);
+  await v.button('ECO').click();
+  await expect.poll(async () => (await demo.status()).gear).toBe(1);
+  await expect(v.button('ECO')).toHaveAttribute('aria-selected', 'true');
+
+  // It has neither WALK nor a light switch, and the dashboard offers neither.
+  await expect(v.button('WALK')).toHaveCount(0);
+  await expect(v.button('Turn the headlight on')).toHaveCount(0);
+
+  // Switched off from the dashboard (it asks too), the way out then asks nothing.
+  await v.button('Disconnect from the vehicle').click();
+  await v.button('CONFIRM').click();
+  await expect(v.button('Connect to the vehicle')).toBeVisible();
+  await expect.poll(async () => (await demo.status()).connected).toBe(false);
+  await v.button('Back').first().click();
+  await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
   expect(errors).toEqual([]);
 });

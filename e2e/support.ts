@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 import { seedGarage, type SeededVehicle } from '../scripts/seedGarage';
 
@@ -7,6 +7,46 @@ export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4000
 export const STREAM_URL = process.env.E2E_STREAM_URL ?? 'http://127.0.0.1:4567';
 export const NOTIFY_URL = process.env.E2E_NOTIFY_URL ?? 'http://127.0.0.1:4100';
 export const CLIENT_ID = 'movira0local0dev0client000';
+
+/** What the browser reports when the page's content policy refuses something. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Playwright's `test`, in which a journey fails when the page's content policy refused anything:
+ * the app must run under the policy it is served with, not merely survive it.
+ */
+export const test = base.extend<{ contentPolicy: PolicyViolation[] }>({
+  contentPolicy: [
+    async ({ page }, use, testInfo) => {
+      const violations: PolicyViolation[] = [];
+      await page.exposeFunction('__reportPolicyViolation', (v: PolicyViolation) => {
+        violations.push(v);
+      });
+      await page.addInitScript(() => {
+        const report = (globalThis as unknown as { __reportPolicyViolation: (v: object) => void })
+          .__reportPolicyViolation;
+        document.addEventListener('securitypolicyviolation', (event) => {
+          void report({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            source: `${event.sourceFile}:${event.lineNumber}`,
+          });
+        });
+      });
+      await use(violations);
+      if (testInfo.status === testInfo.expectedStatus) {
+        expect(violations, 'the content policy refused something').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 /** A fresh address for each journey, so they never meet an account of another run. */
 export function newEmail(tag: string): string {
@@ -69,12 +109,14 @@ export function watchErrors(page: Page): string[] {
 
 /**
  * A new rider with a seeded garage of `vehicles`, signed in through the app; the location disclosure
- * that comes first, once, is confirmed. Gives what was seeded.
+ * that comes first, once, is confirmed (after `atDisclosure` has looked at it). Gives what was
+ * seeded.
  */
 export async function signedInWithGarage(
   page: Page,
   tag: string,
   vehicles = 3,
+  atDisclosure?: () => Promise<void>,
 ): Promise<SeededVehicle[]> {
   return (await signedInRider(page, tag, vehicles)).vehicles;
 }
@@ -101,6 +143,8 @@ export async function signedInRider(
   await v.placeholder('Email').fill(email);
   await v.placeholder(/password/i).fill('Secret-pass1');
   await v.button('SIGN IN').click();
+  await expect(v.button('GOT IT')).toBeVisible();
+  await atDisclosure?.();
   await v.button('GOT IT').click();
   await expect(v.button('GOT IT')).toBeHidden();
   return { email, vehicles: seeded };

@@ -4,6 +4,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Environment } from '../src/cloud/deploymentSettings';
+import { finishWebBuild } from './webShell';
+
 const root = path.resolve(__dirname, '..');
 const inputs = [
   'index.ts',
@@ -14,6 +17,7 @@ const inputs = [
   'src',
   'sim',
   'public',
+  'scripts/webShell.ts',
 ];
 const stampFile = path.join(root, 'dist', '.build-stamp');
 
@@ -54,6 +58,7 @@ function hashInputs(env: NodeJS.ProcessEnv): string {
 export function buildWeb({ force = false } = {}): void {
   const env = buildEnvironment();
   const stamp = hashInputs(env);
+  const dist = path.join(root, 'dist');
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log('Web build is up to date.');
     return;
@@ -66,6 +71,7 @@ export function buildWeb({ force = false } = {}): void {
     stdio: 'inherit',
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: env.CI ?? '1' },
   });
+  finishWebBuild(dist, env as Environment);
   writeFileSync(stampFile, stamp);
 }
 

@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { TOAST_GLYPH_CODES, TOAST_GLYPH_FAMILY } from '../src/core/modals/toastGlyphCodes';
 import { FONT_AWESOME_FAMILY, FONT_AWESOME_GLYPHS } from '../src/core/theme/fontAwesomeGlyphs';
+import { ThemeColors } from '../src/core/theme/ThemeColors';
 import { FONT_BOLD, FONT_REGULAR } from '../src/core/theme/ThemeTypography';
 import { subsetTtf } from './fonts/subsetTtf';
 import { toWoff2 } from './fonts/woff2';
@@ -104,6 +105,9 @@ const TEMPLATE = (head: string) => `<!DOCTYPE html>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
+    <link rel="manifest" href="/manifest.webmanifest" />
+    <meta name="theme-color" content="${ThemeColors.primary}" />
+    <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
     <style id="expo-reset">
       html,
       body {

@@ -9,6 +9,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -28,16 +29,30 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves `dir` on 127.0.0.1; port 0 picks a free one. */
+/** The headers the build asks to be sent with each of its files (content policy and the like). */
+async function buildHeaders(root: string): Promise<Record<string, string>> {
+  const text = await fs
+    .readFile(path.join(root, 'security-headers.json'), 'utf8')
+    .catch(() => null);
+  if (text === null) return {};
+  const headers = JSON.parse(text) as unknown;
+  if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) {
+    throw new Error('security-headers.json must hold an object of header names and values');
+  }
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
+}
+
+/** Serves `dir` on 127.0.0.1 with the headers its build asks for; port 0 picks a free one. */
 export async function serveStatic(dir: string, port = 0): Promise<StaticServer> {
   const root = path.resolve(dir);
+  const security = await buildHeaders(root);
   const server = http.createServer(async (req, res) => {
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
       let file = path.resolve(root, '.' + pathname);
       // Never serve anything outside the build folder.
       if (file !== root && !file.startsWith(root + path.sep)) {
-        res.writeHead(403).end();
+        res.writeHead(403, security).end();
         return;
       }
       const stat = await fs.stat(file).catch(() => null);
@@ -47,6 +62,7 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
         file = hasIndex ? index : path.join(root, 'index.html');
       }
       res.writeHead(200, {
+        ...security,
         'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         // A file named by its content never changes; anything else is asked for again.
         'cache-control': HASHED_NAME.test(path.basename(file))
@@ -55,7 +71,7 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
       });
       createReadStream(file).pipe(res);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, security).end();
     }
   });
   await new Promise<void>((resolve, reject) => {

@@ -353,3 +353,10 @@ export function buildSettings(): DeploymentSettings {
   }
   return ofThisBuild;
 }
+
+/** The settings that hold a service's address (https in a release build). */
+export const SERVICE_ADDRESS_VARIABLES: readonly (AppVariable | IdentityVariable)[] = (
+  [...Object.entries(appRules), ...Object.entries(identityRules)] as [string, Rule][]
+)
+  .filter(([, rule]) => rule.secure === true)
+  .map(([variable]) => variable as AppVariable | IdentityVariable);

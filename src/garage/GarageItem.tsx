@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GarageItem as GarageItemData } from '../cloud/garage/garageSlice';
 import { useActiveLanguage, useTranslate } from '../core/i18n/useTranslate';
 import { AppButton } from '../core/modals/AppButton';
+import { AppIcon } from '../core/theme/AppIcon';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeGeneral } from '../core/theme/ThemeGeneral';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
@@ -13,7 +14,6 @@ import { useScale } from '../core/theme/useScale';
 import { BatteryBar } from '../ride/widgets/BatteryBar';
 import { fetchDeviceAsset } from '../vehicle/models';
 import { garageLabels } from './garageLabels';
-import { GarageGlyph } from './GarageGlyph';
 
 export interface GarageItemProps {
   item: GarageItemData;
@@ -45,7 +45,7 @@ function FindItButton({ name, onPress }: { name: string; onPress: (() => void) |
         pressed && styles.pressed,
       ]}
     >
-      <GarageGlyph name="position" size={32} color={ThemeColors.black} />
+      <AppIcon name="position" size={32} color={ThemeColors.black} />
     </Pressable>
   );
 }
@@ -104,7 +104,7 @@ export const GarageItem = memo(function GarageItem({
           onPress={onRemove}
           style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
         >
-          <GarageGlyph name="remove" size={25} color={ThemeColors.black} />
+          <AppIcon name="remove" size={25} color={ThemeColors.black} />
         </Pressable>
       </View>
     </View>

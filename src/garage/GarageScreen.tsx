@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { appConfig } from '../cloud/config';
 import { getGarage } from '../cloud/garage/garageActions';
@@ -23,6 +23,7 @@ import {
 } from '../core/modals/modalSlice';
 import type { SignedInStackParamList } from '../core/navigation/routes';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/hooks';
+import { useAppFrame } from '../core/theme/appFrame';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
 import { useScale } from '../core/theme/useScale';
@@ -53,7 +54,7 @@ export function GarageScreen({ navigation, route }: Props) {
   const items = useAppSelector(selectGarageItems);
   const loading = useAppSelector(selectGarageLoading);
   const s = useScale();
-  const { width: sliderWidth } = useWindowDimensions();
+  const { width: sliderWidth } = useAppFrame();
   const [refreshing, setRefreshing] = useState(false);
   const cardWidth = sliderWidth - s.scale(ThemeSpacing.l) * 2;
   const { after } = useOwnTimers();

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '../cloud/config';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { AppButton } from '../core/modals/AppButton';
 import type { SignedInStackParamList } from '../core/navigation/routes';
 import { getRuntime } from '../core/runtime';
+import { useAppFrame } from '../core/theme/appFrame';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeGeneral } from '../core/theme/ThemeGeneral';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
@@ -36,7 +37,7 @@ function Figure({ title, value }: { title: string; value: string }) {
 export function ShareItScreen({ route }: Props) {
   const translate = useTranslate();
   const s = useScale();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppFrame();
   const { distance, timer, points } = route.params;
   const [{ platform }] = useState(getRuntime);
   const map = useRef<MapViewHandle>(null);

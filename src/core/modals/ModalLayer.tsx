@@ -6,13 +6,13 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
   type GestureResponderHandlers,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { useAppFrame } from '../theme/appFrame';
 import { ThemeComponents } from '../theme/ThemeComponents';
 
 export type LayerMotion = 'fade' | 'slideFromRight' | 'slideFromBottom';
@@ -70,7 +70,8 @@ export function ModalLayer({
   testID,
   children,
 }: ModalLayerProps) {
-  const { width, height } = useWindowDimensions();
+  // The layer covers the app's frame only: on a wide browser window, the phone-sized column.
+  const { left, width, height } = useAppFrame();
   // The web renderer has no useAnimatedValue; a lazily made value lives as long as the layer.
   const [progress] = useState(() => new Animated.Value(0));
   const [present, setPresent] = useState(false);
@@ -154,7 +155,7 @@ export function ModalLayer({
       navigationBarTranslucent
       onRequestClose={onBackPress ?? ignore}
     >
-      <View style={styles.fill}>
+      <View style={[styles.frame, { left, width }]}>
         {dim ? (
           <Animated.View
             style={[styles.fill, styles.backdrop, styles.passThrough, { opacity: progress }]}
@@ -185,6 +186,7 @@ export function ModalLayer({
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { position: 'absolute', top: 0, bottom: 0 },
   backdrop: { backgroundColor: ThemeComponents.modal.backdrop },
   passThrough: { pointerEvents: 'none' },
   passThroughBox: { pointerEvents: 'box-none' },

@@ -1,8 +1,9 @@
 import { useCallback, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { log } from '../../lib/log';
 import { useTranslate } from '../i18n/useTranslate';
+import { useAppFrame } from '../theme/appFrame';
 import { ThemeTypography } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';
 import { sheetButtons } from './buttonRules';
@@ -43,7 +44,7 @@ export function NotificationModal({
   const translate = useTranslate();
   const claim = useClaim('PUSH');
   const s = useScale();
-  const { height } = useWindowDimensions();
+  const { height } = useAppFrame();
   const { content, contentType, onConfirm, onCancel, primaryButton, secondaryButton } =
     useLastVisible(request, visible);
   const { first, second } = sheetButtons({

@@ -10,6 +10,7 @@ import { DisclaimerContent } from '../../cloud/screens/DisclaimerContent';
 import { translate } from '../i18n/translate';
 import { log } from '../../lib/log';
 import type { Runtime } from '../runtime';
+import { AppFrameView } from '../theme/appFrame';
 import { ThemeColors } from '../theme/ThemeColors';
 import { NavigationRoot } from './NavigationRoot';
 import { STARTUP_FONTS } from './startupFonts';
@@ -47,18 +48,20 @@ export function AppRoot({ start }: AppRootProps) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="dark" />
-        {failed ? (
-          <View style={styles.failed} testID="app-failed">
-            <Text style={styles.failedText}>{translate('common.genericError')}</Text>
-          </View>
-        ) : runtime !== null && fontsSettled ? (
-          <Provider store={runtime.store}>
-            <NavigationRoot
-              openUrl={(url) => runtime.platform.browser.openUrl(url)}
-              disclaimerContent={DisclaimerContent}
-            />
-          </Provider>
-        ) : null}
+        <AppFrameView>
+          {failed ? (
+            <View style={styles.failed} testID="app-failed">
+              <Text style={styles.failedText}>{translate('common.genericError')}</Text>
+            </View>
+          ) : runtime !== null && fontsSettled ? (
+            <Provider store={runtime.store}>
+              <NavigationRoot
+                openUrl={(url) => runtime.platform.browser.openUrl(url)}
+                disclaimerContent={DisclaimerContent}
+              />
+            </Provider>
+          ) : null}
+        </AppFrameView>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -12,10 +12,8 @@ export const FONT_AWESOME_GLYPHS = {
   eye: 0xf06e,
   'eye-slash': 0xf070,
   google: 0xf1a0,
-  'map-marker': 0xf041,
   'square-o': 0xf096,
   times: 0xf00d,
-  'trash-o': 0xf014,
 } as const;
 
 export type FontAwesomeGlyphName = keyof typeof FONT_AWESOME_GLYPHS;

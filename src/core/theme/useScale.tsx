@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
 
+import { useAppFrame } from './appFrame';
 import { createScale, type Scale } from './scale';
 
-/** The size scaling for the current window; follows rotation and web window resizes. */
+/** The size scaling for the app's frame; follows rotation and web window resizes. */
 export function useScale(): Scale {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppFrame();
   return useMemo(() => createScale({ width, height }), [width, height]);
 }
