@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { appConfig } from '../src/cloud/config';
 import { generateHashedDeviceId } from '../src/vehicle/deviceIdentity';
@@ -7,7 +7,9 @@ import {
   CLIENT_ID,
   USER_POOL_URL,
   createAccount,
+  expect,
   newEmail,
+  test,
   visible,
   watchErrors,
 } from './support';
@@ -78,7 +80,13 @@ async function releaseDemoScooters(): Promise<void> {
 }
 
 /** A new rider with an empty garage, signed in on a page of its own. */
-async function newRider(browser: Browser, tag: string, geolocation = true): Promise<Rider> {
+type Watch = (context: BrowserContext) => Promise<void>;
+
+async function newRider(
+  { browser, watchPolicy }: { browser: Browser; watchPolicy: Watch },
+  tag: string,
+  geolocation = true,
+): Promise<Rider> {
   const email = newEmail(tag);
   await createAccount(email, PASSWORD);
   const context = await browser.newContext({
@@ -87,6 +95,7 @@ async function newRider(browser: Browser, tag: string, geolocation = true): Prom
     geolocation: FIX,
     permissions: geolocation ? ['geolocation'] : [],
   });
+  await watchPolicy(context);
   const page = await context.newPage();
   const v = visible(page);
   await page.goto('/');
@@ -164,9 +173,10 @@ test.beforeAll(releaseDemoScooters);
 
 test('three riders and one scooter: added, added again, shared, then taken by one', async ({
   browser,
+  watchPolicy,
 }) => {
   test.setTimeout(180_000);
-  const a = await newRider(browser, 'add.a');
+  const a = await newRider({ browser, watchPolicy }, 'add.a');
   const errors = watchErrors(a.page);
   const va = visible(a.page);
 
@@ -188,7 +198,7 @@ test('three riders and one scooter: added, added again, shared, then taken by on
   await addScooter(a.page, KCQ.name);
   await expectConfirmation(a.page, KCQ.name, ALREADY);
 
-  const b = await newRider(browser, 'add.b');
+  const b = await newRider({ browser, watchPolicy }, 'add.b');
   // The garage B comes back to checks B's copy and finds A's.
   const bChecked = b.page.waitForResponse(
     async (r) =>
@@ -205,7 +215,7 @@ test('three riders and one scooter: added, added again, shared, then taken by on
   await aChecked;
   expect([await sharedFor(a), await sharedFor(b)]).toEqual([true, true]);
 
-  const c = await newRider(browser, 'add.c');
+  const c = await newRider({ browser, watchPolicy }, 'add.c');
   await addScooter(c.page, KCQ.name, 'ONLY OWNER');
   await expectConfirmation(c.page, KCQ.name, ADDED);
   expect((await garageOf(c)).map((item) => item.mono_id)).toEqual([monoIdOf(c)]);
@@ -220,8 +230,9 @@ test('three riders and one scooter: added, added again, shared, then taken by on
 
 test('the search waits for the location permission, and finds the scooters once it is given', async ({
   browser,
+  watchPolicy,
 }) => {
-  const d = await newRider(browser, 'add.d', false);
+  const d = await newRider({ browser, watchPolicy }, 'add.d', false);
   const v = visible(d.page);
   await v.button('ADD VEHICLE').click();
   await expect(
@@ -238,9 +249,9 @@ test('the search waits for the location permission, and finds the scooters once 
   await d.page.context().close();
 });
 
-test('each of the other demo scooters can be added', async ({ browser }) => {
+test('each of the other demo scooters can be added', async ({ browser, watchPolicy }) => {
   test.setTimeout(120_000);
-  const e = await newRider(browser, 'add.e');
+  const e = await newRider({ browser, watchPolicy }, 'add.e');
   for (const scooter of OTHER_DEMO_SCOOTERS) {
     await addScooter(e.page, scooter.name);
     await expectConfirmation(e.page, scooter.name, ADDED);

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { sendPush } from '../scripts/pushMessage';
 import type { SeededVehicle } from '../scripts/seedGarage';
-import { NOTIFY_URL, signedInRider, visible, watchErrors } from './support';
+import { NOTIFY_URL, signedInRider, visible, watchErrors, expect, test } from './support';
 
 // The page's visibility is the browser's to decide; here the journey decides it, and keeps each
 // browser notification the app shows, so it can be clicked as a rider clicks it.

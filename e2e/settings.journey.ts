@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { en, type Dictionary } from '../src/core/i18n/dictionaries/en';
 import { fr } from '../src/core/i18n/dictionaries/fr';
@@ -10,6 +10,8 @@ import {
   signedInWithGarage,
   visible,
   watchErrors,
+  expect,
+  test,
 } from './support';
 
 interface DemoStatus {

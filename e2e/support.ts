@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 
 import { seedGarage, type SeededVehicle } from '../scripts/seedGarage';
 
@@ -19,24 +19,40 @@ export interface PolicyViolation {
  * Playwright's `test`, in which a journey fails when the page's content policy refused anything:
  * the app must run under the policy it is served with, not merely survive it.
  */
-export const test = base.extend<{ contentPolicy: PolicyViolation[] }>({
+/** Reports every content-policy refusal of the context's pages into `violations`. */
+export async function watchContentPolicy(
+  context: BrowserContext,
+  violations: PolicyViolation[],
+): Promise<void> {
+  await context.exposeFunction('__reportPolicyViolation', (v: PolicyViolation) => {
+    violations.push(v);
+  });
+  await context.addInitScript(() => {
+    const report = (globalThis as unknown as { __reportPolicyViolation: (v: object) => void })
+      .__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      void report({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile}:${event.lineNumber}`,
+      });
+    });
+  });
+}
+
+/**
+ * Playwright's `test`, in which a journey fails when the page's content policy refused anything:
+ * the app must run under the policy it is served with, not merely survive it. A journey that opens
+ * contexts of its own hands them to `watchPolicy`.
+ */
+export const test = base.extend<{
+  contentPolicy: PolicyViolation[];
+  watchPolicy: (context: BrowserContext) => Promise<void>;
+}>({
   contentPolicy: [
-    async ({ page }, use, testInfo) => {
+    async ({ context }, use, testInfo) => {
       const violations: PolicyViolation[] = [];
-      await page.exposeFunction('__reportPolicyViolation', (v: PolicyViolation) => {
-        violations.push(v);
-      });
-      await page.addInitScript(() => {
-        const report = (globalThis as unknown as { __reportPolicyViolation: (v: object) => void })
-          .__reportPolicyViolation;
-        document.addEventListener('securitypolicyviolation', (event) => {
-          void report({
-            directive: event.effectiveDirective,
-            blocked: event.blockedURI,
-            source: `${event.sourceFile}:${event.lineNumber}`,
-          });
-        });
-      });
+      await watchContentPolicy(context, violations);
       await use(violations);
       if (testInfo.status === testInfo.expectedStatus) {
         expect(violations, 'the content policy refused something').toEqual([]);
@@ -44,6 +60,9 @@ export const test = base.extend<{ contentPolicy: PolicyViolation[] }>({
     },
     { auto: true },
   ],
+  watchPolicy: async ({ contentPolicy }, provide) => {
+    await provide((context) => watchContentPolicy(context, contentPolicy));
+  },
 });
 
 export { expect };
@@ -118,7 +137,7 @@ export async function signedInWithGarage(
   vehicles = 3,
   atDisclosure?: () => Promise<void>,
 ): Promise<SeededVehicle[]> {
-  return (await signedInRider(page, tag, vehicles)).vehicles;
+  return (await signedInRider(page, tag, vehicles, atDisclosure)).vehicles;
 }
 
 /** As signedInWithGarage, also giving the rider's e-mail. */
@@ -126,6 +145,7 @@ export async function signedInRider(
   page: Page,
   tag: string,
   vehicles = 3,
+  atDisclosure?: () => Promise<void>,
 ): Promise<{ email: string; vehicles: SeededVehicle[] }> {
   const v = visible(page);
   const email = newEmail(tag);
