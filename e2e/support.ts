@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { seedGarage, type SeededVehicle } from '../scripts/seedGarage';
+import { seedGarage, type SeedDevice, type SeededVehicle } from '../scripts/seedGarage';
 
 export const USER_POOL_URL = process.env.E2E_USER_POOL_URL ?? 'http://127.0.0.1:9229';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4000/dev';
@@ -78,6 +78,7 @@ export async function signedInWithGarage(
   page: Page,
   tag: string,
   vehicles = 3,
+  devices?: readonly SeedDevice[],
 ): Promise<SeededVehicle[]> {
   const v = visible(page);
   const email = newEmail(tag);
@@ -89,6 +90,7 @@ export async function signedInWithGarage(
     email,
     password: 'Secret-pass1',
     vehicles,
+    ...(devices === undefined ? {} : { devices }),
   });
   await page.goto('/');
   await v.text('Sign in').click();
