@@ -52,11 +52,16 @@ export async function emulateBluetooth(browser: Browser) {
   const gatt: { address: string; type: 'connection' | 'discovery' }[] = [];
   const operations: CharacteristicEvent[] = [];
   const silent = new Set<string>();
+  /** Requests a silent peripheral left unanswered, answered once it speaks again. */
+  const unanswered: { address: string; type: string }[] = [];
   const ids = new Map<string, string>();
 
   on('BluetoothEmulation.gattOperationReceived', (e: { address: string; type: never }) => {
     gatt.push(e);
-    if (silent.has(e.address)) return;
+    if (silent.has(e.address)) {
+      unanswered.push(e);
+      return;
+    }
     void send('BluetoothEmulation.simulateGATTOperationResponse', { ...e, code: 0 });
   });
   on('BluetoothEmulation.characteristicOperationReceived', (e: CharacteristicEvent) => {
@@ -113,9 +118,19 @@ export async function emulateBluetooth(browser: Browser) {
       await send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
       for (const p of added) await add(p);
     },
-    /** Leaves the peripheral's connection requests unanswered, as a scooter switched off does. */
-    silence(address: string) {
-      silent.add(address);
+    /**
+     * Leaves the peripheral's requests unanswered, as a scooter switched off does; with `on`
+     * false it speaks again and answers what it left, late.
+     */
+    async silence(address: string, on = true) {
+      if (on) {
+        silent.add(address);
+        return;
+      }
+      silent.delete(address);
+      for (const e of unanswered.splice(0).filter((u) => u.address === address)) {
+        await send('BluetoothEmulation.simulateGATTOperationResponse', { ...e, code: 0 });
+      }
     },
     disconnect: (address: string) =>
       send('BluetoothEmulation.simulateGATTDisconnection', { address }),
@@ -135,11 +150,15 @@ export async function emulateBluetooth(browser: Browser) {
   };
 }
 
-/** Answers the page's device chooser by picking the first device it lists, once per prompt. */
-export async function pickInChooser(page: Page): Promise<{ prompts: string[][] }> {
+/**
+ * Answers the page's device chooser by picking the first device it lists (or by closing it, while
+ * `cancel` is set), once per prompt.
+ */
+export async function pickInChooser(page: Page): Promise<{ prompts: string[][]; cancel: boolean }> {
   const session = raw(await page.context().newCDPSession(page));
   const answered = new Set<string>();
   const prompts: string[][] = [];
+  const chooser = { prompts, cancel: false };
   session.on(
     'DeviceAccess.deviceRequestPrompted',
     (e: { id: string; devices: { id: string }[] }) => {
@@ -148,11 +167,13 @@ export async function pickInChooser(page: Page): Promise<{ prompts: string[][] }
       // The prompt is announced again as devices are found; answering twice crashes the browser.
       if (first === undefined || answered.has(e.id)) return;
       answered.add(e.id);
-      void session.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: first.id });
+      void (chooser.cancel
+        ? session.send('DeviceAccess.cancelPrompt', { id: e.id })
+        : session.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: first.id }));
     },
   );
   await session.send('DeviceAccess.enable');
-  return { prompts };
+  return chooser;
 }
 
 /**
