@@ -18,9 +18,7 @@ function centrals() {
   const demo = side('demo-kcq');
   const radio = side('radio-kcq');
   const chooseDevice = jest.fn(async () => null);
-  const radioWithChooser: BleCentral = Object.assign(Object.create(radio.central) as object, {
-    deviceChooser: { chooseDevice },
-  }) as BleCentral;
+  const radioWithChooser: BleCentral = { ...radio.central, deviceChooser: { chooseDevice } };
   const combined = createCombinedCentral(
     demo.central,
     async (deviceId) => demo.central.peripheral(deviceId) !== undefined,
