@@ -95,7 +95,10 @@ export function createPlatform(settings: PlatformSettings): Platform {
  * keeps the virtual scooters and offers the radio beside them; where there is no radio, the
  * virtual scooters are all there is.
  */
-function createCentral(settings: PlatformSettings, deviceRadio: BleCentral | undefined): BleCentral {
+function createCentral(
+  settings: PlatformSettings,
+  deviceRadio: BleCentral | undefined,
+): BleCentral {
   const radio =
     deviceRadio ??
     createRadio(settings.scooterNames === undefined ? {} : { scooterNames: settings.scooterNames });
