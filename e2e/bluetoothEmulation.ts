@@ -214,3 +214,35 @@ export function notifyFromPeripheral(page: Page, uuid: string, bytes: number[]):
     [uuid, bytes] as const,
   );
 }
+
+/**
+ * Runs `work` in the page from a real click on a button put there for it, as the rider's tap
+ * would: the browser opens its chooser only while handling a user gesture, which an evaluated
+ * script does not reliably count as. Gives what `work` resolved with.
+ */
+export async function fromTap<T, A>(page: Page, work: (arg: A) => Promise<T>, arg: A): Promise<T> {
+  await page.evaluate(
+    ([source, a]) => {
+      const button = document.createElement('button');
+      button.id = 'tap-to-run';
+      button.textContent = 'tap';
+      button.setAttribute('style', 'position:fixed;top:0;left:0;z-index:2147483647');
+      button.onclick = () => {
+        button.remove();
+        const run = new Function(`return (${source})`)() as (x: unknown) => Promise<unknown>;
+        (window as unknown as { tapped: Promise<unknown> }).tapped = run(a).then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        );
+      };
+      document.body.append(button);
+    },
+    [work.toString(), arg] as const,
+  );
+  await page.click('#tap-to-run');
+  const outcome = await page.evaluate(
+    () => (window as unknown as { tapped: Promise<{ value?: unknown; error?: string }> }).tapped,
+  );
+  if (outcome.error !== undefined) throw new Error(outcome.error);
+  return outcome.value as T;
+}

@@ -5,6 +5,7 @@ import { appDeviceId } from '../src/platform/ble/web';
 import { Kcq } from '../src/vehicle/codecs/Kcq';
 import {
   emulateBluetooth,
+  fromTap,
   KEEP_SUBSCRIBED,
   notifyFromPeripheral,
   pickInChooser,
@@ -52,8 +53,9 @@ test('a real Kcq scooter over the browser radio: connect, live values, SPORT wri
 
   // An earlier visit paired the scooter in the browser's chooser: the page holds it since.
   await page.goto('/');
-  const browserId = await page.evaluate(
-    async ([service]) => {
+  const browserId = await fromTap(
+    page,
+    async (service: string) => {
       const bluetooth = (
         navigator as unknown as {
           bluetooth: { requestDevice(o: object): Promise<{ id: string }> };
@@ -65,7 +67,7 @@ test('a real Kcq scooter over the browser radio: connect, live values, SPORT wri
       });
       return device.id;
     },
-    [KCQ_SERVICE] as const,
+    KCQ_SERVICE,
   );
   expect(chooser.prompts[0]).toEqual([ADDRESS]);
   const deviceId = appDeviceId(browserId);

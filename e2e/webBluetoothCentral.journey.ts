@@ -2,7 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import path from 'node:path';
 
-import { emulateBluetooth, pickInChooser, WEB_BLUETOOTH_FLAGS } from './bluetoothEmulation';
+import {
+  emulateBluetooth,
+  fromTap,
+  pickInChooser,
+  WEB_BLUETOOTH_FLAGS,
+} from './bluetoothEmulation';
 
 // The web central on its own, in a page of the app's origin, against Chromium's Web Bluetooth on the
 // emulated adapter: the chooser and its filters, the short link that reads a chosen device's
@@ -46,7 +51,7 @@ async function openHarness(page: Page): Promise<void> {
   await page.route('**/web-central-harness', (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<!doctype html><script>${bundle.outputFiles[0]!.text}</script>`,
+      body: `<!doctype html><body><script>${bundle.outputFiles[0]!.text}</script></body>`,
     }),
   );
   await page.goto('/web-central-harness');
@@ -82,16 +87,19 @@ test('the web central on the browser radio: chooser, link, subscription, writes,
 
   // Closed by the rider: nothing found, nothing linked.
   chooser.cancel = true;
-  expect(
-    await page.evaluate(() => (window as unknown as InPage).central.deviceChooser.chooseDevice()),
-  ).toBeNull();
+  const choose = () =>
+    fromTap(
+      page,
+      async () =>
+        (window as unknown as { central: PageCentral }).central.deviceChooser.chooseDevice(),
+      null,
+    );
+  expect(await choose()).toBeNull();
   expect(chooser.prompts[0]).toEqual([ORBA3]);
   chooser.cancel = false;
 
   // Chosen: reported to the scan with the service a short link read, and the link closed again.
-  const chosen = await page.evaluate(() =>
-    (window as unknown as InPage).central.deviceChooser.chooseDevice(),
-  );
+  const chosen = await choose();
   expect(chosen).toEqual({
     id: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
     name: 'ORBA3',

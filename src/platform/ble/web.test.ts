@@ -4,8 +4,12 @@
 // e2e/webBluetooth.journey.ts); what that adapter cannot do is tested here: notification values,
 // availability changes, Chrome's refusal of overlapping GATT operations, the connection time-out
 // on fake timers, and browsers without getDevices().
+import { AL_SERVICE_UUID } from '../../../sim/AlScooter';
+import { KCQ_SERVICE_UUID } from '../../../sim/KcqScooter';
+import { MADAIR_SERVICE_UUID } from '../../../sim/MadAirScooter';
+import { PLAIN_SERVICE_UUID } from '../../../sim/PlainScooter';
 import type { BleCharacteristic, BleError, ScannedDevice } from './types';
-import { appDeviceId, createWebCentral } from './web';
+import { appDeviceId, createWebCentral, SCOOTER_SERVICE_UUIDS } from './web';
 import { FakeBluetooth, FakeDevice } from './webBluetoothTestKit';
 
 const KCQ = '0000fff0-0000-1000-8000-00805f9b34fb';
@@ -300,6 +304,17 @@ describe('device ids', () => {
         isNotifiable: false,
         isWritableWithoutResponse: true,
       }),
+    ]);
+  });
+});
+
+describe('the scooter services', () => {
+  it('are the ones the virtual scooters offer, so the chooser lists those too', () => {
+    expect(SCOOTER_SERVICE_UUIDS).toEqual([
+      KCQ_SERVICE_UUID,
+      AL_SERVICE_UUID,
+      MADAIR_SERVICE_UUID,
+      PLAIN_SERVICE_UUID,
     ]);
   });
 });
