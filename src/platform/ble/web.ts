@@ -33,9 +33,10 @@ import type {
 } from './webBluetooth';
 
 /**
- * The full UUIDs of the scooter services. The browser grants a page only the services it names in
- * full, so the four accepted first groups are completed here: the two 16-bit ones on the Bluetooth
- * base UUID, the MadAir one and the codec-less one on their makers' own.
+ * The full UUIDs of the scooter services. The browser matches and grants only services named in
+ * full, while the app knows a scooter by the first group alone: the two 16-bit ones sit on the
+ * Bluetooth base UUID, the MadAir and the codec-less ones carry the vendor suffixes the virtual
+ * scooters use as well. A scooter whose service differs beyond its first group is not listed.
  */
 export const SCOOTER_SERVICE_UUIDS: readonly string[] = [
   '0000fff0-0000-1000-8000-00805f9b34fb',
@@ -52,7 +53,6 @@ export interface WebCentralOptions {
 }
 
 export type WebBleErrorReason =
-  | 'BluetoothUnsupported'
   | 'DeviceNotFound'
   | 'Timeout'
   | 'OperationCancelled'
