@@ -1,6 +1,6 @@
 import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 
-import { seedGarage, type SeededVehicle } from '../scripts/seedGarage';
+import { seedGarage, type SeedDevice, type SeededVehicle } from '../scripts/seedGarage';
 
 export const USER_POOL_URL = process.env.E2E_USER_POOL_URL ?? 'http://127.0.0.1:9229';
 export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4000/dev';
@@ -136,8 +136,9 @@ export async function signedInWithGarage(
   tag: string,
   vehicles = 3,
   atDisclosure?: () => Promise<void>,
+  devices?: readonly SeedDevice[],
 ): Promise<SeededVehicle[]> {
-  return (await signedInRider(page, tag, vehicles, atDisclosure)).vehicles;
+  return (await signedInRider(page, tag, vehicles, atDisclosure, devices)).vehicles;
 }
 
 /** As signedInWithGarage, also giving the rider's e-mail. */
@@ -146,6 +147,7 @@ export async function signedInRider(
   tag: string,
   vehicles = 3,
   atDisclosure?: () => Promise<void>,
+  devices?: readonly SeedDevice[],
 ): Promise<{ email: string; vehicles: SeededVehicle[] }> {
   const v = visible(page);
   const email = newEmail(tag);
@@ -157,6 +159,7 @@ export async function signedInRider(
     email,
     password: 'Secret-pass1',
     vehicles,
+    ...(devices === undefined ? {} : { devices }),
   });
   await page.goto('/');
   await v.text('Sign in').click();

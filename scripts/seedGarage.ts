@@ -28,6 +28,14 @@ export interface SeedOptions {
   vehicles: number;
   /** Creates the account first when it does not exist yet. */
   signUp?: boolean;
+  /** The first vehicles' devices (id, advertised name, service prefix) instead of the demo's. */
+  devices?: readonly SeedDevice[];
+}
+
+export interface SeedDevice {
+  id: string;
+  name: string;
+  prefix: string;
 }
 
 export interface SeededVehicle {
@@ -57,7 +65,9 @@ const MORE_NAMES = [
 // Around the city centre of the demo maps.
 const CENTRE = { lat: 45.0703, lon: 7.6869 };
 
-function deviceFor(index: number) {
+function deviceFor(index: number, given: readonly SeedDevice[] = []) {
+  const chosen = given[index];
+  if (chosen !== undefined) return chosen;
   const demo = DEMO_DEVICES[index];
   if (demo !== undefined) return demo;
   const more = MORE_NAMES[index % MORE_NAMES.length]!;
@@ -136,7 +146,7 @@ export async function seedGarage(options: SeedOptions): Promise<SeededVehicle[]>
     const { accessToken, email } = await signedIn(pool, options);
     const seeded: SeededVehicle[] = [];
     for (let i = 0; i < options.vehicles; i++) {
-      const device = deviceFor(i);
+      const device = deviceFor(i, options.devices);
       const entry = classifyDevice(device.prefix, device);
       const mono_id = generateHashedDeviceId(entry.id, email);
       await associate(options.backendBaseUrl, accessToken, {

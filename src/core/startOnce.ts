@@ -11,6 +11,7 @@ export function startOnce(): Promise<Runtime> {
     createPlatform({
       ...platformSettingsFromEnv(),
       madAirAccessCode: appConfig.madAirAccessCode,
+      scooterNames: appConfig.supportedDevices,
     }),
   );
   return starting;

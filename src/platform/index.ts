@@ -1,7 +1,10 @@
 // The composition root of the phone's facilities: the one place that decides, per facility, between
 // the device's own implementation and the simulated one. Features never choose; they receive the
 // result through startRuntime. Its settings come from the app start; it reads no app configuration.
+import { createCombinedCentral } from './ble/combined';
 import { createLazyCentral } from './ble/lazy';
+import { createRadio } from './ble/radio';
+import type { BleCentral } from './ble/types';
 import { createSimulatedBrowser } from './browser/simulated';
 import { createDeviceFacilities } from './deviceFacilities';
 import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
@@ -28,6 +31,11 @@ export interface PlatformSettings {
   simulated: readonly FacilityName[];
   /** Six digits the demo's MadAir scooter unlocks with: the code the app is configured to send. */
   madAirAccessCode: string;
+  /**
+   * The advertised names of the scooters the app accepts, for a radio that filters before the app
+   * sees a device (the browser's chooser). Without them it lists any device with a scooter service.
+   */
+  scooterNames?: readonly string[];
 }
 
 /**
@@ -58,18 +66,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
   // service, the pools, the stream) are loaded when first used; the small ones are built here.
   const storage = own('storage') ?? createSimulatedStorage();
   return {
-    // No build has a radio of its own yet: the central hosts the demo scooters.
-    ble:
-      own('ble') ??
-      createLazyCentral(
-        lazyValue(() =>
-          import('./ble/demoCentral').then((m) => {
-            const central = m.createDemoCentral(settings.madAirAccessCode);
-            m.installDemoControls(central, settings.simulated.includes('ble'));
-            return central;
-          }),
-        ),
-      ),
+    ble: createCentral(settings, device.ble),
     storage,
     locale: own('locale') ?? createSimulatedLocale(),
     network: own('network') ?? createSimulatedNetwork(),
@@ -94,6 +91,36 @@ export function createPlatform(settings: PlatformSettings): Platform {
     // Nothing delivers to it but the code that drives it.
     push: own('push') ?? createSimulatedPush(),
   };
+}
+
+/**
+ * The device's radio where it has one (a phone's stack, the browser's Web Bluetooth). A demo build
+ * keeps the virtual scooters and offers the radio beside them; where there is no radio, the
+ * virtual scooters are all there is.
+ */
+function createCentral(
+  settings: PlatformSettings,
+  deviceRadio: BleCentral | undefined,
+): BleCentral {
+  const radio =
+    deviceRadio ??
+    createRadio(settings.scooterNames === undefined ? {} : { scooterNames: settings.scooterNames });
+  const simulated = settings.simulated.includes('ble');
+  if (radio !== undefined && !simulated) return radio;
+  const demoWorld = lazyValue(() =>
+    import('./ble/demoCentral').then((m) => {
+      const central = m.createDemoCentral(settings.madAirAccessCode);
+      m.installDemoControls(central, simulated);
+      return central;
+    }),
+  );
+  const demo = createLazyCentral(demoWorld);
+  if (radio === undefined) return demo;
+  return createCombinedCentral(
+    demo,
+    async (deviceId) => (await demoWorld.get()).peripheral(deviceId) !== undefined,
+    radio,
+  );
 }
 
 /** The identity provider over the in-memory pools, which are made on the first call to them. */

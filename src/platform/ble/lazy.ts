@@ -10,7 +10,10 @@ function loadError(error: unknown, reason: string): BleError {
  * (listeners, monitors, a scan) are made on it, in the order they were asked, as soon as it is; a
  * registration removed before then is never made. Once loaded, every call goes straight through.
  */
-export function createLazyCentral(central: LazyValue<BleCentral>): BleCentral {
+export function createLazyCentral(
+  central: LazyValue<BleCentral>,
+  { chooser = false }: { chooser?: boolean } = {},
+): BleCentral {
   const later = async <T>(work: (loaded: BleCentral) => Promise<T>): Promise<T> =>
     work(await central.get());
 
@@ -48,6 +51,21 @@ export function createLazyCentral(central: LazyValue<BleCentral>): BleCentral {
   }
 
   return {
+    // Where the loaded central will have a chooser, it is offered at once: the rider's tap comes
+    // before the load is sure to be done.
+    ...(chooser
+      ? {
+          deviceChooser: {
+            chooseDevice: () =>
+              later((c) => {
+                if (c.deviceChooser === undefined) {
+                  return Promise.reject(loadError('no device chooser', 'ScanFailed'));
+                }
+                return c.deviceChooser.chooseDevice();
+              }),
+          },
+        }
+      : {}),
     state: () => later((c) => c.state()),
     onStateChange: (listener, emitCurrentState) =>
       register((c) => c.onStateChange(listener, emitCurrentState)),

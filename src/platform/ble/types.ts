@@ -57,7 +57,23 @@ export interface ConnectOptions {
   timeout?: number;
 }
 
+/**
+ * A radio that lists nearby devices only in a chooser of its own (the browser's), which opens from a
+ * tap of the rider. The device chosen is reported to the scan that runs, as a sighting.
+ */
+export interface BleDeviceChooser {
+  /**
+   * Opens the chooser; call it from the rider's tap. Gives the device chosen, or null when the
+   * rider closed the chooser without choosing; fails when the radio cannot be reached or the
+   * device not read.
+   */
+  chooseDevice(): Promise<ScannedDevice | null>;
+}
+
 export interface BleCentral {
+  /** Present where the scan alone cannot find real devices and the rider has to pick one. */
+  readonly deviceChooser?: BleDeviceChooser;
+
   state(): Promise<BleAdapterState>;
   onStateChange(
     listener: (state: BleAdapterState) => void,
