@@ -30,6 +30,7 @@ function pointBuildAt(ports: Ports): void {
     EXPO_PUBLIC_USER_POOL_ENDPOINT: at(ports.userPool),
     EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT: at(ports.identityPool),
     EXPO_PUBLIC_MAP_STYLE_URL: `${at(ports.mapTiles)}/style.json`,
+    EXPO_PUBLIC_PLACES_BASE_URL: at(ports.places),
   });
 }
 
@@ -58,6 +59,7 @@ async function main() {
         E2E_USER_POOL_URL: stack.info.userPool?.url ?? '',
         E2E_BACKEND_URL: stack.info.backend?.baseUrl ?? '',
         E2E_STREAM_URL: stack.info.telemetryStream?.url ?? '',
+        E2E_PLACES_URL: stack.info.places?.url ?? '',
       },
     });
     process.exitCode = await new Promise<number>((resolve) => {

@@ -19,7 +19,7 @@ async function main() {
     logoutUrls: ['vantorapp://', origin],
   });
   const server = await serveStatic(path.resolve(__dirname, '..', 'dist'), port);
-  const { userPool, backend, telemetryStream, mapTiles } = stack.info;
+  const { userPool, backend, telemetryStream, mapTiles, places } = stack.info;
   console.log(
     [
       '',
@@ -29,6 +29,7 @@ async function main() {
       `  backend          ${backend?.baseUrl ?? '-'}`,
       `  telemetry stream ${telemetryStream?.url ?? '-'}`,
       `  map style        ${mapTiles?.styleUrl ?? '-'}`,
+      `  places, routes   ${places?.url ?? '-'}`,
       `  reset codes      ${userPool?.url ?? '-'}/mailbox (the mailbox of the password reset)`,
       '',
       'Press Ctrl-C to stop.',

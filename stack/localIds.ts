@@ -17,6 +17,7 @@ export const DEFAULT_PORTS = {
   backend: 4000,
   telemetryStream: 4567,
   mapTiles: 4580,
+  places: 4590,
 } as const;
 
 /** Stage path of the backend, part of the app's `baseUrl`. */
@@ -27,3 +28,6 @@ export const LOCAL_STREAM_NAME = 'movira-telemetry';
 
 /** Salt of hashed device ids, the app's development default: ten letters and digits. */
 export const LOCAL_DEVICE_ID_SALT = 'DevSalt001';
+
+/** The one key the place search and directions stand-in accepts, the app's development default. */
+export const LOCAL_GOOGLE_API_KEY = 'dev-only-not-a-real-google-api-key-0000';

@@ -28,7 +28,7 @@ afterAll(() => stack?.stop());
 
 describe('spawnStack', () => {
   it('reports every address on 127.0.0.1 and the development ids', () => {
-    const { userPool, identityPool, backend, mapTiles } = stack.info;
+    const { userPool, identityPool, backend, mapTiles, places } = stack.info;
     expect(userPool).toMatchObject({
       region: LOCAL_REGION,
       userPoolId: LOCAL_USER_POOL_ID,
@@ -41,7 +41,13 @@ describe('spawnStack', () => {
     });
     expect(backend).toMatchObject({ stage: '/dev', baseUrl: `${backend?.url}/dev` });
     expect(mapTiles?.styleUrl).toBe(`${mapTiles?.url}/style.json`);
-    for (const url of [userPool?.url, identityPool?.url, backend?.url, mapTiles?.url]) {
+    for (const url of [
+      userPool?.url,
+      identityPool?.url,
+      backend?.url,
+      mapTiles?.url,
+      places?.url,
+    ]) {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     }
   });

@@ -1,7 +1,8 @@
 // What a running local stack tells its starter: the one JSON line `stack/main.ts` prints when ready.
 // Plain types only, so tests can import them without loading any server code.
 
-export type StandInName = 'userPool' | 'identityPool' | 'backend' | 'telemetryStream' | 'mapTiles';
+export type StandInName =
+  'userPool' | 'identityPool' | 'backend' | 'telemetryStream' | 'mapTiles' | 'places';
 
 export const STAND_IN_NAMES: readonly StandInName[] = [
   'userPool',
@@ -9,6 +10,7 @@ export const STAND_IN_NAMES: readonly StandInName[] = [
   'backend',
   'telemetryStream',
   'mapTiles',
+  'places',
 ];
 
 export interface UserPoolInfo {
@@ -50,12 +52,18 @@ export interface MapTilesInfo {
   styleUrl: string;
 }
 
+export interface PlacesInfo {
+  /** The place search and directions service: what the app calls `placesBaseUrl`. */
+  url: string;
+}
+
 export interface StackInfo {
   userPool?: UserPoolInfo;
   identityPool?: IdentityPoolInfo;
   backend?: BackendInfo;
   telemetryStream?: TelemetryStreamInfo;
   mapTiles?: MapTilesInfo;
+  places?: PlacesInfo;
 }
 
 /** One mail of the local mailbox. */
