@@ -11,6 +11,7 @@ export function startOnce(): Promise<Runtime> {
     createPlatform({
       ...platformSettingsFromEnv(),
       madAirAccessCode: appConfig.madAirAccessCode,
+      placesBaseUrl: appConfig.placesBaseUrl,
     }),
   );
   return starting;

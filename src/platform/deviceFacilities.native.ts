@@ -6,14 +6,15 @@ import { createNativeLocale } from './locale/native';
 import { createNativeLocation } from './location/native';
 import { createNativeNavigationApp } from './navigationApp/native';
 import { createNativeMaps } from './maps/native';
+import { createPlacesClient } from './maps/placesClient';
 import { createNativeNetwork } from './network/native';
 import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
-import type { Platform } from './Platform';
+import type { DeviceFacilitySettings, Platform } from './Platform';
 import { createNativeShareSheet } from './share/native';
 import { createNativeStorage } from './storage/native';
 
-export function createDeviceFacilities(): Partial<Platform> {
+export function createDeviceFacilities(settings: DeviceFacilitySettings): Partial<Platform> {
   const storage = createNativeStorage();
   return {
     storage,
@@ -33,6 +34,10 @@ export function createDeviceFacilities(): Partial<Platform> {
     keepAwake: createNativeKeepAwake(),
     navigationApp: createNativeNavigationApp(),
     share: createNativeShareSheet(),
-    maps: createNativeMaps(),
+    // The same place search client on every platform, against the configured services.
+    maps: {
+      ...createNativeMaps(),
+      places: createPlacesClient({ baseUrl: settings.placesBaseUrl }),
+    },
   };
 }

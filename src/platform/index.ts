@@ -27,6 +27,8 @@ export interface PlatformSettings {
   simulated: readonly FacilityName[];
   /** Six digits the demo's MadAir scooter unlocks with: the code the app is configured to send. */
   madAirAccessCode: string;
+  /** Where the place search and directions services answer (the app's `placesBaseUrl`). */
+  placesBaseUrl: string;
 }
 
 /**
@@ -50,7 +52,7 @@ export function platformSettingsFromEnv(
 }
 
 export function createPlatform(settings: PlatformSettings): Platform {
-  const device = createDeviceFacilities();
+  const device = createDeviceFacilities({ placesBaseUrl: settings.placesBaseUrl });
   const own = <K extends FacilityName>(name: K): Platform[K] | undefined =>
     settings.simulated.includes(name) ? undefined : device[name];
   // The simulated facilities that carry weight (the central with its scooters, the location
