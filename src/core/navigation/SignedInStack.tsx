@@ -2,6 +2,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { GarageScreen } from '../../garage/GarageScreen';
 import { FailuresScreen } from '../../ride/FailuresScreen';
+import { FindItScreen } from '../../ride/FindItScreen';
+import { NavigatorScreen } from '../../ride/NavigatorScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
 import { ShareItScreen } from '../../ride/ShareItScreen';
 import { translate } from '../i18n/translate';
@@ -39,6 +41,16 @@ export function SignedInStack() {
         name="FailuresScreen"
         component={FailuresScreen}
         options={({ navigation }) => withBack(translate('pageTitles.failures'), navigation)}
+      />
+      <Stack.Screen
+        name="NavigatorScreen"
+        component={NavigatorScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.navigator'), navigation)}
+      />
+      <Stack.Screen
+        name="FindItScreen"
+        component={FindItScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.findIt'), navigation)}
       />
     </Stack.Navigator>
   );

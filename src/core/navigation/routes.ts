@@ -46,6 +46,9 @@ export type SignedInStackParamList = {
   ShareItScreen: ShareItParams;
   /** The failure flag names the vehicle reported when the list was opened. */
   FailuresScreen: { failures?: readonly string[] } | undefined;
+  /** Opened from a ride screen, which it returns to. */
+  NavigatorScreen: undefined;
+  FindItScreen: FindItParams;
 };
 
 export type AuthenticationMode = 'home' | 'signup' | 'login' | 'retrieve';

@@ -230,6 +230,9 @@ export const en = {
     rideConnect: 'Connect to the vehicle',
     rideDisconnect: 'Disconnect from the vehicle',
     tripMap: 'Map of the route',
+    vehicleMarker: '%{v1}, last known position',
+    phoneMarker: 'Your position',
+    findItCentre: 'Centre the map on %{v1}',
   },
   about: {
     text1: 'Design and development by',

@@ -236,6 +236,9 @@ export const fr: Dictionary = {
     rideConnect: 'Se connecter au véhicule',
     rideDisconnect: 'Se déconnecter du véhicule',
     tripMap: 'Carte du trajet',
+    vehicleMarker: '%{v1}, dernière position connue',
+    phoneMarker: 'Votre position',
+    findItCentre: 'Centrer la carte sur %{v1}',
   },
   about: {
     text1: 'Conçu et développé par',

@@ -231,6 +231,9 @@ export const it: Dictionary = {
     rideConnect: 'Connetti il veicolo',
     rideDisconnect: 'Disconnetti il veicolo',
     tripMap: 'Mappa del percorso',
+    vehicleMarker: '%{v1}, ultima posizione nota',
+    phoneMarker: 'La tua posizione',
+    findItCentre: 'Centra la mappa su %{v1}',
   },
   about: {
     text1: 'Design and development by',
