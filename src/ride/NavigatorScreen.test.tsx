@@ -9,8 +9,7 @@ import { startRuntime, stopRuntime } from '../core/runtime';
 import type { AppStore } from '../core/store/store';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { log } from '../lib/log';
-import type { SimulatedPlace } from '../platform/maps/simulatedPlaces';
-import type { SimulatedPlacesRequest } from '../platform/maps/simulatedPlaces';
+import type { SimulatedPlace, SimulatedPlacesRequest } from '../platform/maps/simulatedPlaces';
 import {
   createSimulatedPlatform,
   type SimulatedPlatform,
