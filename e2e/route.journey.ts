@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { readPng } from '../stack/mapTiles/readPng';
 import { signedInWithGarage, visible, watchErrors } from './support';
 
 // The rider stands at the demo town's centre, the corner of Corso dei Tigli and Via dei Ciliegi.
@@ -40,6 +41,13 @@ test('plan a ride from here to a searched place, then GO records it', async ({ p
   await expect(v.text('Viale dei Platani 31, Lumera')).toBeVisible();
   // East along Corso dei Tigli, then north: about 2 km, 7 minutes by bicycle.
   await expect(v.text(/^\d+ min \(\d+\.\d km\)$/)).toHaveText(/^[5-9] min \(2\.0 km\)$/);
+  // The route is drawn in the brand's red on the map between the fields and the card.
+  const routeRed = async () =>
+    readPng(await page.screenshot({ clip: { x: 0, y: 220, width: 390, height: 400 } })).count(
+      '#e3001e',
+      40,
+    );
+  await expect.poll(routeRed, { timeout: 10_000 }).toBeGreaterThan(100);
   await page.screenshot({ path: 'test-results/route-planned.png' });
 
   await v.button('GO').click();

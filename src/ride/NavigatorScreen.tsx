@@ -200,21 +200,20 @@ export function NavigatorScreen({ navigation }: Props) {
         polylines={polylines}
       />
       <View pointerEvents="box-none" style={[styles.fields, { padding: pad }]}>
-        <View style={styles.startField}>
-          <PlaceSearchField
-            testID="navigator-start"
-            glyph="position-pin"
-            placeholder={translate('navigator.searchStartAddress')}
-            places={places}
-            query={startQuery}
-            predefinedPlaces={predefined}
-            autoFocus
-            listShown={listShown === 'start'}
-            onFocus={() => setListShown('start')}
-            onChoose={chooseStart}
-            onFailure={failed}
-          />
-        </View>
+        <PlaceSearchField
+          testID="navigator-start"
+          glyph="position-pin"
+          placeholder={translate('navigator.searchStartAddress')}
+          places={places}
+          query={startQuery}
+          predefinedPlaces={predefined}
+          autoFocus
+          listOverlays={false}
+          listShown={listShown === 'start'}
+          onFocus={() => setListShown('start')}
+          onChoose={chooseStart}
+          onFailure={failed}
+        />
         <PlaceSearchField
           testID="navigator-destination"
           glyph="destination-pin"
@@ -263,8 +262,6 @@ export function NavigatorScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.white },
   fields: { position: 'absolute', top: 0, left: 0, right: 0 },
-  // Its list opens over the destination field.
-  startField: { zIndex: 2 },
   card: {
     position: 'absolute',
     left: 0,

@@ -45,6 +45,11 @@ export interface PlaceSearchFieldProps {
   onChoose: (place: ChosenPlace) => void;
   /** The details of a suggestion could not be had. */
   onFailure: () => void;
+  /**
+   * Whether the list opens over what lies below the field; otherwise it pushes that down, so a
+   * field below stays within reach while the list shows.
+   */
+  listOverlays?: boolean;
   testID?: string;
 }
 
@@ -59,6 +64,7 @@ export function PlaceSearchField({
   onFocus,
   onChoose,
   onFailure,
+  listOverlays = true,
   testID,
 }: PlaceSearchFieldProps) {
   const s = useScale();
@@ -166,7 +172,13 @@ export function PlaceSearchField({
       {listShown && entries.length > 0 ? (
         <View
           accessibilityRole="list"
-          style={[styles.list, { borderRadius: s.scale(10), top: s.verticalScale(48) }]}
+          style={[
+            styles.list,
+            { borderRadius: s.scale(10) },
+            listOverlays
+              ? [styles.overlay, { top: s.verticalScale(48) }]
+              : { marginTop: s.verticalScale(4) },
+          ]}
         >
           {entries.map((entry) => (
             <Pressable
@@ -207,11 +219,8 @@ const styles = StyleSheet.create({
     fontFamily: ThemeTypography.body2.fontFamily,
     color: ThemeColors.black,
   },
+  overlay: { position: 'absolute', left: 0, right: 0, zIndex: 10 },
   list: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    zIndex: 10,
     backgroundColor: ThemeColors.white,
     overflow: 'hidden',
     ...ThemeGeneral.spreadShadow,
