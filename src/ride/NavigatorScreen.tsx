@@ -1,19 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appConfig } from '../cloud/config';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { selectSelectedLanguage } from '../core/i18n/languageSlice';
-import { AppButton } from '../core/modals/AppButton';
 import { hideBottomModal, showBottomModal } from '../core/modals/modalSlice';
 import type { RideItParams, SignedInStackParamList } from '../core/navigation/routes';
 import { getRuntime } from '../core/runtime';
 import { useAppSelector } from '../core/store/hooks';
 import { ThemeColors } from '../core/theme/ThemeColors';
-import { ThemeGeneral } from '../core/theme/ThemeGeneral';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
-import { ThemeTypography } from '../core/theme/ThemeTypography';
 import { useScale } from '../core/theme/useScale';
 import { log } from '../lib/log';
 import type { LatLng, MapPolyline, MapViewHandle } from '../platform/maps/types';
@@ -22,6 +19,7 @@ import {
   type ChosenPlace,
   type PredefinedPlace,
 } from './navigator/PlaceSearchField';
+import { DestinationCard } from './navigator/DestinationCard';
 import { placeSearchQuery, routeDistanceText, routeMinutes } from './navigator/plannerFigures';
 import { pointOf, type Point } from './placePoint';
 
@@ -227,33 +225,12 @@ export function NavigatorScreen({ navigation }: Props) {
         />
       </View>
       {destination !== null ? (
-        <View
-          style={[
-            styles.card,
-            {
-              padding: s.scale(ThemeSpacing.m),
-              borderTopLeftRadius: s.scale(16),
-              borderTopRightRadius: s.scale(16),
-            },
-          ]}
-        >
-          <Text style={[styles.to, { fontSize: s.scale(ThemeTypography.body2.fontSize) }]}>
-            {`${translate('navigator.to')} `}
-            <Text style={styles.bold}>{destination.address ?? ''}</Text>
-          </Text>
-          <Text
-            style={[
-              styles.figures,
-              { fontSize: s.scale(ThemeTypography.h2.fontSize), marginTop: s.verticalScale(4) },
-            ]}
-          >
-            {`${figures.duration} ${translate('common.min')} `}
-            <Text style={styles.regular}>{`(${figures.distance} ${translate('common.km')})`}</Text>
-          </Text>
-          <View style={{ marginTop: s.verticalScale(ThemeSpacing.s) }}>
-            <AppButton text={translate('navigator.go')} onPress={go} />
-          </View>
-        </View>
+        <DestinationCard
+          address={destination.address}
+          duration={figures.duration}
+          distance={figures.distance}
+          onGo={go}
+        />
       ) : null}
     </View>
   );
@@ -262,16 +239,4 @@ export function NavigatorScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.white },
   fields: { position: 'absolute', top: 0, left: 0, right: 0 },
-  card: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: ThemeColors.white,
-    ...ThemeGeneral.spreadShadow,
-  },
-  to: { fontFamily: ThemeTypography.body2.fontFamily, color: ThemeColors.black },
-  bold: { fontFamily: ThemeTypography.bold.fontFamily },
-  figures: { fontFamily: ThemeTypography.h2.fontFamily, color: ThemeColors.black },
-  regular: { fontFamily: ThemeTypography.body2.fontFamily },
 });
