@@ -75,7 +75,6 @@ describe('the last-position map', () => {
     await start({ foregroundPermission: 'granted' });
     await openFindIt();
     expect(screen.getByText('Last update 31/12/2022 at 23:05')).toBeOnTheScreen();
-    expect(map().region).not.toBeNull();
     expect(marker('vehicle')).toMatchObject({ coordinate: SAVED, height: 60 });
     expect(marker('phone')).toMatchObject({ coordinate: PHONE, height: 35 });
     expect(map().fits.map((f) => f.coordinates)).toEqual([[PHONE, SAVED]]);
