@@ -1,5 +1,5 @@
-// Draws the app's header and About pictures in src/assets: the back arrow, the garage picture, the
-// menu glyph and the design firm's logo. Each is drawn at three times its on-screen size and
+// Draws the app's header, About and map pictures in src/assets: the back arrow, the garage picture,
+// the menu glyph, the design firm's logo, and the map's markers of a vehicle and of the phone. Each is drawn at three times its on-screen size and
 // committed as single files that the views size explicitly.
 // Run with `node scripts/drawIcons.js` after changing a drawing.
 const fs = require('node:fs');
@@ -62,11 +62,52 @@ function logo(s) {
   return shapes;
 }
 
+const WHITE = [0xfa, 0xfa, 0xfa];
+const BLUE = [0x1e, 0x6f, 0xd9];
+
+/** Inside the triangle a, b, c (in either winding). */
+const triangle = (a, b, c, color) => ({
+  color,
+  hit: (x, y) => {
+    const side = (p, q) => (q[0] - p[0]) * (y - p[1]) - (q[1] - p[1]) * (x - p[0]);
+    const d1 = side(a, b);
+    const d2 = side(b, c);
+    const d3 = side(c, a);
+    return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
+  },
+});
+
+/** A red pin pointing down at the vehicle's place, a scooter on its white face; 44 by 60. */
+function scooterMarker(s) {
+  const cx = 22 * s;
+  const r = 20 * s;
+  const cy = 21 * s;
+  const line = (x1, y1, x2, y2, w) => capsule(x1 * s, y1 * s, x2 * s, y2 * s, (w * s) / 2, RED);
+  return [
+    circle(cx, cy, r, RED),
+    triangle([cx - 15 * s, cy + 13 * s], [cx + 15 * s, cy + 13 * s], [cx, 59.5 * s], RED),
+    circle(cx, cy, 16 * s, WHITE),
+    // The scooter facing right: wheels, deck, stem and handlebar.
+    ring(12.5 * s, 27 * s, 1.4 * s, 3.6 * s, RED),
+    ring(31.5 * s, 27 * s, 1.4 * s, 3.6 * s, RED),
+    line(14, 25, 28, 25, 2.6),
+    line(29, 25, 26, 12, 2.4),
+    line(23.5, 12, 29, 12, 2.4),
+  ];
+}
+
+/** The phone's place: a blue dot in a white ring; 35 by 35. */
+function currentLocation(s) {
+  return [circle(17.5 * s, 17.5 * s, 17 * s, WHITE), circle(17.5 * s, 17.5 * s, 12 * s, BLUE)];
+}
+
 const PICTURES = [
   ['backArrow', backArrow, 15, 15],
   ['garage', garage, 35, 25],
   ['menu', menu, 25, 25],
   ['designFirmLogo', logo, 200, 90],
+  ['scooter-marker', scooterMarker, 44, 60],
+  ['current-location', currentLocation, 35, 35],
 ];
 
 const SCALE = 3;

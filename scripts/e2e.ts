@@ -31,6 +31,7 @@ function pointBuildAt(ports: Ports): void {
     EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT: at(ports.identityPool),
     EXPO_PUBLIC_MAP_STYLE_URL: `${at(ports.mapTiles)}/style.json`,
     EXPO_PUBLIC_NOTIFY_BASE_URL: at(ports.notify),
+    EXPO_PUBLIC_PLACES_BASE_URL: at(ports.places),
   });
 }
 
@@ -61,6 +62,7 @@ async function main() {
         E2E_BACKEND_URL: stack.info.backend?.baseUrl ?? '',
         E2E_STREAM_URL: stack.info.telemetryStream?.url ?? '',
         E2E_NOTIFY_URL: stack.info.notify?.url ?? '',
+        E2E_PLACES_URL: stack.info.places?.url ?? '',
       },
     });
     process.exitCode = await new Promise<number>((resolve) => {

@@ -20,7 +20,7 @@ async function main() {
     appUrl: origin,
   });
   const server = await serveStatic(path.resolve(__dirname, '..', 'dist'), port);
-  const { userPool, backend, telemetryStream, mapTiles, notify } = stack.info;
+  const { userPool, backend, telemetryStream, mapTiles, notify, places } = stack.info;
   console.log(
     [
       '',
@@ -32,6 +32,7 @@ async function main() {
       `  map style        ${mapTiles?.styleUrl ?? '-'}`,
       `  notifications    ${notify?.url ?? '-'}`,
       `  sent messages    ${notify?.sentUrl ?? '-'} (send with npx tsx scripts/sendPush.ts)`,
+      `  places, routes   ${places?.url ?? '-'}`,
       `  reset codes      ${userPool?.url ?? '-'}/mailbox (the mailbox of the password reset)`,
       '',
       'Press Ctrl-C to stop.',

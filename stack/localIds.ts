@@ -18,6 +18,7 @@ export const DEFAULT_PORTS = {
   telemetryStream: 4567,
   mapTiles: 4580,
   notify: 4100,
+  places: 4590,
 } as const;
 
 /** The web app as `npm start` serves it: what the notification list's links open. */
@@ -31,3 +32,6 @@ export const LOCAL_STREAM_NAME = 'movira-telemetry';
 
 /** Salt of hashed device ids, the app's development default: ten letters and digits. */
 export const LOCAL_DEVICE_ID_SALT = 'DevSalt001';
+
+/** The one key the place search and directions stand-in accepts, the app's development default. */
+export const LOCAL_GOOGLE_API_KEY = 'dev-only-not-a-real-google-api-key-0000';

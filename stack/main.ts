@@ -1,6 +1,6 @@
 // Runs the local stand-ins of the cloud services on 127.0.0.1:
 //   npx tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [mapTiles] [notify]
-//                         [options]
+//                         [places] [options]
 // With no names it runs all of them. When ready it prints one JSON line, {"ready": {...}}, with every
 // address and id (never a secret); SIGTERM or SIGINT stops it.
 import { parseArgs } from 'node:util';
@@ -19,12 +19,14 @@ import { startIdentityPool } from './identityPool/startIdentityPool';
 import { startMapTiles } from './mapTiles/startMapTiles';
 import { openNotifyDatabase } from './notify/notifyStore';
 import { startNotifyService } from './notify/startNotifyService';
+import { startPlaces } from './places/startPlaces';
 import {
   DEFAULT_APP_URL,
   DEFAULT_PORTS,
   DEFAULT_STAGE,
   LOCAL_CLIENT_ID,
   LOCAL_DEVICE_ID_SALT,
+  LOCAL_GOOGLE_API_KEY,
   LOCAL_IDENTITY_POOL_ID,
   LOCAL_REGION,
   LOCAL_STREAM_NAME,
@@ -35,10 +37,10 @@ import { startTelemetryStream } from './telemetryStream';
 import { startUserPool } from './userPool/startUserPool';
 
 const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [mapTiles]
-          [notify] [options]
+          [notify] [places] [options]
   --user-pool-port N, --identity-pool-port N, --backend-port N   (0 = any free port)
   --telemetry-stream-port N, --map-tiles-port N                   (0 = any free port)
-  --notify-port N                                                 (0 = any free port)
+  --notify-port N, --places-port N                                (0 = any free port)
   --access-token-ttl S, --id-token-ttl S, --refresh-token-ttl S  token lifetimes in seconds
   --callback-url URL, --logout-url URL                            repeatable; replace the defaults
   --user-pool-url URL     a user pool run elsewhere, for the identity pool and the backend
@@ -49,6 +51,9 @@ const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [tel
   --app-url URL           the web app the sent notifications' links open (default ${DEFAULT_APP_URL})
   --device-id-salt S      salt of hashed device ids, the app's value (default: the variable
                           EXPO_PUBLIC_DEVICE_ID_SALT, which the app's build reads too, else ${LOCAL_DEVICE_ID_SALT})
+  --places-api-key KEY    the key the place search and directions accept (default: the variable
+                          EXPO_PUBLIC_GOOGLE_API_KEY, which the app's build reads too, else the
+                          app's development key)
   --stream-name NAME      telemetry stream (default: EXPO_PUBLIC_KINESIS_STREAM_NAME, else ${LOCAL_STREAM_NAME})
   --exit-with-stdin       stop when standard input closes (for a parent process)`;
 
@@ -76,6 +81,8 @@ async function main(): Promise<void> {
       'notify-port': { type: 'string' },
       'notify-db': { type: 'string' },
       'app-url': { type: 'string' },
+      'places-port': { type: 'string' },
+      'places-api-key': { type: 'string' },
       'telemetry-stream-url': { type: 'string' },
       'access-token-ttl': { type: 'string' },
       'id-token-ttl': { type: 'string' },
@@ -251,6 +258,18 @@ async function main(): Promise<void> {
       });
       closers.push(() => notify.close());
       info.notify = { url: notify.url, sentUrl: notify.sentUrl };
+    }
+
+    if (wanted.has('places')) {
+      const places = await startPlaces({
+        port: intOption(values['places-port'], 'places-port') ?? DEFAULT_PORTS.places,
+        apiKey:
+          values['places-api-key'] ||
+          process.env.EXPO_PUBLIC_GOOGLE_API_KEY ||
+          LOCAL_GOOGLE_API_KEY,
+      });
+      closers.push(() => places.close());
+      info.places = { url: places.url };
     }
 
     process.stdout.write(`${JSON.stringify({ ready: info })}\n`);

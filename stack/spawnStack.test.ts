@@ -28,7 +28,7 @@ afterAll(() => stack?.stop());
 
 describe('spawnStack', () => {
   it('reports every address on 127.0.0.1 and the development ids', () => {
-    const { userPool, identityPool, backend, mapTiles, notify } = stack.info;
+    const { userPool, identityPool, backend, mapTiles, notify, places } = stack.info;
     expect(userPool).toMatchObject({
       region: LOCAL_REGION,
       userPoolId: LOCAL_USER_POOL_ID,
@@ -48,6 +48,7 @@ describe('spawnStack', () => {
       backend?.url,
       mapTiles?.url,
       notify?.url,
+      places?.url,
     ]) {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     }

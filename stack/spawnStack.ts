@@ -59,6 +59,7 @@ function argumentsFor(options: SpawnStackOptions): string[] {
   args.push('--telemetry-stream-port', String(ports.telemetryStream ?? 0));
   args.push('--map-tiles-port', String(ports.mapTiles ?? 0));
   args.push('--notify-port', String(ports.notify ?? 0));
+  args.push('--places-port', String(ports.places ?? 0));
   const add = (flag: string, value: string | number | undefined) => {
     if (value !== undefined) args.push(flag, String(value));
   };

@@ -2,7 +2,7 @@
 // Plain types only, so tests can import them without loading any server code.
 
 export type StandInName =
-  'userPool' | 'identityPool' | 'backend' | 'telemetryStream' | 'mapTiles' | 'notify';
+  'userPool' | 'identityPool' | 'backend' | 'telemetryStream' | 'mapTiles' | 'notify' | 'places';
 
 export const STAND_IN_NAMES: readonly StandInName[] = [
   'userPool',
@@ -11,6 +11,7 @@ export const STAND_IN_NAMES: readonly StandInName[] = [
   'telemetryStream',
   'mapTiles',
   'notify',
+  'places',
 ];
 
 export interface UserPoolInfo {
@@ -59,6 +60,11 @@ export interface NotifyInfo {
   sentUrl: string;
 }
 
+export interface PlacesInfo {
+  /** The place search and directions service: what the app calls `placesBaseUrl`. */
+  url: string;
+}
+
 export interface StackInfo {
   userPool?: UserPoolInfo;
   identityPool?: IdentityPoolInfo;
@@ -66,6 +72,7 @@ export interface StackInfo {
   telemetryStream?: TelemetryStreamInfo;
   mapTiles?: MapTilesInfo;
   notify?: NotifyInfo;
+  places?: PlacesInfo;
 }
 
 /** One mail of the local mailbox. */

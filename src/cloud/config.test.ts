@@ -47,6 +47,7 @@ describe('appConfig', () => {
       kinesisRegion: 'eu-central-1',
       kinesisEndpoint: 'http://127.0.0.1:4567',
       googleApiKey: expect.stringMatching(/^[\w-]{39}$/),
+      placesBaseUrl: 'http://127.0.0.1:4590',
       supportNumber: expect.stringMatching(/^\+\d{12}$/),
       supportedDevices: [
         'Vantor RIVO',
@@ -77,6 +78,7 @@ describe('appConfig', () => {
       EXPO_PUBLIC_KINESIS_STREAM_NAME: 'fleet.telemetry_v2',
       EXPO_PUBLIC_KINESIS_ENDPOINT: 'https://kinesis.eu-central-1.amazonaws.com',
       EXPO_PUBLIC_GOOGLE_API_KEY: 'AIzaTESTtestTESTtestTESTtestTEST_-12345',
+      EXPO_PUBLIC_PLACES_BASE_URL: 'https://places.example.test',
       EXPO_PUBLIC_SUPPORT_NUMBER: '+391234567890',
       EXPO_PUBLIC_PRIVACY_POLICY_LINK: 'https://example.test/privacy?lang=en',
       EXPO_PUBLIC_TOF_LINK: 'https://example.test/terms/',
@@ -92,6 +94,7 @@ describe('appConfig', () => {
       kinesisStreamName: 'fleet.telemetry_v2',
       kinesisEndpoint: 'https://kinesis.eu-central-1.amazonaws.com',
       googleApiKey: 'AIzaTESTtestTESTtestTESTtestTEST_-12345',
+      placesBaseUrl: 'https://places.example.test',
       supportNumber: '+391234567890',
       privacyPolicyLink: 'https://example.test/privacy?lang=en',
       tofLink: 'https://example.test/terms/',
@@ -145,6 +148,7 @@ describe('a malformed setting stops the app at load', () => {
     ['EXPO_PUBLIC_KINESIS_ENDPOINT', 'kinesis.local:4567', 'must be an absolute http(s) address'],
     ['EXPO_PUBLIC_KINESIS_STREAM_NAME', 'movira telemetry', 'must be 1 to 128 letters'],
     ['EXPO_PUBLIC_GOOGLE_API_KEY', 'AIzaTooShortKey12345', 'must be 39 letters'],
+    ['EXPO_PUBLIC_PLACES_BASE_URL', 'https://places.example.test/', 'must not end with "/"'],
     ['EXPO_PUBLIC_SUPPORT_NUMBER', '391234567890', 'must be "+" followed by 12 digits'],
     ['EXPO_PUBLIC_SUPPORT_NUMBER', '+39 123 456 7890', 'must be "+" followed by 12 digits'],
     [
@@ -201,6 +205,7 @@ describe('a release build', () => {
     EXPO_PUBLIC_NOTIFY_BASE_URL: 'https://notify.example.test',
     EXPO_PUBLIC_KINESIS_STREAM_NAME: 'fleet-telemetry',
     EXPO_PUBLIC_GOOGLE_API_KEY: 'AIzaTESTtestTESTtestTESTtestTEST_-12345',
+    EXPO_PUBLIC_PLACES_BASE_URL: 'https://places.example.test',
     EXPO_PUBLIC_SUPPORT_NUMBER: '+391234567890',
     EXPO_PUBLIC_PRIVACY_POLICY_LINK: 'https://example.test/privacy',
     EXPO_PUBLIC_TOF_LINK: 'https://example.test/terms',
@@ -257,6 +262,11 @@ describe('a release build', () => {
       'an http notification service',
       { EXPO_PUBLIC_NOTIFY_BASE_URL: 'http://notify.example.test' },
       ['EXPO_PUBLIC_NOTIFY_BASE_URL'],
+    ],
+    [
+      'an http place search',
+      { EXPO_PUBLIC_PLACES_BASE_URL: 'http://places.example.test' },
+      ['EXPO_PUBLIC_PLACES_BASE_URL'],
     ],
     [
       'an http map style',

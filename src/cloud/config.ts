@@ -23,6 +23,11 @@ export interface AppConfig {
    */
   readonly kinesisEndpoint?: string;
   readonly googleApiKey: string;
+  /**
+   * The place search and directions web services, no trailing slash: the local stand-in in
+   * development.
+   */
+  readonly placesBaseUrl: string;
   /** "+" and 12 digits: the support chat opened in WhatsApp. */
   readonly supportNumber: string;
   /** Advertised names a scan accepts as vehicles, compared case-insensitively. */
@@ -61,6 +66,7 @@ function buildAppConfig(): AppConfig {
       ? {}
       : { kinesisEndpoint: s.EXPO_PUBLIC_KINESIS_ENDPOINT }),
     googleApiKey: s.EXPO_PUBLIC_GOOGLE_API_KEY,
+    placesBaseUrl: s.EXPO_PUBLIC_PLACES_BASE_URL,
     supportNumber: s.EXPO_PUBLIC_SUPPORT_NUMBER,
     supportedDevices: Object.freeze([
       'Vantor RIVO',

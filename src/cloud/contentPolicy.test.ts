@@ -27,6 +27,7 @@ const RELEASE = {
   EXPO_PUBLIC_MADAIR_ACCESS_CODE: '482913',
   EXPO_PUBLIC_MAP_STYLE_URL: 'https://tiles.example.test/style.json',
   EXPO_PUBLIC_DIRECTIONS_PAGE: 'https://maps.example.test/dir/{lat},{lon}',
+  EXPO_PUBLIC_PLACES_BASE_URL: 'https://places.example.test',
   EXPO_PUBLIC_USER_POOL_ID: 'eu-central-1_AbC123xyZ',
   EXPO_PUBLIC_USER_POOL_CLIENT_ID: 'abcdefghij0123456789klmnop',
   EXPO_PUBLIC_IDENTITY_POOL_ID: 'eu-central-1:12345678-1234-4234-8234-123456789abc',
@@ -42,6 +43,7 @@ describe('the content policy', () => {
       'http://127.0.0.1:4580',
       'http://127.0.0.1:9229',
       'http://127.0.0.1:9230',
+      'http://127.0.0.1:4590',
     ]);
   });
 
@@ -56,6 +58,7 @@ describe('the content policy', () => {
       'https://movira.auth.example.test',
       'https://cognito-idp.eu-central-1.amazonaws.com',
       'https://cognito-identity.eu-central-1.amazonaws.com',
+      'https://places.example.test',
     ]);
     expect(directive(policy, 'img-src')).toEqual([
       "'self'",

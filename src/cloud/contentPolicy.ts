@@ -21,7 +21,7 @@ type Variable = AppVariable | IdentityVariable;
  * the setting out (the service's regional one). A setting that names a service address belongs
  * either here or in `OPENED_PAGES`.
  */
-const CONNECTED: Readonly<Partial<Record<Variable | 'EXPO_PUBLIC_PLACES_BASE_URL', string>>> = {
+const CONNECTED: Readonly<Partial<Record<Variable, string>>> = {
   EXPO_PUBLIC_BASE_URL: '',
   EXPO_PUBLIC_NOTIFY_BASE_URL: '',
   EXPO_PUBLIC_KINESIS_ENDPOINT: `https://kinesis.${IDENTITY_REGION}.amazonaws.com`,
@@ -31,7 +31,7 @@ const CONNECTED: Readonly<Partial<Record<Variable | 'EXPO_PUBLIC_PLACES_BASE_URL
   EXPO_PUBLIC_OAUTH_DOMAIN: '',
   EXPO_PUBLIC_USER_POOL_ENDPOINT: `https://cognito-idp.${IDENTITY_REGION}.amazonaws.com`,
   EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT: `https://cognito-identity.${IDENTITY_REGION}.amazonaws.com`,
-  // The route planner's place search, where the build has one.
+  // The route planner's place search and directions.
   EXPO_PUBLIC_PLACES_BASE_URL: '',
 };
 

@@ -55,6 +55,7 @@ export const environment = () => ({
   EXPO_PUBLIC_KINESIS_STREAM_NAME: process.env.EXPO_PUBLIC_KINESIS_STREAM_NAME,
   EXPO_PUBLIC_KINESIS_ENDPOINT: process.env.EXPO_PUBLIC_KINESIS_ENDPOINT,
   EXPO_PUBLIC_GOOGLE_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_API_KEY,
+  EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   EXPO_PUBLIC_SUPPORT_NUMBER: process.env.EXPO_PUBLIC_SUPPORT_NUMBER,
   EXPO_PUBLIC_PRIVACY_POLICY_LINK: process.env.EXPO_PUBLIC_PRIVACY_POLICY_LINK,
   EXPO_PUBLIC_TOF_LINK: process.env.EXPO_PUBLIC_TOF_LINK,
@@ -158,6 +159,12 @@ const appRules = {
   EXPO_PUBLIC_GOOGLE_API_KEY: {
     development: 'dev-only-not-a-real-google-api-key-0000',
     check: matching(/^[A-Za-z0-9_-]{39}$/, 'must be 39 letters, digits, "_" or "-"'),
+  },
+  // Where the place search and directions web services answer, under their own paths.
+  EXPO_PUBLIC_PLACES_BASE_URL: {
+    development: 'http://127.0.0.1:4590',
+    check: baseAddress,
+    secure: true,
   },
   EXPO_PUBLIC_SUPPORT_NUMBER: {
     development: '+000000000000',

@@ -12,6 +12,7 @@ export function startOnce(): Promise<Runtime> {
       ...platformSettingsFromEnv(),
       madAirAccessCode: appConfig.madAirAccessCode,
       scooterNames: appConfig.supportedDevices,
+      placesBaseUrl: appConfig.placesBaseUrl,
     }),
   );
   return starting;

@@ -13,6 +13,12 @@ import type { PushMessaging } from './push/types';
 import type { ShareSheet } from './share/types';
 import type { SecureStorage } from './storage/types';
 
+/** What the device's own facilities are built with. */
+export interface DeviceFacilitySettings {
+  /** Where the place search and directions services answer. */
+  placesBaseUrl: string;
+}
+
 /** The phone's facilities as the app receives them, once, at start-up. */
 export interface Platform {
   ble: BleCentral;

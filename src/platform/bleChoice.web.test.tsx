@@ -34,6 +34,7 @@ describe('the web build picks its central', () => {
     const { ble } = createPlatform({
       simulated,
       madAirAccessCode: '000000',
+      placesBaseUrl: 'http://127.0.0.1:4590',
       scooterNames: ['ORBA3'],
     });
     await expect(ble.state()).resolves.toBe(state);
@@ -53,6 +54,7 @@ describe('the web build picks its central', () => {
     const { ble } = createPlatform({
       simulated: [],
       madAirAccessCode: '000000',
+      placesBaseUrl: 'http://127.0.0.1:4590',
       scooterNames: ['ORBA3'],
     });
     await ble.deviceChooser!.chooseDevice();

@@ -6,15 +6,16 @@ import { createNativeLocale } from './locale/native';
 import { createNativeLocation } from './location/native';
 import { createNativeNavigationApp } from './navigationApp/native';
 import { createNativeMaps } from './maps/native';
+import { createPlacesClient } from './maps/placesClient';
 import { createNativeNetwork } from './network/native';
 import { createNativePush } from './push/native';
 import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
-import type { Platform } from './Platform';
+import type { DeviceFacilitySettings, Platform } from './Platform';
 import { createNativeShareSheet } from './share/native';
 import { createNativeStorage } from './storage/native';
 
-export function createDeviceFacilities(): Partial<Platform> {
+export function createDeviceFacilities(settings: DeviceFacilitySettings): Partial<Platform> {
   const storage = createNativeStorage();
   return {
     storage,
@@ -34,7 +35,11 @@ export function createDeviceFacilities(): Partial<Platform> {
     keepAwake: createNativeKeepAwake(),
     navigationApp: createNativeNavigationApp(),
     share: createNativeShareSheet(),
-    maps: createNativeMaps(),
     push: createNativePush(),
+    // The same place search client on every platform, against the configured services.
+    maps: {
+      ...createNativeMaps(),
+      places: createPlacesClient({ baseUrl: settings.placesBaseUrl }),
+    },
   };
 }

@@ -1,7 +1,7 @@
-import type { Platform } from './Platform';
+import type { DeviceFacilitySettings, Platform } from './Platform';
 
 // Plain Node (tests, benchmarks, tooling) has no phone: only the simulated facilities exist there.
 // The bundlers pick deviceFacilities.web.ts or deviceFacilities.native.ts instead of this file.
-export function createDeviceFacilities(): Partial<Platform> {
+export function createDeviceFacilities(_settings: DeviceFacilitySettings): Partial<Platform> {
   return {};
 }

@@ -6,16 +6,17 @@ import { createWebLocale } from './locale/web';
 import { createWebLocation } from './location/web';
 import { createWebNavigationApp } from './navigationApp/web';
 import { createWebMaps } from './maps/web';
+import { createPlacesClient } from './maps/placesClient';
 import { createWebNetwork } from './network/web';
 import { createWebPush } from './push/web';
 import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
-import type { Platform } from './Platform';
+import type { DeviceFacilitySettings, Platform } from './Platform';
 import { createWebShareSheet } from './share/web';
 import { createWebStorage } from './storage/web';
 
 // The browser build. It has no BLE central of its own yet, so BLE comes from the simulated one.
-export function createDeviceFacilities(): Partial<Platform> {
+export function createDeviceFacilities(settings: DeviceFacilitySettings): Partial<Platform> {
   const storage = createWebStorage();
   return {
     storage,
@@ -36,8 +37,9 @@ export function createDeviceFacilities(): Partial<Platform> {
     // The directions page is handed over at start-up (setDirectionsPage).
     navigationApp: createWebNavigationApp(),
     share: createWebShareSheet(),
-    maps: createWebMaps(),
     // Delivered by the notification service itself (setDeliveryChannel at start-up).
     push: createWebPush(),
+    // The same place search client on every platform, against the configured services.
+    maps: { ...createWebMaps(), places: createPlacesClient({ baseUrl: settings.placesBaseUrl }) },
   };
 }

@@ -8,6 +8,8 @@ import { createPlatform, platformSettingsFromEnv } from './index';
 import type { ScooterControls } from '../../sim/scooterControls';
 import type { ScannedDevice } from './ble/types';
 
+const PLACES = 'http://127.0.0.1:4590';
+
 describe('platformSettingsFromEnv', () => {
   it.each([
     [undefined, []],
@@ -46,7 +48,11 @@ describe('createPlatform', () => {
   afterEach(() => jest.useRealTimers());
 
   it('in plain Node gives every facility, the central hosting one scooter of each kind', async () => {
-    const platform = createPlatform({ simulated: [], madAirAccessCode: '482913' });
+    const platform = createPlatform({
+      simulated: [],
+      madAirAccessCode: '482913',
+      placesBaseUrl: PLACES,
+    });
     expect(Object.keys(platform).sort()).toEqual(
       [
         'ble',
@@ -80,7 +86,11 @@ describe('createPlatform', () => {
     ['the code it was given', '482913', true],
     ['any other code', '123456', false],
   ])('hosts a MadAir scooter that unlocks with %s', async (_case, code, granted) => {
-    const platform = createPlatform({ simulated: ['ble'], madAirAccessCode: '482913' });
+    const platform = createPlatform({
+      simulated: ['ble'],
+      madAirAccessCode: '482913',
+      placesBaseUrl: PLACES,
+    });
     const { ble } = platform;
     let id: string | undefined;
     ble.startDeviceScan(null, null, (error, device) => {
@@ -131,7 +141,11 @@ describe('the demo scooter controls', () => {
 
   it('are on the page of a build with the simulated central, driving its very scooters', async () => {
     process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,location';
-    const { ble } = createPlatform({ simulated: ['ble', 'location'], madAirAccessCode: '123456' });
+    const { ble } = createPlatform({
+      simulated: ['ble', 'location'],
+      madAirAccessCode: '123456',
+      placesBaseUrl: PLACES,
+    });
     // The central and its scooters come with the first call to it.
     const seen = new Set<string>();
     ble.startDeviceScan(null, null, (error, device) => {
@@ -162,7 +176,7 @@ describe('the demo scooter controls', () => {
     ['a build simulating nothing', '', ['ble'] as const],
   ])('are not there in %s', (_, setting, simulated) => {
     process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = setting;
-    createPlatform({ simulated, madAirAccessCode: '123456' });
+    createPlatform({ simulated, madAirAccessCode: '123456', placesBaseUrl: PLACES });
     expect(page.moviraDemo).toBeUndefined();
   });
 });

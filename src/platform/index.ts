@@ -36,6 +36,8 @@ export interface PlatformSettings {
    * sees a device (the browser's chooser). Without them it lists any device with a scooter service.
    */
   scooterNames?: readonly string[];
+  /** Where the place search and directions services answer (the app's `placesBaseUrl`). */
+  placesBaseUrl: string;
 }
 
 /**
@@ -59,7 +61,7 @@ export function platformSettingsFromEnv(
 }
 
 export function createPlatform(settings: PlatformSettings): Platform {
-  const device = createDeviceFacilities();
+  const device = createDeviceFacilities({ placesBaseUrl: settings.placesBaseUrl });
   const own = <K extends FacilityName>(name: K): Platform[K] | undefined =>
     settings.simulated.includes(name) ? undefined : device[name];
   // The simulated facilities that carry weight (the central with its scooters, the location

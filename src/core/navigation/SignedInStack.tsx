@@ -3,6 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { GarageScreen } from '../../garage/GarageScreen';
 import { SettingsScreen } from '../../garage/SettingsScreen';
 import { FailuresScreen } from '../../ride/FailuresScreen';
+import { FindItScreen } from '../../ride/FindItScreen';
+import { NavigatorScreen } from '../../ride/NavigatorScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
 import { ShareItScreen } from '../../ride/ShareItScreen';
 import { AddVehicleScreen } from '../../vehicle/AddVehicleScreen';
@@ -51,6 +53,16 @@ export function SignedInStack() {
         name="SettingsScreen"
         component={SettingsScreen}
         options={({ navigation }) => withBack(translate('pageTitles.settings'), navigation)}
+      />
+      <Stack.Screen
+        name="NavigatorScreen"
+        component={NavigatorScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.navigator'), navigation)}
+      />
+      <Stack.Screen
+        name="FindItScreen"
+        component={FindItScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.findIt'), navigation)}
       />
     </Stack.Navigator>
   );

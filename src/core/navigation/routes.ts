@@ -59,6 +59,9 @@ export type SignedInStackParamList = {
   FailuresScreen: { failures?: readonly string[] } | undefined;
   /** Opened from the garage without data, from a ride screen with it. */
   SettingsScreen: { data?: SettingsData } | undefined;
+  /** Opened from a ride screen, which it returns to. */
+  NavigatorScreen: undefined;
+  FindItScreen: FindItParams;
 };
 
 export type AuthenticationMode = 'home' | 'signup' | 'login' | 'retrieve';

@@ -13,7 +13,7 @@ import { Image, type LayoutChangeEvent, StyleSheet } from 'react-native';
 import MapView, { Marker, Polyline } from 'react-native-maps';
 
 import { fitPadding, sameRegion, type ViewSize } from './regionFitting';
-import type { Maps, MapViewHandle, MapViewProps, Region } from './types';
+import type { MapViewHandle, MapViewProps, MapViews, Region } from './types';
 
 interface Waiter {
   resolve(map: MapView): void;
@@ -142,6 +142,6 @@ function NativeMapView(props: MapViewProps): ReactElement {
   );
 }
 
-export function createNativeMaps(): Maps {
+export function createNativeMaps(): MapViews {
   return { MapView: NativeMapView };
 }

@@ -12,6 +12,11 @@ import {
 
 import { encode as encodeBase64 } from '../../lib/base64';
 import { fittedRegion, sameRegion, type ViewSize } from './regionFitting';
+import {
+  createSimulatedPlaces,
+  type SimulatedPlace,
+  type SimulatedPlaces,
+} from './simulatedPlaces';
 import { paintMapPicture } from './snapshotPicture';
 import type {
   EdgePadding,
@@ -56,9 +61,12 @@ export interface SimulatedMapsOptions {
   readyOnMount?: boolean;
   /** The longer side of snapshot pictures, in pixels, at most; 256 by default. */
   snapshotMaxSide?: number;
+  /** The places a search can find; none by default. */
+  places?: readonly SimulatedPlace[];
 }
 
 export interface SimulatedMaps extends Maps {
+  places: SimulatedPlaces;
   /** Every map view mounted so far, oldest first. */
   readonly views: readonly SimulatedMapViewState[];
   /** The one map view mounted now; throws unless exactly one is. */
@@ -231,6 +239,7 @@ export function createSimulatedMaps(options: SimulatedMapsOptions = {}): Simulat
 
   return {
     MapView: SimulatedMapView,
+    places: createSimulatedPlaces(options.places),
     get views() {
       return records.map(snapshotOf);
     },

@@ -96,6 +96,11 @@ export interface MapViewProps {
   ref?: Ref<MapViewHandle>;
 }
 
+/** The map view of a platform. */
+export interface MapViews {
+  MapView: ComponentType<MapViewProps>;
+}
+
 /**
  * The map facility. `MapView` fills the view it is placed in (give that view a size); a screen
  * takes it from the platform and renders it as it would any component:
@@ -103,9 +108,11 @@ export interface MapViewProps {
  *   const { MapView } = getRuntime().platform.maps;
  *   const map = useRef<MapViewHandle>(null);
  *   <View style={{ flex: 1 }}><MapView ref={map} styleUrl={...} initialRegion={...} /></View>
+ *
+ * `places` searches places and asks for routes.
  */
-export interface Maps {
-  MapView: ComponentType<MapViewProps>;
+export interface Maps extends MapViews {
+  places: PlacesAndDirections;
 }
 
 /** Query parameters of a place search. */

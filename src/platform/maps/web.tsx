@@ -24,7 +24,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { log } from '../../lib/log';
 import { lineFeatures, lngLatBox } from './lineFeatures';
 import { boundsOf, fitPadding, regionBounds, sameRegion } from './regionFitting';
-import type { MapMarker, Maps, MapViewHandle, MapViewProps, Region } from './types';
+import type { MapMarker, MapViewHandle, MapViewProps, MapViews, Region } from './types';
 
 export type MapLibreModule = Pick<typeof import('maplibre-gl'), 'Map' | 'Marker'>;
 
@@ -88,7 +88,7 @@ interface Waiter {
   reject(error: Error): void;
 }
 
-export function createWebMaps(options: WebMapsOptions = {}): Maps {
+export function createWebMaps(options: WebMapsOptions = {}): MapViews {
   const loadLibrary = options.loadLibrary ?? importMapLibre;
   const fetchStyle = async (url: string): Promise<StyleSpecification> => {
     const response = await (options.fetch ?? fetch)(url);

@@ -232,6 +232,9 @@ export const en = {
     tripMap: 'Map of the route',
     colorWheel: 'Light colour wheel',
     vehicleSearch: 'Search for vehicles nearby',
+    vehicleMarker: '%{v1}, last known position',
+    phoneMarker: 'Your position',
+    findItCentre: 'Centre the map on %{v1}',
   },
   about: {
     text1: 'Design and development by',

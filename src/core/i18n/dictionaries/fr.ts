@@ -238,6 +238,9 @@ export const fr: Dictionary = {
     tripMap: 'Carte du trajet',
     colorWheel: "Roue des couleurs de l'éclairage",
     vehicleSearch: 'Recherche de véhicules à proximité',
+    vehicleMarker: '%{v1}, dernière position connue',
+    phoneMarker: 'Votre position',
+    findItCentre: 'Centrer la carte sur %{v1}',
   },
   about: {
     text1: 'Conçu et développé par',

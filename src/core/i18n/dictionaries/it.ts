@@ -233,6 +233,9 @@ export const it: Dictionary = {
     tripMap: 'Mappa del percorso',
     colorWheel: 'Ruota dei colori della luce',
     vehicleSearch: 'Ricerca di veicoli nelle vicinanze',
+    vehicleMarker: '%{v1}, ultima posizione nota',
+    phoneMarker: 'La tua posizione',
+    findItCentre: 'Centra la mappa su %{v1}',
   },
   about: {
     text1: 'Design and development by',
