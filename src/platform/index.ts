@@ -1,23 +1,10 @@
 // The composition root of the phone's facilities: the one place that decides, per facility, between
 // the device's own implementation and the simulated one. Features never choose; they receive the
 // result through startRuntime. Its settings come from the app start; it reads no app configuration.
-import { createLazyCentral } from './ble/lazy';
-import { createSimulatedBrowser } from './browser/simulated';
+import { createUnsupportedCentral } from './ble/unsupported';
 import { createDeviceFacilities } from './deviceFacilities';
-import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
-import { createIdentityCore } from './identity/identityProvider';
-import { lazyIdentityBackend } from './identity/lazyBackend';
-import { createLazyKinesis } from './kinesis/lazy';
-import { lazyValue } from './lazyModule';
-import { createSimulatedLocale } from './locale/simulated';
-import { createLazyLocation } from './location/lazy';
-import { createSimulatedNetwork } from './network/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
-import { createSimulatedKeepAwake } from './keepAwake/simulated';
-import { createSimulatedMaps } from './maps/simulated';
-import { createSimulatedNavigationApp } from './navigationApp/simulated';
-import { createSimulatedShareSheet } from './share/simulated';
-import { createSimulatedStorage } from './storage/simulated';
+import type { FacilityFactories } from './simulatedFacilities';
 
 export interface PlatformSettings {
   /**
@@ -51,59 +38,62 @@ export function platformSettingsFromEnv(
 
 export function createPlatform(settings: PlatformSettings): Platform {
   const device = createDeviceFacilities();
+  const fallback = fallbackFacilities(settings);
   const own = <K extends FacilityName>(name: K): Platform[K] | undefined =>
     settings.simulated.includes(name) ? undefined : device[name];
-  // The simulated facilities that carry weight (the central with its scooters, the location
-  // service, the pools, the stream) are loaded when first used; the small ones are built here.
-  const storage = own('storage') ?? createSimulatedStorage();
+  const storage = own('storage') ?? fallback.storage();
+  const pick = <K extends Exclude<FacilityName, 'storage'>>(name: K): Platform[K] => {
+    const make = fallback[name] as (storage: Platform['storage']) => Platform[K];
+    return own(name) ?? make(storage);
+  };
   return {
-    // No build has a radio of its own yet: the central hosts the demo scooters.
-    ble:
-      own('ble') ??
-      createLazyCentral(
-        lazyValue(() =>
-          import('./ble/demoCentral').then((m) => {
-            const central = m.createDemoCentral(settings.madAirAccessCode);
-            m.installDemoControls(central, settings.simulated.includes('ble'));
-            return central;
-          }),
-        ),
-      ),
+    // Phones have their own radio; the browser's comes with Web Bluetooth where there is one.
+    ble: pick('ble'),
     storage,
-    locale: own('locale') ?? createSimulatedLocale(),
-    network: own('network') ?? createSimulatedNetwork(),
-    deviceInfo: own('deviceInfo') ?? createSimulatedDeviceInfo(),
-    kinesis:
-      own('kinesis') ??
-      createLazyKinesis(
-        lazyValue(() => import('./kinesis/simulated').then((m) => m.createSimulatedKinesis())),
-      ),
-    // The simulated pools keep their session in the app's secure storage, as a phone's do.
-    identity: own('identity') ?? createSimulatedIdentity(storage),
-    location:
-      own('location') ??
-      createLazyLocation(
-        lazyValue(() => import('./location/simulated').then((m) => m.createSimulatedLocation())),
-      ),
-    browser: own('browser') ?? createSimulatedBrowser(),
-    keepAwake: own('keepAwake') ?? createSimulatedKeepAwake(),
-    navigationApp: own('navigationApp') ?? createSimulatedNavigationApp(),
-    share: own('share') ?? createSimulatedShareSheet(),
-    maps: own('maps') ?? createSimulatedMaps(),
+    locale: pick('locale'),
+    network: pick('network'),
+    deviceInfo: pick('deviceInfo'),
+    kinesis: pick('kinesis'),
+    identity: pick('identity'),
+    location: pick('location'),
+    browser: pick('browser'),
+    keepAwake: pick('keepAwake'),
+    navigationApp: pick('navigationApp'),
+    share: pick('share'),
+    maps: pick('maps'),
   };
 }
 
-/** The identity provider over the in-memory pools, which are made on the first call to them. */
-function createSimulatedIdentity(storage: Platform['storage']): Platform['identity'] {
-  const pool = lazyValue(() =>
-    import('./identity/simulated').then((m) => m.createSimulatedUserPool()),
-  );
-  const { channel: _channel, ...provider } = createIdentityCore({
-    storage,
-    backendFor: (config) =>
-      lazyIdentityBackend(lazyValue(async () => (await pool.get()).backendFor(config))),
-  });
-  return provider;
+/**
+ * What stands in for a facility the build simulates or the device lacks. Whether the build is a
+ * release is settled as it is bundled: the bundler drops the branch not taken, so a release bundle
+ * holds no simulated facility and no virtual scooter at all.
+ */
+function fallbackFacilities(settings: PlatformSettings): FacilityFactories {
+  if (process.env.EXPO_PUBLIC_RELEASE === '1') {
+    if (settings.simulated.length > 0) {
+      throw new Error('platform: a release build has no simulated facilities');
+    }
+    return releaseFallbacks;
+  }
+  const { simulatedFacilities } =
+    // Required inside the branch, so that the bundler leaves the module out of a release.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./simulatedFacilities') as typeof import('./simulatedFacilities');
+  return simulatedFacilities(settings);
 }
+
+const missing = (name: FacilityName) => (): never => {
+  throw new Error(`platform: this device has no ${name} facility of its own`);
+};
+
+// A device without a radio the app can use has a central that says so; every other facility
+// exists on each device a release is built for.
+const releaseFallbacks: FacilityFactories = {
+  ...(Object.fromEntries(
+    FACILITY_NAMES.map((name) => [name, missing(name)]),
+  ) as unknown as FacilityFactories),
+  ble: () => createUnsupportedCentral(),
+};
 
 export type { FacilityName, Platform } from './Platform';
