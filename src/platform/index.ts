@@ -70,17 +70,18 @@ export function createPlatform(settings: PlatformSettings): Platform {
  * holds no simulated facility and no virtual scooter at all.
  */
 function fallbackFacilities(settings: PlatformSettings): FacilityFactories {
-  if (process.env.EXPO_PUBLIC_RELEASE === '1') {
-    if (settings.simulated.length > 0) {
-      throw new Error('platform: a release build has no simulated facilities');
-    }
-    return releaseFallbacks;
+  // The simulated ones are required inside the branch, so that the bundler leaves them out of a
+  // release; the test is on the build's own mark, which the bundler replaces with its value.
+  if (process.env.EXPO_PUBLIC_RELEASE !== '1') {
+    const { simulatedFacilities } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./simulatedFacilities') as typeof import('./simulatedFacilities');
+    return simulatedFacilities(settings);
   }
-  const { simulatedFacilities } =
-    // Required inside the branch, so that the bundler leaves the module out of a release.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./simulatedFacilities') as typeof import('./simulatedFacilities');
-  return simulatedFacilities(settings);
+  if (settings.simulated.length > 0) {
+    throw new Error('platform: a release build has no simulated facilities');
+  }
+  return releaseFallbacks;
 }
 
 const missing = (name: FacilityName) => (): never => {
