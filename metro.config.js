@@ -4,9 +4,16 @@ const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
+
+// Each checkout keeps its own transform cache, so a build elsewhere on the machine that clears the
+// shared one (--clear) leaves this one warm.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 
 // A production transform inlines the EXPO_PUBLIC_* values, which Metro's cache key does not know:
 // without them in it, a release build could reuse files transformed for a demo build.

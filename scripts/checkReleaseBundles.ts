@@ -1,26 +1,37 @@
 // Part of `npm test`: bundles the phone apps as a release build would be bundled (offline) and checks
-// that both resolve, that neither carries a simulated facility or a virtual scooter, and that the
-// app's configuration resolves with its settings. The bundles go to a temporary folder and are
+// that both resolve and that neither carries a simulated facility or a virtual scooter; and checks
+// that the app's configuration resolves, with the permissions, texts and modes the phones need. The bundles go to a temporary folder and are
 // removed afterwards; Metro's cache keeps a second run short.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import {
+  type IntrospectedConfig,
+  nativeFileProblems,
+  publicConfigProblems,
+  type PublicConfig,
+} from './nativeConfigChecks';
 import { projectModules, releaseProblems, REQUIRED_NATIVE } from './releaseBundleModules';
 
 const root = path.resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios'] as const;
 
 function npx(args: string[], env: NodeJS.ProcessEnv, capture = false): string {
-  const output = execFileSync('npx', args, {
-    cwd: root,
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: env.CI ?? '1' },
-    stdio: capture ? ['ignore', 'pipe', 'inherit'] : ['ignore', 'ignore', 'inherit'],
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return output ?? '';
+  try {
+    return execFileSync('npx', args, {
+      cwd: root,
+      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: env.CI ?? '1' },
+      // The tools' notes are shown only when they fail.
+      stdio: ['ignore', capture ? 'pipe' : 'ignore', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    process.stderr.write(String((error as { stderr?: unknown }).stderr ?? ''));
+    throw new Error(`release check: npx ${args.slice(0, 3).join(' ')} failed`);
+  }
 }
 
 /** The source maps of one platform's bundles in an export. */
@@ -67,19 +78,14 @@ function checkBundles(): string[] {
   }
 }
 
-/** The public configuration, as the build tools resolve it, with what the phones rely on. */
+/** The configuration as the build tools resolve it, and the native files they would write from it. */
 function checkConfig(): string[] {
-  const text = npx(['expo', 'config', '--type', 'public', '--json'], process.env, true);
-  const config = JSON.parse(text) as {
-    scheme?: unknown;
-    ios?: { bundleIdentifier?: unknown };
-    android?: { package?: unknown };
-  };
-  const problems: string[] = [];
-  if (config.scheme !== 'vantorapp') problems.push('config: the URL scheme is not "vantorapp"');
-  if (typeof config.ios?.bundleIdentifier !== 'string') problems.push('config: no iOS bundle id');
-  if (typeof config.android?.package !== 'string') problems.push('config: no Android package');
-  return problems;
+  const resolved = (type: string) =>
+    JSON.parse(npx(['expo', 'config', '--type', type, '--json'], process.env, true)) as unknown;
+  return [
+    ...publicConfigProblems(resolved('public') as PublicConfig),
+    ...nativeFileProblems(resolved('introspect') as IntrospectedConfig),
+  ];
 }
 
 function main(): void {
