@@ -55,8 +55,10 @@ function checkBundles(): string[] {
         '--output-dir',
         outputDir,
         '--dump-sourcemap',
-        // The check reads the modules, not the engine's bytecode.
+        // The check reads which modules are in, which neither bytecode nor minifying changes; both
+        // would double the work of a first run.
         '--no-bytecode',
+        '--no-minify',
       ],
       env,
     );
