@@ -9,7 +9,7 @@ import type { FacilityFactories } from './simulatedFacilities';
 export interface PlatformSettings {
   /**
    * Facilities taken from the simulated implementations even where the device has its own
-   * (a demo build). A facility the device lacks is always simulated.
+   * (a demo build). A facility the device lacks is simulated too, except in a release build.
    */
   simulated: readonly FacilityName[];
   /** Six digits the demo's MadAir scooter unlocks with: the code the app is configured to send. */
@@ -47,7 +47,8 @@ export function createPlatform(settings: PlatformSettings): Platform {
     return own(name) ?? make(storage);
   };
   return {
-    // Phones have their own radio; the browser's comes with Web Bluetooth where there is one.
+    // Phones have a radio of their own; a browser without one gets the virtual scooters, or in a
+    // release the central that says Bluetooth is unsupported.
     ble: pick('ble'),
     storage,
     locale: pick('locale'),
