@@ -1,7 +1,7 @@
 // Part of `npm test`: bundles the phone apps as a release build would be bundled (offline) and checks
 // that both resolve and that neither carries a simulated facility or a virtual scooter; and checks
-// that the app's configuration resolves, with the permissions, texts and modes the phones need. The bundles go to a temporary folder and are
-// removed afterwards; Metro's cache keeps a second run short.
+// that the app's configuration resolves, with the permissions, texts and modes the phones need. The
+// bundles go to a temporary folder and are removed afterwards; Metro's cache keeps a second run short.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +30,7 @@ function npx(args: string[], env: NodeJS.ProcessEnv, capture = false): string {
     });
   } catch (error) {
     process.stderr.write(String((error as { stderr?: unknown }).stderr ?? ''));
-    throw new Error(`release check: npx ${args.slice(0, 3).join(' ')} failed`);
+    throw new Error(`npx ${args.join(' ')} failed (its output is above)`);
   }
 }
 
@@ -92,7 +92,12 @@ function checkConfig(): string[] {
 
 function main(): void {
   const started = Date.now();
-  const problems = [...checkConfig(), ...checkBundles()];
+  let problems: string[];
+  try {
+    problems = [...checkConfig(), ...checkBundles()];
+  } catch (error) {
+    problems = [error instanceof Error ? error.message : String(error)];
+  }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (problems.length > 0) {
     console.error(`Release bundles: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
