@@ -1,11 +1,28 @@
 // The AWS SDK's phone build lives in its ES modules; its CommonJS entry is Node-only, so the
 // resolver prefers the "module" field after the phone and browser ones.
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
+
+// Each checkout keeps its own transform cache, so a build elsewhere on the machine that clears the
+// shared one (--clear) leaves this one warm.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
+
+// A production transform inlines the EXPO_PUBLIC_* values, which Metro's cache key does not know:
+// without them in it, a release build could reuse files transformed for a demo build.
+const inlinedSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(inlinedSettings).digest('hex').slice(0, 16)}`;
 
 // htmlparser2's entry also re-exports its DOM builder, the DOM utilities and their serializer (with
 // a second copy of the entity tables), which Metro cannot shake off. The app only uses the streaming

@@ -1,3 +1,4 @@
+import { createNativeCentral } from './ble/native';
 import { createNativeBrowser } from './browser/native';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createNativeDeviceInfo } from './deviceInfo/native';
@@ -12,12 +13,20 @@ import { createNativePush } from './push/native';
 import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
 import type { DeviceFacilitySettings, Platform } from './Platform';
+import { installRandomValues } from './randomValues';
 import { createNativeShareSheet } from './share/native';
 import { createNativeStorage } from './storage/native';
 
+// The phone build. Every facility is the phone's own; the telemetry stream and the identity pools
+// are reached over HTTPS by the same JavaScript clients as in the browser (the AWS SDK with its
+// phone build, and the app's own sign-in flow), which need nothing of the phone beyond its network
+// and, for the session, the secure storage below.
 export function createDeviceFacilities(settings: DeviceFacilitySettings): Partial<Platform> {
+  installRandomValues();
   const storage = createNativeStorage();
   return {
+    // The radio's manager is made on first use, so iOS asks for Bluetooth when a scooter is sought.
+    ble: createNativeCentral(),
     storage,
     locale: createNativeLocale(),
     network: createNativeNetwork(),

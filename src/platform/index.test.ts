@@ -7,6 +7,7 @@ import { encode } from '../lib/base64';
 import { createPlatform, platformSettingsFromEnv } from './index';
 import type { ScooterControls } from '../../sim/scooterControls';
 import type { ScannedDevice } from './ble/types';
+import type { FacilityName, Platform } from './Platform';
 
 const PLACES = 'http://127.0.0.1:4590';
 
@@ -178,5 +179,59 @@ describe('the demo scooter controls', () => {
     process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = setting;
     createPlatform({ simulated, madAirAccessCode: '123456', placesBaseUrl: PLACES });
     expect(page.moviraDemo).toBeUndefined();
+  });
+});
+
+describe('a release build', () => {
+  const built = process.env.EXPO_PUBLIC_RELEASE;
+  afterEach(() => {
+    if (built === undefined) delete process.env.EXPO_PUBLIC_RELEASE;
+    else process.env.EXPO_PUBLIC_RELEASE = built;
+    jest.dontMock('./deviceFacilities');
+    jest.dontMock('./simulatedFacilities');
+  });
+
+  /** createPlatform of a release build on a device with these facilities of its own. */
+  function releasePlatform(device: Partial<Platform>, simulated: FacilityName[] = []) {
+    process.env.EXPO_PUBLIC_RELEASE = '1';
+    let platform: Platform | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./deviceFacilities', () => ({ createDeviceFacilities: () => device }));
+      jest.doMock('./simulatedFacilities', () => {
+        throw new Error('a release build loaded the simulated facilities');
+      });
+      const { createPlatform: create } = jest.requireActual<typeof import('./index')>('./index');
+      platform = create({ simulated, madAirAccessCode: '000000', placesBaseUrl: PLACES });
+    });
+    return platform!;
+  }
+
+  it("uses the device's own facilities, and a central that says so where there is no radio", async () => {
+    const { ble: _none, ...phone } = createPlatform({
+      simulated: [],
+      madAirAccessCode: '000000',
+      placesBaseUrl: PLACES,
+    });
+    const platform = releasePlatform(phone);
+    expect(platform.storage).toBe(phone.storage);
+    expect(platform.maps).toBe(phone.maps);
+    expect(await platform.ble.state()).toBe('Unsupported');
+    const heard: unknown[] = [];
+    platform.ble.startDeviceScan(null, null, (error, device) => heard.push(error ?? device));
+    await Promise.resolve();
+    expect(heard).toEqual([expect.objectContaining({ reason: 'BluetoothUnsupported' })]);
+    await expect(platform.ble.connectToDevice('AA:01')).rejects.toMatchObject({
+      reason: 'BluetoothUnsupported',
+    });
+  });
+
+  it.each([
+    ['a facility the device lacks', {}, [], /no storage facility of its own/],
+    ['simulated facilities', undefined, ['network'], /has no simulated facilities/],
+  ])('refuses to start with %s', (_, device, simulated, problem) => {
+    const phone =
+      device ??
+      createPlatform({ simulated: [], madAirAccessCode: '000000', placesBaseUrl: PLACES });
+    expect(() => releasePlatform(phone, simulated as FacilityName[])).toThrow(problem);
   });
 });

@@ -1,32 +1,17 @@
 // The composition root of the phone's facilities: the one place that decides, per facility, between
 // the device's own implementation and the simulated one. Features never choose; they receive the
 // result through startRuntime. Its settings come from the app start; it reads no app configuration.
-import { createCombinedCentral } from './ble/combined';
-import { createLazyCentral } from './ble/lazy';
 import { createRadio } from './ble/radio';
 import type { BleCentral } from './ble/types';
-import { createSimulatedBrowser } from './browser/simulated';
+import { createUnsupportedCentral } from './ble/unsupported';
 import { createDeviceFacilities } from './deviceFacilities';
-import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
-import { createIdentityCore } from './identity/identityProvider';
-import { lazyIdentityBackend } from './identity/lazyBackend';
-import { createLazyKinesis } from './kinesis/lazy';
-import { lazyValue } from './lazyModule';
-import { createSimulatedLocale } from './locale/simulated';
-import { createLazyLocation } from './location/lazy';
-import { createSimulatedNetwork } from './network/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
-import { createSimulatedKeepAwake } from './keepAwake/simulated';
-import { createSimulatedMaps } from './maps/simulated';
-import { createSimulatedNavigationApp } from './navigationApp/simulated';
-import { createSimulatedPush } from './push/simulated';
-import { createSimulatedShareSheet } from './share/simulated';
-import { createSimulatedStorage } from './storage/simulated';
+import type { FacilityFactories } from './simulatedFacilities';
 
 export interface PlatformSettings {
   /**
    * Facilities taken from the simulated implementations even where the device has its own
-   * (a demo build). A facility the device lacks is always simulated.
+   * (a demo build). A facility the device lacks is simulated too, except in a release build.
    */
   simulated: readonly FacilityName[];
   /** Six digits the demo's MadAir scooter unlocks with: the code the app is configured to send. */
@@ -62,80 +47,77 @@ export function platformSettingsFromEnv(
 
 export function createPlatform(settings: PlatformSettings): Platform {
   const device = createDeviceFacilities({ placesBaseUrl: settings.placesBaseUrl });
+  // The device's radio where it has one: a phone's own stack, or the browser's Web Bluetooth.
+  const radio =
+    device.ble ??
+    createRadio(settings.scooterNames === undefined ? {} : { scooterNames: settings.scooterNames });
+  const fallback = fallbackFacilities(settings, radio);
   const own = <K extends FacilityName>(name: K): Platform[K] | undefined =>
-    settings.simulated.includes(name) ? undefined : device[name];
-  // The simulated facilities that carry weight (the central with its scooters, the location
-  // service, the pools, the stream) are loaded when first used; the small ones are built here.
-  const storage = own('storage') ?? createSimulatedStorage();
+    settings.simulated.includes(name)
+      ? undefined
+      : name === 'ble'
+        ? (radio as Platform[K])
+        : device[name];
+  const storage = own('storage') ?? fallback.storage();
+  const pick = <K extends Exclude<FacilityName, 'storage'>>(name: K): Platform[K] => {
+    const make = fallback[name] as (storage: Platform['storage']) => Platform[K];
+    return own(name) ?? make(storage);
+  };
   return {
-    ble: createCentral(settings, device.ble),
+    // A demo build keeps the virtual scooters and offers the radio beside them; without a radio the
+    // virtual scooters are all there is, or in a release the central that says Bluetooth is
+    // unsupported.
+    ble: pick('ble'),
     storage,
-    locale: own('locale') ?? createSimulatedLocale(),
-    network: own('network') ?? createSimulatedNetwork(),
-    deviceInfo: own('deviceInfo') ?? createSimulatedDeviceInfo(),
-    kinesis:
-      own('kinesis') ??
-      createLazyKinesis(
-        lazyValue(() => import('./kinesis/simulated').then((m) => m.createSimulatedKinesis())),
-      ),
-    // The simulated pools keep their session in the app's secure storage, as a phone's do.
-    identity: own('identity') ?? createSimulatedIdentity(storage),
-    location:
-      own('location') ??
-      createLazyLocation(
-        lazyValue(() => import('./location/simulated').then((m) => m.createSimulatedLocation())),
-      ),
-    browser: own('browser') ?? createSimulatedBrowser(),
-    keepAwake: own('keepAwake') ?? createSimulatedKeepAwake(),
-    navigationApp: own('navigationApp') ?? createSimulatedNavigationApp(),
-    share: own('share') ?? createSimulatedShareSheet(),
-    maps: own('maps') ?? createSimulatedMaps(),
-    // Nothing delivers to it but the code that drives it.
-    push: own('push') ?? createSimulatedPush(),
+    locale: pick('locale'),
+    network: pick('network'),
+    deviceInfo: pick('deviceInfo'),
+    kinesis: pick('kinesis'),
+    identity: pick('identity'),
+    location: pick('location'),
+    browser: pick('browser'),
+    keepAwake: pick('keepAwake'),
+    navigationApp: pick('navigationApp'),
+    share: pick('share'),
+    maps: pick('maps'),
+    push: pick('push'),
   };
 }
 
 /**
- * The device's radio where it has one (a phone's stack, the browser's Web Bluetooth). A demo build
- * keeps the virtual scooters and offers the radio beside them; where there is no radio, the
- * virtual scooters are all there is.
+ * What stands in for a facility the build simulates or the device lacks. Whether the build is a
+ * release is settled as it is bundled: the bundler drops the branch not taken, so a release bundle
+ * holds no simulated facility and no virtual scooter at all.
  */
-function createCentral(
+function fallbackFacilities(
   settings: PlatformSettings,
-  deviceRadio: BleCentral | undefined,
-): BleCentral {
-  const radio =
-    deviceRadio ??
-    createRadio(settings.scooterNames === undefined ? {} : { scooterNames: settings.scooterNames });
-  const simulated = settings.simulated.includes('ble');
-  if (radio !== undefined && !simulated) return radio;
-  const demoWorld = lazyValue(() =>
-    import('./ble/demoCentral').then((m) => {
-      const central = m.createDemoCentral(settings.madAirAccessCode);
-      m.installDemoControls(central, simulated);
-      return central;
-    }),
-  );
-  const demo = createLazyCentral(demoWorld);
-  if (radio === undefined) return demo;
-  return createCombinedCentral(
-    demo,
-    async (deviceId) => (await demoWorld.get()).peripheral(deviceId) !== undefined,
-    radio,
-  );
+  radio: BleCentral | undefined,
+): FacilityFactories {
+  // The simulated ones are required inside the branch, so that the bundler leaves them out of a
+  // release; the test is on the build's own mark, which the bundler replaces with its value.
+  if (process.env.EXPO_PUBLIC_RELEASE !== '1') {
+    const { simulatedFacilities } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./simulatedFacilities') as typeof import('./simulatedFacilities');
+    return simulatedFacilities(settings, radio);
+  }
+  if (settings.simulated.length > 0) {
+    throw new Error('platform: a release build has no simulated facilities');
+  }
+  return releaseFallbacks;
 }
 
-/** The identity provider over the in-memory pools, which are made on the first call to them. */
-function createSimulatedIdentity(storage: Platform['storage']): Platform['identity'] {
-  const pool = lazyValue(() =>
-    import('./identity/simulated').then((m) => m.createSimulatedUserPool()),
-  );
-  const { channel: _channel, ...provider } = createIdentityCore({
-    storage,
-    backendFor: (config) =>
-      lazyIdentityBackend(lazyValue(async () => (await pool.get()).backendFor(config))),
-  });
-  return provider;
-}
+const missing = (name: FacilityName) => (): never => {
+  throw new Error(`platform: this device has no ${name} facility of its own`);
+};
+
+// A device without a radio the app can use has a central that says so; every other facility
+// exists on each device a release is built for.
+const releaseFallbacks: FacilityFactories = {
+  ...(Object.fromEntries(
+    FACILITY_NAMES.map((name) => [name, missing(name)]),
+  ) as unknown as FacilityFactories),
+  ble: () => createUnsupportedCentral(),
+};
 
 export type { FacilityName, Platform } from './Platform';

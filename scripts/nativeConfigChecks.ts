@@ -1,0 +1,82 @@
+// What the phones rely on in the app's configuration, as the build tools resolve it: the public
+// config (what the app carries) and the introspected native files (Info.plist, Android manifest).
+
+export interface PublicConfig {
+  scheme?: unknown;
+  ios?: { bundleIdentifier?: unknown };
+  android?: { package?: unknown };
+  locales?: Record<string, { ios?: Record<string, unknown> } | string>;
+}
+
+interface ManifestPermission {
+  $: Record<string, string>;
+}
+export interface IntrospectedConfig {
+  ios?: { infoPlist?: Record<string, unknown> };
+  _internal?: {
+    modResults?: {
+      android?: { manifest?: { manifest?: { 'uses-permission'?: ManifestPermission[] } } };
+    };
+  };
+}
+
+/** The texts iOS shows when the app asks, each needed in every language the app speaks. */
+export const USAGE_KEYS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSBluetoothAlwaysUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+] as const;
+export const LANGUAGES = ['en', 'it', 'fr'] as const;
+const BACKGROUND_MODES = ['location', 'bluetooth-central'];
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+];
+
+const text = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+
+export function publicConfigProblems(config: PublicConfig): string[] {
+  const problems: string[] = [];
+  if (config.scheme !== 'vantorapp') problems.push('config: the URL scheme is not "vantorapp"');
+  if (!text(config.ios?.bundleIdentifier)) problems.push('config: no iOS bundle id');
+  if (!text(config.android?.package)) problems.push('config: no Android package');
+  for (const language of LANGUAGES) {
+    const locale = config.locales?.[language];
+    const strings = typeof locale === 'object' ? locale.ios : undefined;
+    for (const key of USAGE_KEYS) {
+      if (!text(strings?.[key])) problems.push(`config: no ${language} text for ${key}`);
+      else if (String(strings?.[key]).includes('"')) {
+        problems.push(`config: the ${language} text for ${key} holds a double quote`);
+      }
+    }
+  }
+  return problems;
+}
+
+export function nativeFileProblems(config: IntrospectedConfig): string[] {
+  const problems: string[] = [];
+  const plist = config.ios?.infoPlist ?? {};
+  for (const key of USAGE_KEYS) {
+    // The libraries' own fallbacks ("Allow $(PRODUCT_NAME) to ...") say nothing to a rider.
+    if (!text(plist[key]) || String(plist[key]).includes('$(PRODUCT_NAME)')) {
+      problems.push(`Info.plist: no text of the app's own for ${key}`);
+    }
+  }
+  const modes = Array.isArray(plist.UIBackgroundModes) ? plist.UIBackgroundModes : [];
+  for (const mode of BACKGROUND_MODES) {
+    if (!modes.includes(mode)) problems.push(`Info.plist: no background mode "${mode}"`);
+  }
+  const granted = new Set(
+    (config._internal?.modResults?.android?.manifest?.manifest?.['uses-permission'] ?? []).map(
+      (p) => p.$['android:name'],
+    ),
+  );
+  for (const permission of ANDROID_PERMISSIONS) {
+    if (!granted.has(permission)) problems.push(`AndroidManifest.xml: no ${permission}`);
+  }
+  return problems;
+}
