@@ -1,12 +1,7 @@
 // Push messaging without a phone: a permission that can be granted or refused, a registration token
 // that can be had or not, and messages delivered by whoever drives it (tests, the demo).
-import { log } from '../../lib/log';
-import type {
-  PushMessage,
-  PushMessageListener,
-  PushMessaging,
-  PushPermissionStatus,
-} from './types';
+import type { PushMessage, PushMessaging, PushPermissionStatus } from './types';
+import { createMessageListeners } from './messageListeners';
 
 export interface SimulatedPushOptions {
   /** The permission before any request; "notDetermined" by default. */
@@ -44,24 +39,8 @@ export function createSimulatedPush(options: SimulatedPushOptions = {}): Simulat
   let deleted = 0;
   let getTokenError: Error | null = null;
   let deleteTokenError: Error | null = null;
-  const foreground = new Set<PushMessageListener>();
-  const opened = new Set<PushMessageListener>();
-
-  const tell = (listeners: Set<PushMessageListener>, message: PushMessage) => {
-    for (const listener of [...listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        log.error('push: listener failed:', String(error));
-      }
-    }
-  };
-  const register = (listeners: Set<PushMessageListener>, listener: PushMessageListener) => {
-    // A wrapper per registration, so the same function registered twice is removed one at a time.
-    const entry: PushMessageListener = (m) => listener(m);
-    listeners.add(entry);
-    return { remove: () => void listeners.delete(entry) };
-  };
+  const foreground = createMessageListeners();
+  const opened = createMessageListeners();
   const granted = () => permission === 'authorized' || permission === 'provisional';
 
   return {
@@ -87,15 +66,15 @@ export function createSimulatedPush(options: SimulatedPushOptions = {}): Simulat
       token = null;
       deleted += 1;
     },
-    onMessage: (listener) => register(foreground, listener),
-    onNotificationOpenedApp: (listener) => register(opened, listener),
+    onMessage: (listener) => foreground.add(listener),
+    onNotificationOpenedApp: (listener) => opened.add(listener),
     async getInitialNotification() {
       const message = launch;
       launch = null;
       return message;
     },
-    deliverForeground: (message) => tell(foreground, message),
-    openFromBackground: (message) => tell(opened, message),
+    deliverForeground: (message) => foreground.tell(message),
+    openFromBackground: (message) => opened.tell(message),
     setPermission(status) {
       permission = status;
     },

@@ -5,12 +5,8 @@
 // the message over as opened from the background. A page opened from a notification link carries
 // the message's id in its address and reads it once, as its launch notification.
 import { log } from '../../lib/log';
-import type {
-  PushMessage,
-  PushMessageListener,
-  PushMessaging,
-  PushPermissionStatus,
-} from './types';
+import type { PushMessage, PushMessaging, PushPermissionStatus } from './types';
+import { createMessageListeners } from './messageListeners';
 
 /** The query parameter of a page opened from a notification. */
 export const LAUNCH_PARAMETER = 'push-launch';
@@ -93,23 +89,8 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
   let base: string | null = null;
   let stream: InstanceType<EventSourceClass> | null = null;
   let launchRead = false;
-  const foreground = new Set<PushMessageListener>();
-  const opened = new Set<PushMessageListener>();
-
-  const tell = (listeners: Set<PushMessageListener>, message: PushMessage) => {
-    for (const listener of [...listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        log.error('push: listener failed:', String(error));
-      }
-    }
-  };
-  const register = (listeners: Set<PushMessageListener>, listener: PushMessageListener) => {
-    const entry: PushMessageListener = (m) => listener(m);
-    listeners.add(entry);
-    return { remove: () => void listeners.delete(entry) };
-  };
+  const foreground = createMessageListeners();
+  const opened = createMessageListeners();
 
   const service = (): string => {
     if (base === null) throw new Error('push: no notification service to deliver messages');
@@ -158,7 +139,7 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
         // A page that cannot take the focus still gets the message.
       }
       shown.close();
-      tell(opened, message);
+      opened.tell(message);
     };
   }
 
@@ -170,7 +151,7 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
       log.warn('push: the service sent a message that is not JSON');
       return;
     }
-    if (page?.visibilityState === 'visible') tell(foreground, message);
+    if (page?.visibilityState === 'visible') foreground.tell(message);
     else showHidden(message);
   }
 
@@ -228,8 +209,8 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
       await post('/web-push/registrations/delete', { token });
       keep(null);
     },
-    onMessage: (listener) => register(foreground, listener),
-    onNotificationOpenedApp: (listener) => register(opened, listener),
+    onMessage: (listener) => foreground.add(listener),
+    onNotificationOpenedApp: (listener) => opened.add(listener),
     async getInitialNotification() {
       if (launchRead || where === undefined) return null;
       launchRead = true;
