@@ -10,6 +10,7 @@ import {
 } from '../cloud/auth/authTestBench';
 import { startTestBackend, type TestBackend } from '../cloud/auth/testBackend';
 import { appConfig } from '../cloud/config';
+import { notificationCommercialSetting } from '../cloud/push/pushActions';
 import { setI18nConfig, translate } from '../core/i18n/translate';
 import { withBack } from '../core/navigation/screenOptions';
 import { createRootReducer } from '../core/store/rootReducer';
@@ -414,6 +415,20 @@ describe('the notification switches', () => {
       expect(screen.queryByText('An error occurred, please try again later')).toBeNull();
     },
   );
+
+  it('a consent the service never had, over a refusal held before: ACTIVE, and a tap turns it off', async () => {
+    act(() => {
+      store.dispatch(notificationCommercialSetting(false));
+      store.dispatch(notificationCommercialSetting(null));
+    });
+    await openGroup();
+    expect(row('Commercial, ACTIVE')).toBeDefined();
+    await press('Commercial');
+    await until(() => expect(requests('PATCH', '/notify/v1/user')).toHaveLength(1));
+    expect(requests('PATCH', '/notify/v1/user')[0]!.body).toEqual({ marketing: false });
+    expect(store.getState().identity.enableCommercialNotifications).toBe(false);
+    expect(row('Commercial, DISABLED')).toBeDefined();
+  });
 
   it('the commercial switch changes while general is off', async () => {
     choices(false, true);

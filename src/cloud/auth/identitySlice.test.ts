@@ -191,6 +191,9 @@ describe('identity slice', () => {
     [act('fcm_token_deleted', { fcmToken: 'fcm-1' }), { fcmToken: null }],
     [act('notification_all', { enabled: true }), { enableAllNotifications: true }],
     [act('notification_commercial', { enabled: true }), { enableCommercialNotifications: true }],
+    // No consent at the service is neither a yes nor the refusal held before.
+    [act('notification_commercial', {}), { enableCommercialNotifications: null }],
+    [act('notification_commercial', { enabled: 'no' }), { enableCommercialNotifications: null }],
   ])('%p sets its field', (action, change) => {
     expect(identityReducer(signedIn, action)).toEqual({ ...signedIn, ...change });
   });

@@ -71,7 +71,8 @@ export interface IdentityState {
   logs: string[];
   fcmToken: string | null;
   enableAllNotifications: boolean;
-  enableCommercialNotifications: boolean;
+  /** The commercial consent; null while the notification service holds none either way. */
+  enableCommercialNotifications: boolean | null;
 }
 
 export const INITIAL_LOG_NOTE = 'No logs available';
@@ -144,6 +145,8 @@ function record(value: unknown): Record<string, unknown> {
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
+
+const choiceOf = (value: unknown) => (typeof value === 'boolean' ? value : null);
 
 const userIdOf = (user: unknown) => text(record(user).username);
 const emailOf = (user: unknown) => text(record(record(user).attributes).email);
@@ -281,7 +284,8 @@ function nextValue(state: IdentityState, action: Action): IdentityState | undefi
     case NOTIFICATION_ALL:
       return { ...state, enableAllNotifications: record(p).enabled === true };
     case NOTIFICATION_COMMERCIAL:
-      return { ...state, enableCommercialNotifications: record(p).enabled === true };
+      // A consent the service never had is no refusal: it stays unset.
+      return { ...state, enableCommercialNotifications: choiceOf(record(p).enabled) };
     default:
       return undefined;
   }

@@ -20,8 +20,8 @@ export const fcmTokenRetrieved = (fcmToken: string) =>
 export const notificationAllSetting = (enabled: boolean) =>
   ({ type: NOTIFICATION_ALL, payload: { enabled } }) as const;
 
-/** The rider's consent to commercial push notifications. */
-export const notificationCommercialSetting = (enabled: boolean) =>
+/** The rider's consent to commercial push notifications; null when none was ever given. */
+export const notificationCommercialSetting = (enabled: boolean | null) =>
   ({ type: NOTIFICATION_COMMERCIAL, payload: { enabled } }) as const;
 
 /**

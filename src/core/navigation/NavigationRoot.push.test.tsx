@@ -2,7 +2,11 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener';
 import { identityProviderConfig } from '../../cloud/auth/identityProviderConfig';
-import { identityReducer, identityRetrived } from '../../cloud/auth/identitySlice';
+import {
+  identityReducer,
+  identityRetrived,
+  type IdentityState,
+} from '../../cloud/auth/identitySlice';
 import { PushNotificationHandler } from '../../cloud/push/PushNotificationHandler';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import { changeLanguage } from '../i18n/languageSlice';
@@ -12,6 +16,8 @@ import { AppRoot } from './AppRoot';
 
 // What reaches the service is checked over HTTP with the service's own tests; here, what is asked.
 const mockCalls: [string, unknown, boolean][] = [];
+// The user's record at the service, as `me` answers it.
+let mockMe: object = { marketing: false };
 jest.mock('../../cloud/push/notifyService', () => {
   const call =
     (name: string, answer: unknown = {}) =>
@@ -22,13 +28,13 @@ jest.mock('../../cloud/push/notifyService', () => {
         .store.getState()
         .identity.logs.includes('Refresh token: success');
       mockCalls.push([name, argument, refreshed]);
-      return answer;
+      return typeof answer === 'function' ? answer() : answer;
     };
   return {
     notifyService: {
       postToken: call('postToken'),
       deleteToken: call('deleteToken'),
-      me: call('me', { marketing: false }),
+      me: call('me', () => mockMe),
       updateMarketingPreference: call('updateMarketingPreference'),
       updateUserLanguage: call('updateUserLanguage'),
       loginRegistration: call('loginRegistration'),
@@ -38,18 +44,20 @@ jest.mock('../../cloud/push/notifyService', () => {
 });
 
 afterEach(async () => {
+  mockCalls.length = 0;
+  mockMe = { marketing: false };
   unsubscribeAuthEventListener();
   PushNotificationHandler.unsubscribe();
   await stopRuntime();
 });
 
 /** A phone left signed in, in Italian, with notifications allowed. */
-async function signedInPhone(): Promise<SimulatedPlatform> {
+async function signedInPhone(held: Partial<IdentityState> = {}): Promise<SimulatedPlatform> {
   const before = createSimulatedPlatform();
   before.identity.configure(identityProviderConfig, async () => undefined);
   before.identity.addUser('rider@example.com', 'Secret-pass1');
   const user = await before.identity.signIn('rider@example.com', 'Secret-pass1');
-  const identity = identityReducer(undefined, identityRetrived(user));
+  const identity = { ...identityReducer(undefined, identityRetrived(user)), ...held };
   return createSimulatedPlatform({
     storedItems: {
       ...Object.fromEntries(before.storage.values),
@@ -83,4 +91,16 @@ it('tells the notification service of the start, the language and each change of
     runtime.store.dispatch(changeLanguage('fr'));
   });
   expect(mockCalls).toEqual([['updateUserLanguage', 'fr', true]]);
+});
+
+it('takes a record without a consent as none given, over the refusal the phone held', async () => {
+  mockMe = { language: 'it' };
+  const platform = await signedInPhone({ enableCommercialNotifications: false });
+  let started!: Promise<Runtime>;
+  render(<AppRoot start={() => (started ??= startApp(platform))} />);
+  const runtime = await act(() => started);
+  await waitFor(() => expect(mockCalls.map(([name]) => name)).toContain('me'));
+  await waitFor(() =>
+    expect(runtime.store.getState().identity.enableCommercialNotifications).toBeNull(),
+  );
 });

@@ -56,9 +56,9 @@ function reportStart(dispatch: ReturnType<typeof useAppDispatch>): void {
   });
   notifyService.me().then(
     (record) => {
-      if (typeof record?.marketing === 'boolean') {
-        dispatch(notificationCommercialSetting(record.marketing));
-      }
+      // The service's answer replaces what was held, a missing consent included.
+      const marketing: unknown = record?.marketing;
+      dispatch(notificationCommercialSetting(typeof marketing === 'boolean' ? marketing : null));
     },
     (error: unknown) => log.warn('NavigationRoot: the notification record:', noteErrorText(error)),
   );

@@ -55,7 +55,7 @@ const IDENTITY_FIELDS: { [K in IdentityField]: (v: unknown) => IdentityState[K] 
   isLoggedIn: (v) => (typeof v === 'boolean' ? v : undefined),
   fcmToken: (v) => (isTextOrNull(v) ? v : undefined),
   enableAllNotifications: (v) => (typeof v === 'boolean' ? v : undefined),
-  enableCommercialNotifications: (v) => (typeof v === 'boolean' ? v : undefined),
+  enableCommercialNotifications: (v) => (v === null || typeof v === 'boolean' ? v : undefined),
 };
 
 function readLogs(v: unknown): string[] | undefined {

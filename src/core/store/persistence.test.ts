@@ -205,6 +205,12 @@ describe('persistence', () => {
         { enableCommercialNotifications: true },
         'enableCommercialNotifications',
       ],
+      [
+        'a commercial consent never given',
+        { enableCommercialNotifications: null },
+        { enableCommercialNotifications: null },
+        '',
+      ],
       ['a push token that is not text', { fcmToken: 42 }, { fcmToken: null }, 'fcmToken'],
       [
         'half-formed credentials',

@@ -4,7 +4,11 @@ import { createWebPush, TOKEN_STORAGE_KEY, type WebPushOptions } from './web';
 const BASE = 'http://127.0.0.1:4100';
 
 /** The browser around the facility: permission, shown notifications, streams, requests, page. */
-function browser(permission: 'default' | 'denied' | 'granted' = 'granted') {
+function browser(
+  permission: 'default' | 'denied' | 'granted' = 'granted',
+  { freshTokens = false } = {},
+) {
+  let issued = 0;
   const shown: {
     title: string;
     body?: string;
@@ -66,7 +70,9 @@ function browser(permission: 'default' | 'denied' | 'granted' = 'granted') {
     EventSource: FakeEventSource,
     fetch: (async (url: string, init?: RequestInit) => {
       requests.push({ url, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-      const answer = answers.get(url) ?? { status: 200, body: { token: 'web-token-1' } };
+      // A fresh token for each registration, as the service gives one to a page that has none.
+      const token = freshTokens ? `web-token-${++issued}` : 'web-token-1';
+      const answer = answers.get(url) ?? { status: 200, body: { token } };
       return {
         ok: answer.status < 300,
         status: answer.status,
@@ -137,6 +143,19 @@ describe('web push', () => {
     // Asked again, the old stream gives way to the new one.
     await push.getToken();
     expect(streams.map((s) => s.closed)).toEqual([true, false]);
+  });
+
+  it('asked twice at once, registers one token and holds one stream', async () => {
+    const { push, requests, streams } = browser('granted', { freshTokens: true });
+    const tokens = await Promise.all([push.getToken(), push.getToken()]);
+    expect(tokens).toEqual(['web-token-1', 'web-token-1']);
+    expect(requests.map((r) => r.url)).toEqual([`${BASE}/web-push/registrations`]);
+    expect(streams.filter((s) => !s.closed).map((s) => s.url)).toEqual([
+      `${BASE}/web-push/stream?token=web-token-1`,
+    ]);
+    // Once it is done, the next request is a registration of its own, with the token kept.
+    await push.getToken();
+    expect(requests[1]!.body).toEqual({ token: 'web-token-1' });
   });
 
   it('hands a message to the page while visible, and shows it while hidden until clicked', async () => {

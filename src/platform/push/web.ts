@@ -89,6 +89,7 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
   let base: string | null = null;
   let stream: InstanceType<EventSourceClass> | null = null;
   let launchRead = false;
+  let registering: Promise<string> | null = null;
   const foreground = createMessageListeners();
   const opened = createMessageListeners();
 
@@ -169,6 +170,23 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
     stream = opening;
   }
 
+  async function registration(): Promise<string> {
+    if (NotificationApi === undefined || NotificationApi.permission !== 'granted') {
+      throw new Error('push: no permission for notifications');
+    }
+    // The service renews a token it knows and hands out a new one otherwise.
+    const previous = stored();
+    const answer = (await post('/web-push/registrations', previous ? { token: previous } : {})) as {
+      token?: unknown;
+    };
+    if (typeof answer?.token !== 'string' || answer.token === '') {
+      throw new Error('push: the service gave no registration token');
+    }
+    keep(answer.token);
+    listen(answer.token);
+    return answer.token;
+  }
+
   return {
     setDeliveryChannel(baseUrl) {
       base = baseUrl.replace(/\/+$/, '');
@@ -182,24 +200,13 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
       if (NotificationApi === undefined) return 'denied';
       return STATUS[await NotificationApi.requestPermission()] ?? 'notDetermined';
     },
-    async getToken() {
-      if (NotificationApi === undefined || NotificationApi.permission !== 'granted') {
-        throw new Error('push: no permission for notifications');
-      }
-      // The service renews a token it knows and hands out a new one otherwise.
-      const previous = stored();
-      const answer = (await post(
-        '/web-push/registrations',
-        previous ? { token: previous } : {},
-      )) as {
-        token?: unknown;
-      };
-      if (typeof answer?.token !== 'string' || answer.token === '') {
-        throw new Error('push: the service gave no registration token');
-      }
-      keep(answer.token);
-      listen(answer.token);
-      return answer.token;
+    getToken() {
+      // The start of the app and a sign-in may both ask at once: one registration answers both,
+      // or the page would register two tokens and listen on one only.
+      registering ??= registration().finally(() => {
+        registering = null;
+      });
+      return registering;
     },
     async deleteToken() {
       stream?.close();
