@@ -431,29 +431,39 @@ describe("a real scooter from the radio's chooser", () => {
     expect(screen.queryByText(FIND)).toBeNull();
   });
 
-  it.each<[string, () => Promise<ScannedDevice | null>, { card: boolean; sheet: boolean }]>([
+  type Shown = { card: boolean; sheet: boolean };
+  it.each<[string, boolean, () => Promise<ScannedDevice | null>, Shown]>([
     [
-      'picked: its card joins the list',
+      'picked while the scan runs: its card joins the list',
+      true,
       async () => (platform.ble.injectScanResult(REAL) ? REAL : null),
       { card: true, sheet: false },
     ],
-    ['closed without a pick: nothing', async () => null, { card: false, sheet: false }],
+    [
+      'picked before the scan has started: its card is listed all the same',
+      false,
+      async () => REAL,
+      { card: true, sheet: false },
+    ],
+    ['closed without a pick: nothing', true, async () => null, { card: false, sheet: false }],
     [
       'failing: the generic error',
+      true,
       async () => Promise.reject(new Error('ble: the browser could not list devices')),
       { card: false, sheet: true },
     ],
-  ])('opens the chooser within the tap; %s', async (_case, answer, shown) => {
+  ])('opens the chooser within the tap; %s', async (_case, scanning, answer, shown) => {
     jest.spyOn(log, 'error').mockImplementation(() => undefined);
     const chooseDevice = jest.fn(answer);
     await start({ chooser: { chooseDevice } });
-    await until(() => screen.getByText(NAME));
+    if (scanning) await until(() => screen.getByText(NAME));
+    expect(platform.ble.isScanning).toBe(scanning);
     fireEvent.press(screen.getByRole('button', { name: FIND }));
     // Nothing may come between the tap and the chooser, or the browser refuses to open it.
     expect(chooseDevice).toHaveBeenCalledTimes(1);
-    await pass(200);
+    await pass(1000);
 
-    expect(screen.queryByText('Vantor Orba3') !== null).toBe(shown.card);
+    expect(screen.queryAllByText('Vantor Orba3')).toHaveLength(shown.card ? 1 : 0);
     expect(screen.queryByText(GENERIC) !== null).toBe(shown.sheet);
     if (shown.card) {
       fireEvent.press(screen.getByText('Vantor Orba3'));
