@@ -221,24 +221,27 @@ export function notifyFromPeripheral(page: Page, uuid: string, bytes: number[]):
  * script does not reliably count as. Gives what `work` resolved with.
  */
 export async function fromTap<T, A>(page: Page, work: (arg: A) => Promise<T>, arg: A): Promise<T> {
-  await page.evaluate(
-    ([source, a]) => {
-      const button = document.createElement('button');
-      button.id = 'tap-to-run';
-      button.textContent = 'tap';
-      button.setAttribute('style', 'position:fixed;top:0;left:0;z-index:2147483647');
-      button.onclick = () => {
-        button.remove();
-        const run = new Function(`return (${source})`)() as (x: unknown) => Promise<unknown>;
-        (window as unknown as { tapped: Promise<unknown> }).tapped = run(a).then(
-          (value) => ({ value }),
-          (error: Error) => ({ error: error.message }),
-        );
+  // The work is put into the page from outside: the app's content policy lets no page script
+  // make code from text.
+  await page.evaluate(`window.tapWork = (${work.toString()})`);
+  await page.evaluate((a) => {
+    const button = document.createElement('button');
+    button.id = 'tap-to-run';
+    button.textContent = 'tap';
+    button.setAttribute('style', 'position:fixed;top:0;left:0;z-index:2147483647');
+    button.onclick = () => {
+      button.remove();
+      const page = window as unknown as {
+        tapWork: (x: unknown) => Promise<unknown>;
+        tapped: Promise<unknown>;
       };
-      document.body.append(button);
-    },
-    [work.toString(), arg] as const,
-  );
+      page.tapped = page.tapWork(a).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+    };
+    document.body.append(button);
+  }, arg);
   await page.click('#tap-to-run');
   const outcome = await page.evaluate(
     () => (window as unknown as { tapped: Promise<{ value?: unknown; error?: string }> }).tapped,
