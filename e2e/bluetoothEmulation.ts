@@ -221,9 +221,9 @@ export function notifyFromPeripheral(page: Page, uuid: string, bytes: number[]):
  * script does not reliably count as. Gives what `work` resolved with.
  */
 export async function fromTap<T, A>(page: Page, work: (arg: A) => Promise<T>, arg: A): Promise<T> {
-  // Handed over as source through the protocol, which the page's content policy does not govern:
-  // the page itself may not turn text into code.
-  await page.evaluate(`window.__tapWork = (${work.toString()});`);
+  // The work is put into the page from outside: the app's content policy lets no page script
+  // make code from text.
+  await page.evaluate(`window.tapWork = (${work.toString()})`);
   await page.evaluate((a) => {
     const button = document.createElement('button');
     button.id = 'tap-to-run';
@@ -231,11 +231,11 @@ export async function fromTap<T, A>(page: Page, work: (arg: A) => Promise<T>, ar
     button.setAttribute('style', 'position:fixed;top:0;left:0;z-index:2147483647');
     button.onclick = () => {
       button.remove();
-      const scope = window as unknown as {
-        __tapWork: (x: unknown) => Promise<unknown>;
+      const page = window as unknown as {
+        tapWork: (x: unknown) => Promise<unknown>;
         tapped: Promise<unknown>;
       };
-      scope.tapped = scope.__tapWork(a).then(
+      page.tapped = page.tapWork(a).then(
         (value) => ({ value }),
         (error: Error) => ({ error: error.message }),
       );

@@ -19,7 +19,7 @@ import { withBack } from '../core/navigation/screenOptions';
 import { startRuntime, stopRuntime } from '../core/runtime';
 import type { AppStore } from '../core/store/store';
 import { log } from '../lib/log';
-import type { BleAdapterState } from '../platform/ble/types';
+import type { BleAdapterState, BleDeviceChooser, ScannedDevice } from '../platform/ble/types';
 import type { SimulatedLocationOptions } from '../platform/location/simulated';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
 import {
@@ -126,6 +126,8 @@ interface StartOptions {
   inGarage?: boolean;
   /** Another rider has the scooter. */
   otherOwner?: Rider;
+  /** The radio lists real devices only in a chooser of its own, as a browser's does. */
+  chooser?: BleDeviceChooser;
 }
 
 async function start(options: StartOptions = {}) {
@@ -136,6 +138,7 @@ async function start(options: StartOptions = {}) {
     bleState: options.bleState,
     location: { foregroundAnswer: 'granted', position: FIX, ...options.location },
   });
+  if (options.chooser) Object.assign(platform.ble, { deviceChooser: options.chooser });
   ({ store } = await startRuntime(platform));
   signInStore(store, rider);
   store.dispatch({
@@ -409,5 +412,67 @@ describe('the search', () => {
     act(() => platform.location.setServicesEnabled(false));
     await pass(1000);
     expect(screen.getByText('Geolocation Disabled')).toBeOnTheScreen();
+  });
+});
+
+describe("a real scooter from the radio's chooser", () => {
+  const FIND = 'FIND A REAL SCOOTER';
+  const GENERIC = 'An error occurred, please try again later';
+  const REAL: ScannedDevice = {
+    id: 'Zm9yLXJlYWwtc2Nvb3Rlcg',
+    name: 'ORBA3',
+    serviceUUIDs: ['b2368520-6c1e-4d3b-9a57-2f0e8c4d1b70'],
+    rssi: null,
+  };
+
+  it('offers no entry where the scan finds every scooter by itself', async () => {
+    await start();
+    await until(() => screen.getByText(NAME));
+    expect(screen.queryByText(FIND)).toBeNull();
+  });
+
+  type Shown = { card: boolean; sheet: boolean };
+  it.each<[string, boolean, () => Promise<ScannedDevice | null>, Shown]>([
+    [
+      'picked while the scan runs: its card joins the list',
+      true,
+      async () => (platform.ble.injectScanResult(REAL) ? REAL : null),
+      { card: true, sheet: false },
+    ],
+    [
+      'picked before the scan has started: its card is listed all the same',
+      false,
+      async () => REAL,
+      { card: true, sheet: false },
+    ],
+    ['closed without a pick: nothing', true, async () => null, { card: false, sheet: false }],
+    [
+      'failing: the generic error',
+      true,
+      async () => Promise.reject(new Error('ble: the browser could not list devices')),
+      { card: false, sheet: true },
+    ],
+  ])('opens the chooser within the tap; %s', async (_case, scanning, answer, shown) => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const chooseDevice = jest.fn(answer);
+    await start({ chooser: { chooseDevice } });
+    if (scanning) await until(() => screen.getByText(NAME));
+    expect(platform.ble.isScanning).toBe(scanning);
+    fireEvent.press(screen.getByRole('button', { name: FIND }));
+    // Nothing may come between the tap and the chooser, or the browser refuses to open it.
+    expect(chooseDevice).toHaveBeenCalledTimes(1);
+    await pass(1000);
+
+    expect(screen.queryAllByText('Vantor Orba3')).toHaveLength(shown.card ? 1 : 0);
+    expect(screen.queryByText(GENERIC) !== null).toBe(shown.sheet);
+    if (shown.card) {
+      fireEvent.press(screen.getByText('Vantor Orba3'));
+      await until(() => screen.getByText('Do you want to pair with Vantor Orba3?'));
+    }
+    if (shown.sheet) {
+      fireEvent.press(screen.getByText('GOT IT'));
+      await untilGone(GENERIC);
+      expect(screen.getByText(NAME)).toBeOnTheScreen();
+    }
   });
 });

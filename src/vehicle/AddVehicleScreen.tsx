@@ -25,6 +25,7 @@ import { AvailableDeviceList } from './AvailableDeviceList';
 import { BluetoothSearchIndicator } from './BluetoothSearchIndicator';
 import { BluetoothService } from './BluetoothService';
 import { fetchDeviceAsset } from './models';
+import { useDeviceChooser } from './useDeviceChooser';
 import { usePermissionStep, useSearchConditions } from './useSearchConditions';
 
 type Props = StackScreenProps<SignedInStackParamList, 'AddVehicle'>;
@@ -89,6 +90,8 @@ export function AddVehicleScreen({ navigation }: Props) {
   const [focused, setFocused] = useState(() => navigation.isFocused());
   const { scanning, setScanning, permission, askPermission } = usePermissionStep(runtime);
   const { bluetoothOn, locationOn } = useSearchConditions(runtime);
+  // Where the radio lists devices only in its own chooser (a browser), the rider opens it here.
+  const chooseDevice = useDeviceChooser();
   const flow = useRef<AddVehicleFlow | null>(null);
 
   useLayoutEffect(() => {
@@ -130,6 +133,7 @@ export function AddVehicleScreen({ navigation }: Props) {
           bluetoothOn={bluetoothOn}
           locationOn={locationOn}
           onChoose={onChoose}
+          onFindReal={chooseDevice}
         />
       </View>
     );

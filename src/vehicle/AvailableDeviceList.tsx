@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../core/i18n/useTranslate';
+import { AppButton } from '../core/modals/AppButton';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeGeneral } from '../core/theme/ThemeGeneral';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
@@ -18,6 +19,8 @@ export interface AvailableDeviceListProps {
   bluetoothOn: boolean;
   locationOn: boolean;
   onChoose: (device: AvailableDevice) => void;
+  /** Opens the radio's own device chooser, where there is one; the pick joins the list. */
+  onFindReal?: (() => void) | null;
 }
 
 const DeviceCard = memo(function DeviceCard({
@@ -73,6 +76,7 @@ function ListHeader({
   scanning,
   bluetoothOn,
   locationOn,
+  onFindReal,
 }: Omit<AvailableDeviceListProps, 'devices' | 'onChoose'>) {
   const translate = useTranslate();
   const s = useScale();
@@ -107,6 +111,11 @@ function ListHeader({
           {translate('addVehicle.geolocationDisabledLabel')}
         </Text>
       )}
+      {onFindReal == null ? null : (
+        <View style={[styles.findReal, gap]}>
+          <AppButton text={translate('addVehicle.chooseRealScooter')} onPress={onFindReal} />
+        </View>
+      )}
     </View>
   );
 }
@@ -118,6 +127,7 @@ export function AvailableDeviceList({
   bluetoothOn,
   locationOn,
   onChoose,
+  onFindReal,
 }: AvailableDeviceListProps) {
   const renderItem = useCallback(
     ({ item }: { item: AvailableDevice }) => <DeviceCard device={item} onChoose={onChoose} />,
@@ -130,7 +140,12 @@ export function AvailableDeviceList({
       keyExtractor={(device) => device.id}
       renderItem={renderItem}
       ListHeaderComponent={
-        <ListHeader scanning={scanning} bluetoothOn={bluetoothOn} locationOn={locationOn} />
+        <ListHeader
+          scanning={scanning}
+          bluetoothOn={bluetoothOn}
+          locationOn={locationOn}
+          onFindReal={onFindReal ?? null}
+        />
       }
     />
   );
@@ -141,6 +156,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   title: { alignSelf: 'flex-start' },
   warning: { alignSelf: 'flex-start', color: ThemeColors.primary },
+  findReal: { alignSelf: 'stretch' },
   card: { backgroundColor: ThemeColors.white },
   row: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1 },

@@ -194,6 +194,15 @@ export const BluetoothService = {
     state.scanListener = subscription;
   },
 
+  /**
+   * Lists a device the rider picked in the radio's chooser as a scan would. The radio reports it to
+   * a scan that runs; one tapped for before the scan started (or while a choice paused it) would
+   * otherwise be lost. A second report of the same device changes nothing.
+   */
+  reportChosenDevice(device: ScannedDevice): void {
+    handleScanResult(runtime().store, null, device);
+  },
+
   /** Stops the central's scan; a later "PoweredOn" no longer starts it again. */
   stopScan(): void {
     stopScanOf(runtime().store);

@@ -54,6 +54,7 @@ export const en = {
     geolocationDisabledLabel: 'Geolocation Disabled',
     bluetoothAndGeolocationModal:
       'In order to continue with the search enable bluetooth and geolocation on the smartphone',
+    chooseRealScooter: 'Find a real scooter',
     'type-e-Scooter': 'e-Scooter',
     'type-vantorOrba1Rivo': 'e-Scooter',
     'type-vantorKandor': 'e-Scooter',

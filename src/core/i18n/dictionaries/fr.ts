@@ -56,6 +56,7 @@ export const fr: Dictionary = {
     geolocationDisabledLabel: 'Géolocalisation désactivée',
     bluetoothAndGeolocationModal:
       'Pour poursuivre la recherche, activez le Bluetooth et la géolocalisation sur le smartphone',
+    chooseRealScooter: 'Trouver une vraie trottinette',
     'type-e-Scooter': 'e-Scooter',
     'type-vantorOrba1Rivo': 'e-Scooter',
     'type-vantorKandor': 'e-Scooter',

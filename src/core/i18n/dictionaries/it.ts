@@ -53,6 +53,7 @@ export const it: Dictionary = {
     geolocationDisabledLabel: 'Geolocalizzazione disattivata',
     bluetoothAndGeolocationModal:
       'Per continuare la ricerca attiva il bluetooth e la geolocalizzazione sullo smartphone',
+    chooseRealScooter: 'Trova un monopattino reale',
     'type-e-Scooter': 'e-Scooter',
     'type-vantorOrba1Rivo': 'e-Scooter',
     'type-vantorKandor': 'e-Scooter',
