@@ -14,7 +14,7 @@ import { createLazyLocation } from './location/lazy';
 import { createSimulatedNetwork } from './network/simulated';
 import { FACILITY_NAMES, type FacilityName, type Platform } from './Platform';
 import { createSimulatedKeepAwake } from './keepAwake/simulated';
-import { createSimulatedMaps } from './maps/simulated';
+import { createLazyMaps } from './maps/lazy';
 import { createSimulatedNavigationApp } from './navigationApp/simulated';
 import { createSimulatedShareSheet } from './share/simulated';
 import { createSimulatedStorage } from './storage/simulated';
@@ -54,7 +54,8 @@ export function createPlatform(settings: PlatformSettings): Platform {
   const own = <K extends FacilityName>(name: K): Platform[K] | undefined =>
     settings.simulated.includes(name) ? undefined : device[name];
   // The simulated facilities that carry weight (the central with its scooters, the location
-  // service, the pools, the stream) are loaded when first used; the small ones are built here.
+  // service, the pools, the stream, the maps) are loaded when first used; the small ones are built
+  // here.
   const storage = own('storage') ?? createSimulatedStorage();
   return {
     // No build has a radio of its own yet: the central hosts the demo scooters.
@@ -89,7 +90,11 @@ export function createPlatform(settings: PlatformSettings): Platform {
     keepAwake: own('keepAwake') ?? createSimulatedKeepAwake(),
     navigationApp: own('navigationApp') ?? createSimulatedNavigationApp(),
     share: own('share') ?? createSimulatedShareSheet(),
-    maps: own('maps') ?? createSimulatedMaps(),
+    maps:
+      own('maps') ??
+      createLazyMaps(
+        lazyValue(() => import('./maps/simulated').then((m) => m.createSimulatedMaps())),
+      ),
   };
 }
 
