@@ -71,7 +71,7 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
   useEffect(() => {
     setI18nConfig(selectedLanguage);
     redraw();
-    const later = setTimeout(redraw, LANGUAGE_REDRAW_MS);
+    const later = setTimeout(() => startTransition(redraw), LANGUAGE_REDRAW_MS);
     const subscription = getRuntime().platform.locale.addChangeListener(() => {
       setI18nConfig(selectedLanguage);
       redraw();
@@ -91,7 +91,8 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
         log.warn('NavigationRoot: start-up refresh failed:', String(error)),
       )
       .finally(() => {
-        if (mounted) setReady(true);
+        // The first screen is drawn in slices that leave the browser free in between.
+        if (mounted) startTransition(() => setReady(true));
       });
     const network = getRuntime().platform.network.addListener((state) => {
       if (state.isConnected === false) {
