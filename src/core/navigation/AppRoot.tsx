@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -37,9 +37,7 @@ export function AppRoot({ start }: AppRootProps) {
   useEffect(() => {
     let mounted = true;
     start().then(
-      (started) => {
-        if (mounted) startTransition(() => setRuntime(started));
-      },
+      (started) => mounted && setRuntime(started),
       (error: unknown) => {
         log.error('AppRoot: the app could not start:', String(error));
         if (mounted) setFailed(true);
