@@ -19,14 +19,30 @@ const htmlParserModule = path.join(
 );
 const inDependency = `${path.sep}node_modules${path.sep}`;
 
-if (fs.existsSync(htmlParserModule)) {
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === 'htmlparser2' && !context.originModulePath.includes(inDependency)) {
-      return { type: 'sourceFile', filePath: htmlParserModule };
-    }
-    return context.resolveRequest(context, moduleName, platform);
-  };
-}
+// The same for the identity provider's SDK clients: their entries bring every operation of their
+// service, the app's imports get the client and the few commands it sends (src/platform/identity/
+// sdkEntries). Requests from the SDK's own modules resolve as usual.
+const sdkEntries = {
+  '@aws-sdk/client-cognito-identity-provider': path.join(
+    __dirname,
+    'src/platform/identity/sdkEntries/userPool.js',
+  ),
+  '@aws-sdk/client-cognito-identity': path.join(
+    __dirname,
+    'src/platform/identity/sdkEntries/identityPool.js',
+  ),
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const ours = !context.originModulePath.includes(inDependency);
+  if (ours && moduleName === 'htmlparser2' && fs.existsSync(htmlParserModule)) {
+    return { type: 'sourceFile', filePath: htmlParserModule };
+  }
+  if (ours && Object.prototype.hasOwnProperty.call(sdkEntries, moduleName)) {
+    return { type: 'sourceFile', filePath: sdkEntries[moduleName] };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // The web build evaluates a module when its exports are first used rather than when the module
 // importing it is evaluated, so the code of screens and services not drawn yet waits until they are.
