@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, useEffect, useImperativeHandle, useState } from 'react';
 
 import { log } from '../../lib/log';
 import { lazyValue } from '../lazyModule';
 import { createLazyMaps } from './lazy';
 import { createSimulatedMaps, type SimulatedMaps } from './simulated';
-import type { Maps, MapViewHandle } from './types';
+import type { Maps, MapViewHandle, MapViewProps } from './types';
 
 const STYLE = 'http://127.0.0.1:4580/style.json';
 const start = { latitude: 45.46, longitude: 9.19, latitudeDelta: 0.01, longitudeDelta: 0.005 };
@@ -96,5 +96,36 @@ describe('maps loaded with the first map view', () => {
     // Nothing is drawn for a closed view, and what it asked goes nowhere.
     expect(inner.views).toHaveLength(0);
     await expect(handle.takeSnapshot()).rejects.toThrow('closed');
+  });
+});
+
+describe('a map view that gives a new handle once it is ready', () => {
+  it('takes the new handle, so that later calls reach the map', async () => {
+    const asked: string[] = [];
+    // As the browser's map does: its handle changes when the map becomes ready.
+    function ReadyLaterView({ ref }: MapViewProps) {
+      const [ready, setReady] = useState(false);
+      useEffect(() => setReady(true), []);
+      useImperativeHandle(
+        ref,
+        (): MapViewHandle => ({
+          fitToCoordinates: () => void asked.push(`fit ${ready}`),
+          animateCamera: () => void asked.push(`camera ${ready}`),
+          animateToRegion: () => void asked.push(`region ${ready}`),
+          takeSnapshot: async () => `picture ${ready}`,
+        }),
+        [ready],
+      );
+      return null;
+    }
+    const maps = createLazyMaps(lazyValue(async () => ({ MapView: ReadyLaterView })));
+    const map = createRef<MapViewHandle>();
+    render(<maps.MapView ref={map} styleUrl={STYLE} />);
+    map.current!.animateCamera(centre, 0);
+    await act(async () => undefined);
+
+    expect(await map.current!.takeSnapshot()).toBe('picture true');
+    map.current!.fitToCoordinates(points, { edgePadding: padding, animated: false });
+    expect(asked).toEqual(['camera false', 'fit true']);
   });
 });

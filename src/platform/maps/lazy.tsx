@@ -55,16 +55,21 @@ export function createLazyMaps(maps: LazyValue<Maps>): Maps {
       );
     }, [loaded]);
 
-    // The real view's handle is taken up once it has mounted (its effects run before these), so
-    // that what was asked meanwhile reaches a view that is up, ahead of later calls.
+    // The real view's handle is taken up once the view has mounted (its effects run before these),
+    // so that what was asked meanwhile reaches a view that is up, ahead of later calls. A view may
+    // give a new handle later (the browser's map does once it is ready); that one is taken at once.
     const attached = useRef<MapViewHandle | null>(null);
+    const flushed = useRef(false);
     const attach = useCallback((handle: MapViewHandle | null) => {
       attached.current = handle;
-      if (handle === null) inner.current = null;
+      if (!flushed.current) return;
+      inner.current = handle;
+      if (handle !== null) for (const call of queued.current.splice(0)) call(handle);
     }, []);
     useEffect(() => {
       const handle = attached.current;
       if (loaded === undefined || handle === null) return;
+      flushed.current = true;
       inner.current = handle;
       for (const call of queued.current.splice(0)) call(handle);
     }, [loaded]);
