@@ -33,8 +33,24 @@ const sdkEntries = {
   ),
 };
 
+// The Cognito clients' settings take one protocol (AWS JSON 1.1) from a module that builds all of the
+// SDK's protocols, CBOR, Query and XML among them; they get that one protocol's module.
+const jsonProtocolModule = path.join(
+  path.dirname(require.resolve('@aws-sdk/core/package.json')),
+  'dist-es/submodules/protocols/json/AwsJson1_1Protocol.js',
+);
+const cognitoClientSettings =
+  /[\\/]@aws-sdk[\\/](client-cognito-identity(-provider)?|nested-clients[\\/]dist-es[\\/]submodules[\\/]cognito-identity)[\\/](dist-es[\\/])?runtimeConfig\.shared\.js$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const ours = !context.originModulePath.includes(inDependency);
+  if (
+    moduleName === '@aws-sdk/core/protocols' &&
+    cognitoClientSettings.test(context.originModulePath) &&
+    fs.existsSync(jsonProtocolModule)
+  ) {
+    return { type: 'sourceFile', filePath: jsonProtocolModule };
+  }
   if (ours && moduleName === 'htmlparser2' && fs.existsSync(htmlParserModule)) {
     return { type: 'sourceFile', filePath: htmlParserModule };
   }
