@@ -36,14 +36,46 @@ const htmlParserModule = path.join(
 );
 const inDependency = `${path.sep}node_modules${path.sep}`;
 
-if (fs.existsSync(htmlParserModule)) {
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === 'htmlparser2' && !context.originModulePath.includes(inDependency)) {
-      return { type: 'sourceFile', filePath: htmlParserModule };
-    }
-    return context.resolveRequest(context, moduleName, platform);
-  };
-}
+// The same for the identity provider's SDK clients: their entries bring every operation of their
+// service, the app's imports get the client and the few commands it sends (src/platform/identity/
+// sdkEntries). Requests from the SDK's own modules resolve as usual.
+const sdkEntries = {
+  '@aws-sdk/client-cognito-identity-provider': path.join(
+    __dirname,
+    'src/platform/identity/sdkEntries/userPool.js',
+  ),
+  '@aws-sdk/client-cognito-identity': path.join(
+    __dirname,
+    'src/platform/identity/sdkEntries/identityPool.js',
+  ),
+};
+
+// The Cognito clients' settings take one protocol (AWS JSON 1.1) from a module that builds all of the
+// SDK's protocols, CBOR, Query and XML among them; they get that one protocol's module.
+const jsonProtocolModule = path.join(
+  path.dirname(require.resolve('@aws-sdk/core/package.json')),
+  'dist-es/submodules/protocols/json/AwsJson1_1Protocol.js',
+);
+const cognitoClientSettings =
+  /[\\/]@aws-sdk[\\/](client-cognito-identity(-provider)?|nested-clients[\\/]dist-es[\\/]submodules[\\/]cognito-identity)[\\/](dist-es[\\/])?runtimeConfig\.shared\.js$/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const ours = !context.originModulePath.includes(inDependency);
+  if (
+    moduleName === '@aws-sdk/core/protocols' &&
+    cognitoClientSettings.test(context.originModulePath) &&
+    fs.existsSync(jsonProtocolModule)
+  ) {
+    return { type: 'sourceFile', filePath: jsonProtocolModule };
+  }
+  if (ours && moduleName === 'htmlparser2' && fs.existsSync(htmlParserModule)) {
+    return { type: 'sourceFile', filePath: htmlParserModule };
+  }
+  if (ours && Object.prototype.hasOwnProperty.call(sdkEntries, moduleName)) {
+    return { type: 'sourceFile', filePath: sdkEntries[moduleName] };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // The web build evaluates a module when its exports are first used rather than when the module
 // importing it is evaluated, so the code of screens and services not drawn yet waits until they are.

@@ -3,6 +3,8 @@
 // the figures, their ratios and the goals they are held to. A benchmark: it exits with 0 whatever
 // the figures, and with 1 only when something could not be measured for a fault.
 //   npm run bench:web -- [--runs 15] [--lighthouse-runs 5] [--no-lighthouse] [--no-garage] [--rebuild]
+// BENCH_PORT_OFFSET=n moves the local stack of the garage n ports up and builds the app for those,
+// as E2E_PORT_OFFSET does for the journeys.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -27,6 +29,7 @@ import { measureLoad, type LoadFigures } from './benchWeb/pageLoad';
 import { clickUntil } from './benchWeb/pageActions';
 import { signIn, startRider, takenStackPorts } from './benchWeb/signedInRider';
 import { buildWeb } from './buildWeb';
+import { offsetPorts, pointBuildAt, type Ports } from './e2e';
 
 const ROOT = path.resolve(__dirname, '..');
 const REPORTS = path.join(ROOT, 'test-results', 'bench-web');
@@ -45,7 +48,8 @@ const USAGE = `usage: npm run bench:web -- [options]
   --runs N             loads of each app for each timing (default 15)
   --lighthouse-runs N  Lighthouse runs of each screen, the median counts (default 5)
   --no-lighthouse      timings and sizes only
-  --no-garage          leave out the garage, which needs the local stack on its fixed ports
+  --no-garage          leave out the garage, which needs the local stack on its ports
+                       (BENCH_PORT_OFFSET=n moves them n up)
   --rebuild            build both apps again even when the builds are up to date`;
 
 function readOptions() {
@@ -183,6 +187,7 @@ async function auditScreens(
   apps: Record<AppName, App>,
   runs: number,
   withGarage: boolean,
+  stackPorts: Ports,
 ): Promise<void> {
   outcomes.welcome.audits = { ours: [], blank: [] };
   outcomes.signIn.audits = { ours: [] };
@@ -226,13 +231,13 @@ async function auditScreens(
     outcomes.garage.note = 'left out (--no-garage)';
     return;
   }
-  const taken = await takenStackPorts();
+  const taken = await takenStackPorts(stackPorts);
   if (taken.length > 0) {
     outcomes.garage.note = `not measured: the local stack's port(s) ${taken.join(', ')} are in use`;
     return;
   }
   console.log('Starting the local stack for a signed-in rider…');
-  const rider = await startRider(origin);
+  const rider = await startRider(origin, stackPorts);
   onCleanup(() => rider.stack.stop());
   const page = await browser.newPage();
   await signIn(page, origin, rider);
@@ -284,6 +289,13 @@ async function main() {
   const started = Date.now();
   let failed = false;
 
+  const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
+  if (!Number.isInteger(offset) || offset < 0 || offset > 20000) {
+    console.error(`bench:web: BENCH_PORT_OFFSET must be a whole number from 0 to 20000`);
+    process.exit(2);
+  }
+  const stackPorts = offsetPorts(offset);
+  if (offset !== 0) pointBuildAt(stackPorts);
   buildWeb({ force: options.rebuild });
   const blankDist = buildBlankApp(ROOT, OUR_FIRST_TEXT, { force: options.rebuild });
   const oursServer = await serveCompressed(path.join(ROOT, 'dist'));
@@ -315,7 +327,7 @@ async function main() {
   let lighthouseError: unknown = null;
   if (options.lighthouse) {
     try {
-      await auditScreens(outcomes, apps, options.lighthouseRuns, options.garage);
+      await auditScreens(outcomes, apps, options.lighthouseRuns, options.garage, stackPorts);
     } catch (error) {
       progress(null);
       lighthouseError = error;

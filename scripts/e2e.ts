@@ -10,16 +10,16 @@ import { spawnStack } from '../stack/spawnStack';
 import { buildWeb } from './buildWeb';
 import { serveStatic } from './serveStatic';
 
-type Ports = { -readonly [K in keyof typeof DEFAULT_PORTS]: number };
+export type Ports = { -readonly [K in keyof typeof DEFAULT_PORTS]: number };
 
-function offsetPorts(offset: number): Ports {
+export function offsetPorts(offset: number): Ports {
   const ports = { ...DEFAULT_PORTS } as Ports;
   for (const key of Object.keys(ports) as (keyof Ports)[]) ports[key] += offset;
   return ports;
 }
 
 /** The build's addresses of the stand-ins when they are not on their usual ports. */
-function pointBuildAt(ports: Ports): void {
+export function pointBuildAt(ports: Ports): void {
   const at = (port: number) => `http://127.0.0.1:${port}`;
   Object.assign(process.env, {
     EXPO_PUBLIC_BASE_URL: `${at(ports.backend)}${DEFAULT_STAGE}`,
@@ -74,7 +74,9 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,13 +1,13 @@
-// A rider with a garage, for the screens behind the sign-in: the local stack on the fixed ports the
-// web build points at, a new account with three vehicles, and a sign-in through the app itself.
+// A rider with a garage, for the screens behind the sign-in: the local stack on the ports the web
+// build points at, a new account with three vehicles, and a sign-in through the app itself.
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import type { Page } from 'puppeteer-core';
 
 import { en } from '../../src/core/i18n/dictionaries/en';
 import { seedGarage } from '../seedGarage';
-import { DEFAULT_PORTS } from '../../stack/localIds';
 import { spawnStack, type SpawnedStack } from '../../stack/spawnStack';
+import type { Ports as StackPorts } from '../e2e';
 import { locate, shows, tap, tapUntil, typeInto } from './pageActions';
 
 function listening(port: number): Promise<boolean> {
@@ -18,9 +18,9 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
-/** Which of the stack's fixed ports something else holds already. */
-export async function takenStackPorts(): Promise<number[]> {
-  const ports = Object.values(DEFAULT_PORTS);
+/** Which of the stack's ports something else holds already. */
+export async function takenStackPorts(stackPorts: StackPorts): Promise<number[]> {
+  const ports = Object.values(stackPorts);
   const taken = await Promise.all(ports.map(listening));
   return ports.filter((_, i) => taken[i]);
 }
@@ -33,12 +33,15 @@ export interface Rider {
   vehicles: string[];
 }
 
-/** Starts the stack and makes a rider with three vehicles; the caller stops `stack`. */
-export async function startRider(origin: string): Promise<Rider> {
+/**
+ * Starts the stack on the ports the web build points at and makes a rider with three vehicles;
+ * the caller stops `stack`.
+ */
+export async function startRider(origin: string, ports: StackPorts): Promise<Rider> {
   // The cloud SDK warns about this machine's Node version on every call; it says nothing here.
   process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const stack = await spawnStack({
-    ports: DEFAULT_PORTS,
+    ports,
     callbackUrls: [`${origin}/`],
     logoutUrls: [`${origin}/`],
   });

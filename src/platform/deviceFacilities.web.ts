@@ -1,21 +1,22 @@
 import { createWebBrowser } from './browser/web';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createWebDeviceInfo } from './deviceInfo/web';
-import { createWebKeepAwake } from './keepAwake/web';
 import { createWebLocale } from './locale/web';
-import { createWebLocation } from './location/web';
+import { createLazyLocation } from './location/lazy';
 import { createWebNavigationApp } from './navigationApp/web';
-import { createWebMaps } from './maps/web';
+import { createLazyMaps } from './maps/lazy';
 import { createPlacesClient } from './maps/placesClient';
 import { createWebNetwork } from './network/web';
 import { createWebPush } from './push/web';
 import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
+import type { KeepAwake } from './keepAwake/types';
 import type { DeviceFacilitySettings, Platform } from './Platform';
-import { createWebShareSheet } from './share/web';
+import type { ShareSheet } from './share/types';
 import { createWebStorage } from './storage/web';
 
-// The browser build. It has no BLE central of its own yet, so BLE comes from the simulated one.
+// The browser build. Its BLE radio (Web Bluetooth, where the browser has it) is chosen by
+// createPlatform.
 export function createDeviceFacilities(settings: DeviceFacilitySettings): Partial<Platform> {
   const storage = createWebStorage();
   return {
@@ -31,15 +32,35 @@ export function createDeviceFacilities(settings: DeviceFacilitySettings): Partia
     // The sign-in session lives in the same secure storage as the app's record.
     identity: createCognitoIdentityProvider({ storage }),
     browser: createWebBrowser(),
-    // A trip's updates run while the page is open.
-    location: createWebLocation(),
-    keepAwake: createWebKeepAwake(),
+    // A trip's updates run while the page is open. The screens that ask for positions load it.
+    location: createLazyLocation(
+      lazyValue(() => import('./location/web').then((m) => m.createWebLocation())),
+    ),
+    keepAwake: lazyKeepAwake(),
     // The directions page is handed over at start-up (setDirectionsPage).
     navigationApp: createWebNavigationApp(),
-    share: createWebShareSheet(),
+    share: lazyShareSheet(),
     // Delivered by the notification service itself (setDeliveryChannel at start-up).
     push: createWebPush(),
-    // The same place search client on every platform, against the configured services.
-    maps: { ...createWebMaps(), places: createPlacesClient({ baseUrl: settings.placesBaseUrl }) },
+    // The map views load with the first one drawn; the same place search client serves every
+    // platform, against the configured services.
+    maps: {
+      ...createLazyMaps(lazyValue(() => import('./maps/web').then((m) => m.createWebMaps()))),
+      places: createPlacesClient({ baseUrl: settings.placesBaseUrl }),
+    },
   };
+}
+
+// Only the ride and trip screens use these two; calls made while loading keep their order.
+function lazyKeepAwake(): KeepAwake {
+  const loaded = lazyValue(() => import('./keepAwake/web').then((m) => m.createWebKeepAwake()));
+  return {
+    activate: async (tag) => (await loaded.get()).activate(tag),
+    deactivate: async (tag) => (await loaded.get()).deactivate(tag),
+  };
+}
+
+function lazyShareSheet(): ShareSheet {
+  const loaded = lazyValue(() => import('./share/web').then((m) => m.createWebShareSheet()));
+  return { open: async (options) => (await loaded.get()).open(options) };
 }

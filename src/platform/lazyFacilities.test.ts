@@ -106,12 +106,14 @@ describe('a central loaded on first use', () => {
 });
 
 describe('a location service loaded on first use', () => {
-  it('defines the tasks asked before it was in ahead of later calls', async () => {
+  it('defines the tasks asked before it was in ahead of later calls, loading nothing for them', async () => {
     const inner = createSimulatedLocation();
-    const { lazy, open } = gate(() => inner);
+    const { lazy, loads, open } = gate(() => inner);
     const location = createLazyLocation(lazy);
     location.defineTask('background-location-task', () => undefined);
+    expect(loads.count).toBe(0);
     const registered = location.isTaskRegistered('background-location-task');
+    expect(loads.count).toBe(1);
     open();
     expect(await registered).toBe(true);
   });

@@ -13,7 +13,8 @@ import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
 import { createSimulatedLocale } from './locale/simulated';
 import { createLazyLocation } from './location/lazy';
-import { createSimulatedMaps } from './maps/simulated';
+import { createLazyMaps } from './maps/lazy';
+import { createSimulatedPlaces } from './maps/simulatedPlaces';
 import { createSimulatedNavigationApp } from './navigationApp/simulated';
 import { createSimulatedNetwork } from './network/simulated';
 import { createSimulatedPush } from './push/simulated';
@@ -61,7 +62,13 @@ export function simulatedFacilities(
     keepAwake: () => createSimulatedKeepAwake(),
     navigationApp: () => createSimulatedNavigationApp(),
     share: () => createSimulatedShareSheet(),
-    maps: () => createSimulatedMaps(),
+    // The map views load with the first one drawn; the place search is a small table.
+    maps: () => ({
+      ...createLazyMaps(
+        lazyValue(() => import('./maps/simulated').then((m) => m.createSimulatedMaps())),
+      ),
+      places: createSimulatedPlaces(),
+    }),
     // Nothing delivers to it but the code that drives it.
     push: () => createSimulatedPush(),
   };

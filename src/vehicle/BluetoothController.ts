@@ -81,3 +81,10 @@ export class BluetoothController {
     return this.controlUnit.setLockCommand(on);
   }
 }
+
+/** The controller in force; a `Dummy` stands in while there is none. */
+export function controllerOf(state: {
+  controller: BluetoothController | null;
+}): BluetoothController {
+  return state.controller ?? new BluetoothController();
+}

@@ -21,10 +21,9 @@ import type {
   ScannedDevice,
 } from '../platform/ble/types';
 import { addAvailableDevice } from './addVehicleSlice';
-import { BluetoothController, type ControlUnitType } from './BluetoothController';
+import { BluetoothController, controllerOf, type ControlUnitType } from './BluetoothController';
 import {
   CONNECTION_TIMEOUT_MS,
-  controllerOf,
   controllerTypeOf,
   describeError,
   endLink,

@@ -4,7 +4,7 @@
 // runtime starts with a clean slate.
 import { log } from '../lib/log';
 import type { BleCentral, BleDevice, BleSubscription } from '../platform/ble/types';
-import { BluetoothController } from './BluetoothController';
+import type { BluetoothController } from './BluetoothController';
 import type { CharactericWritable } from './bluetoothSlice';
 import { decode } from '../lib/base64';
 
@@ -114,11 +114,6 @@ export function serviceStateOf(store: object): ServiceState {
     states.set(store, state);
   }
   return state;
-}
-
-/** The current controller; a `Dummy` stands in while there is none. */
-export function controllerOf(state: ServiceState): BluetoothController {
-  return state.controller ?? new BluetoothController();
 }
 
 export function openLink(state: ServiceState, device: BleDevice): VehicleLink {

@@ -7,7 +7,7 @@ import type { UnknownAction } from 'redux';
 import { log } from '../lib/log';
 import { hideSpinnerModal } from '../core/modals/modalSlice';
 import type { BleSubscription } from '../platform/ble/types';
-import { BluetoothController } from './BluetoothController';
+import type { BluetoothController } from './BluetoothController';
 import {
   describeError,
   endLink,
@@ -170,6 +170,12 @@ export function endRidersLink(store: LinkStore): void {
   if (link !== null) finishLink(store, link);
   else if (bluetooth.device !== null || bluetooth.device_connected) clearBluetoothDataOf(store);
   if (deviceId === null) return;
-  state.controller = new BluetoothController('Dummy');
+  // Only the connection manager makes controllers; the one in force makes its Dummy successor, so
+  // that the store's middleware, which ends links too, carries none of the codecs.
+  const { controller } = state;
+  if (controller !== null) {
+    const Controller = controller.constructor as new (type: string) => BluetoothController;
+    state.controller = new Controller('Dummy');
+  }
   cancelConnectionOf(store, deviceId).catch(cancelFailed(deviceId));
 }

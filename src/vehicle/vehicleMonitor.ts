@@ -11,9 +11,9 @@ import type {
   BleError,
   BleSubscription,
 } from '../platform/ble/types';
+import { controllerOf } from './BluetoothController';
 import {
   ACKNOWLEDGE_PERIOD_MS,
-  controllerOf,
   describeError,
   PUBLICATION_INTERVAL_MS,
   type ServiceRow,

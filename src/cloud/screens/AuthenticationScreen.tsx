@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback } from 'react';
+import { startTransition, useCallback } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -51,7 +51,8 @@ export function AuthenticationScreen({ navigation, route }: AuthenticationScreen
     (to: FormMode) => {
       // Fetched while the next screen slides in.
       authForm.load().catch(() => undefined);
-      goToForm(navigation, to);
+      // The next screen is drawn in slices, so that the tap's frame is not held up by it.
+      startTransition(() => goToForm(navigation, to));
     },
     [navigation],
   );

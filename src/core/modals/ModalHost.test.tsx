@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import type { BleCentral } from '../../platform/ble/types';
 import { createAppStore, type AppStore } from '../store/store';
-import { ModalHost } from './ModalHost';
+import { loadNotificationModal, ModalHost } from './ModalHost';
 import { pressBack, swipe } from './modalTestGestures';
 import {
   hideBottomModal,
@@ -44,6 +44,8 @@ const claim = (store: AppStore) => store.getState().modal.alreadyExist;
 
 // As the app root does before the first screen.
 beforeAll(() => loadAsync(TOAST_GLYPH_FONT));
+// The push sheet loads with the first message; here it is in before any test draws.
+beforeAll(() => loadNotificationModal());
 beforeEach(() => {
   jest.useFakeTimers();
 });

@@ -1,4 +1,4 @@
-import { useCallback, type ComponentType } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { BottomModal } from './BottomModal';
@@ -13,8 +13,17 @@ import {
   selectModal,
   type ModalName,
 } from './modalSlice';
-import { NotificationModal, type UrlOpener } from './NotificationModal';
+import { lazyView } from '../lazyView';
+import type { NotificationModalProps, UrlOpener } from './NotificationModal';
 import { SpinnerModal } from './SpinnerModal';
+
+// The sheet of a push message, with its HTML renderer, comes with the first message to show.
+const notificationModal = lazyView<NotificationModalProps>('ModalHost', () =>
+  import('./NotificationModal').then((module) => module.NotificationModal),
+);
+
+/** Loads the sheet of push messages now; a test or a caller that knows one is coming need not wait. */
+export const loadNotificationModal = notificationModal.load;
 
 export interface ModalHostProps {
   /** Opens the web links of notification texts; without it they are not links. */
@@ -37,6 +46,9 @@ export function ModalHost({ openUrl, disclaimerContent }: ModalHostProps) {
   const hideBottom = useCallback(() => dispatch(hideBottomModal()), [dispatch]);
   const hideDisclaimer = useCallback(() => dispatch(hideDisclosureBottomModal()), [dispatch]);
   const hideNotification = useCallback(() => dispatch(hideNotificationModal()), [dispatch]);
+  // Once drawn, the sheet stays, so that it can go as it came.
+  const [pushDrawn, setPushDrawn] = useState(false);
+  if (!pushDrawn && isRequested(modal, 'PUSH')) setPushDrawn(true);
 
   return (
     <>
@@ -64,17 +76,19 @@ export function ModalHost({ openUrl, disclaimerContent }: ModalHostProps) {
         onDismiss={hideDisclaimer}
         content={disclaimerContent}
       />
-      <NotificationModal
-        visible={onScreen('PUSH')}
-        content={modal.notifyModalText}
-        contentType={modal.notifyContentType}
-        onConfirm={modal.notifyOnConfirm}
-        onCancel={modal.notifyOnCancel}
-        primaryButton={modal.notifyPrimaryButton}
-        secondaryButton={modal.notifySecondaryButton}
-        onDismiss={hideNotification}
-        openUrl={openUrl}
-      />
+      {pushDrawn ? (
+        <notificationModal.View
+          visible={onScreen('PUSH')}
+          content={modal.notifyModalText}
+          contentType={modal.notifyContentType}
+          onConfirm={modal.notifyOnConfirm}
+          onCancel={modal.notifyOnCancel}
+          primaryButton={modal.notifyPrimaryButton}
+          secondaryButton={modal.notifySecondaryButton}
+          onDismiss={hideNotification}
+          openUrl={openUrl}
+        />
+      ) : null}
     </>
   );
 }

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import type { BleCentral } from '../../platform/ble/types';
 import { createAppStore, type AppStore } from '../store/store';
 import { loadHtmlContent } from './LazyHtmlContent';
-import { ModalHost } from './ModalHost';
+import { loadNotificationModal, ModalHost } from './ModalHost';
 import { showBottomModal, showNotificationModal } from './modalSlice';
 import { showToastModal } from './showToastModal';
 
@@ -62,7 +62,7 @@ function click(text: string) {
 }
 
 it('opens only web links of a notification, and in the tap itself', async () => {
-  await loadHtmlContent();
+  await Promise.all([loadHtmlContent(), loadNotificationModal()]);
   act(() => {
     store.dispatch(
       showNotificationModal(

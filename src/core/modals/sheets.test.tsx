@@ -7,7 +7,7 @@ import { createAppStore, type AppStore } from '../store/store';
 import { AppButton } from './AppButton';
 import { loadHtmlContent } from './LazyHtmlContent';
 import type { DisclaimerContentProps } from './DisclaimerModal';
-import { ModalHost, type ModalHostProps } from './ModalHost';
+import { loadNotificationModal, ModalHost, type ModalHostProps } from './ModalHost';
 import {
   hideBottomModal,
   showBottomModal,
@@ -55,6 +55,9 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+// The push sheet loads with the first message; here it is in before any test draws.
+beforeAll(() => loadNotificationModal());
 
 describe('sheet buttons', () => {
   const confirm = () => undefined;

@@ -6,14 +6,20 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { DisclaimerContent } from '../../cloud/screens/DisclaimerContent';
 import { translate } from '../i18n/translate';
+import { lazyView } from '../lazyView';
+import type { DisclaimerContentProps } from '../modals/DisclaimerModal';
 import { log } from '../../lib/log';
 import type { Runtime } from '../runtime';
 import { AppFrameView } from '../theme/appFrame';
 import { ThemeColors } from '../theme/ThemeColors';
 import { NavigationRoot } from './NavigationRoot';
 import { STARTUP_FONTS } from './startupFonts';
+
+// The terms' texts and check boxes: only a sign-up or a sign-in asks for them, never the first screen.
+const disclaimerContent = lazyView<DisclaimerContentProps>('AppRoot', () =>
+  import('../../cloud/screens/DisclaimerContent').then((module) => module.DisclaimerContent),
+);
 
 export interface AppRootProps {
   /** How the runtime comes to be: the process's one start (startOnce), or a test's own. */
@@ -57,7 +63,7 @@ export function AppRoot({ start }: AppRootProps) {
             <Provider store={runtime.store}>
               <NavigationRoot
                 openUrl={(url) => runtime.platform.browser.openUrl(url)}
-                disclaimerContent={DisclaimerContent}
+                disclaimerContent={disclaimerContent.View}
               />
             </Provider>
           ) : null}

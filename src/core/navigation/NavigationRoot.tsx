@@ -101,7 +101,7 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
         log.warn('NavigationRoot: the language was not sent:', noteErrorText(error));
       });
     }
-    const later = setTimeout(redraw, LANGUAGE_REDRAW_MS);
+    const later = setTimeout(() => startTransition(redraw), LANGUAGE_REDRAW_MS);
     const subscription = getRuntime().platform.locale.addChangeListener(() => {
       setI18nConfig(selectedLanguage);
       redraw();
@@ -128,7 +128,8 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
       )
       .finally(() => {
         if (!mounted) return;
-        setReady(true);
+        // The first screen is drawn in slices that leave the browser free in between.
+        startTransition(() => setReady(true));
         reportStart(dispatch);
       });
     const network = getRuntime().platform.network.addListener((state) => {

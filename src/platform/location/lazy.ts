@@ -1,13 +1,27 @@
 import type { LazyValue } from '../lazyModule';
-import type { LocationService } from './types';
+import type { LocationService, LocationTaskExecutor } from './types';
 
 /**
- * The location service, its implementation loaded on first use. Tasks defined before it is in are
- * defined on it, in order, before any other call reaches it.
+ * The location service, its implementation loaded on first use. Defining a task loads nothing (the
+ * app defines its task at start-up, long before a screen asks for a position): tasks defined before
+ * it is in are defined on it, in order, before any other call reaches it.
  */
 export function createLazyLocation(location: LazyValue<LocationService>): LocationService {
-  const later = async <T>(work: (loaded: LocationService) => Promise<T>): Promise<T> =>
-    work(await location.get());
+  const tasks: [string, LocationTaskExecutor][] = [];
+  const defineWaiting = (loaded: LocationService) => {
+    for (const [taskName, executor] of tasks.splice(0)) {
+      try {
+        loaded.defineTask(taskName, executor);
+      } catch {
+        // A task that cannot be defined shows at the first start of its updates, which fails.
+      }
+    }
+  };
+  const later = async <T>(work: (loaded: LocationService) => Promise<T>): Promise<T> => {
+    const loaded = await location.get();
+    defineWaiting(loaded);
+    return work(loaded);
+  };
   return {
     requestForegroundPermissions: () => later((l) => l.requestForegroundPermissions()),
     getForegroundPermissions: () => later((l) => l.getForegroundPermissions()),
@@ -17,12 +31,12 @@ export function createLazyLocation(location: LazyValue<LocationService>): Locati
     getLastKnownPosition: () => later((l) => l.getLastKnownPosition()),
     defineTask(taskName, executor) {
       const loaded = location.current();
-      if (loaded !== undefined) return loaded.defineTask(taskName, executor);
-      // A task that cannot be defined shows at the first start of its updates, which fails.
-      location.get().then(
-        (l) => l.defineTask(taskName, executor),
-        () => undefined,
-      );
+      if (loaded === undefined) {
+        tasks.push([taskName, executor]);
+        return;
+      }
+      defineWaiting(loaded);
+      loaded.defineTask(taskName, executor);
     },
     isTaskRegistered: (taskName) => later((l) => l.isTaskRegistered(taskName)),
     startLocationUpdates: (taskName, options) =>
