@@ -28,6 +28,9 @@ function scooterStatus(page: Page, type: 'Kcq' | 'Al'): Promise<DemoStatus> {
   }, type);
 }
 
+// The ride screens the settings are opened from ask for the position; the rider has allowed it.
+test.use({ geolocation: { latitude: 45.0703, longitude: 7.6869 }, permissions: ['geolocation'] });
+
 /** A settings row, by its title and, when given, what it shows under it. */
 const row = (page: Page, title: string, subtitle?: string) =>
   page
