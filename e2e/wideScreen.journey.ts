@@ -22,7 +22,12 @@ for (const [width, height, column] of [
   [1280, 800, { left: 425, width: 430 }],
 ] as const) {
   test.describe(`a ${width}×${height} window`, () => {
-    test.use({ viewport: { width, height } });
+    // The ride screen asks for the position; the rider has allowed it, so the dashboard stays.
+    test.use({
+      viewport: { width, height },
+      geolocation: { latitude: 45.0703, longitude: 7.6869 },
+      permissions: ['geolocation'],
+    });
 
     test('draws Welcome, the garage and the ride screen in a phone-sized frame', async ({
       page,
