@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import path from 'node:path';
 
@@ -8,6 +8,7 @@ import {
   pickInChooser,
   WEB_BLUETOOTH_FLAGS,
 } from './bluetoothEmulation';
+import { expect, test } from './support';
 
 // The web central on its own, in a page of the app's origin, against Chromium's Web Bluetooth on the
 // emulated adapter: the chooser and its filters, the short link that reads a chosen device's
