@@ -5,13 +5,13 @@ import { createWebLocale } from './locale/web';
 import { createLazyLocation } from './location/lazy';
 import { createWebNavigationApp } from './navigationApp/web';
 import { createLazyMaps } from './maps/lazy';
-import { createPlacesClient } from './maps/placesClient';
 import { createWebNetwork } from './network/web';
 import { createWebPush } from './push/web';
 import { createLazyKinesis } from './kinesis/lazy';
 import { lazyValue } from './lazyModule';
 import type { KeepAwake } from './keepAwake/types';
 import type { DeviceFacilitySettings, Platform } from './Platform';
+import type { PlacesAndDirections } from './maps/types';
 import type { ShareSheet } from './share/types';
 import { createWebStorage } from './storage/web';
 
@@ -42,21 +42,32 @@ export function createDeviceFacilities(settings: DeviceFacilitySettings): Partia
     share: lazyShareSheet(),
     // Delivered by the notification service itself (setDeliveryChannel at start-up).
     push: createWebPush(),
-    // The map views load with the first one drawn; the same place search client serves every
-    // platform, against the configured services.
+    // The map views load with the first one drawn, the place search with the route planner's first
+    // question; the same place search client serves every platform, against the configured services.
     maps: {
       ...createLazyMaps(lazyValue(() => import('./maps/web').then((m) => m.createWebMaps()))),
-      places: createPlacesClient({ baseUrl: settings.placesBaseUrl }),
+      places: lazyPlaces(settings.placesBaseUrl),
     },
   };
 }
 
-// Only the ride and trip screens use these two; calls made while loading keep their order.
+// Only some screens use these; calls made while loading keep their order.
 function lazyKeepAwake(): KeepAwake {
   const loaded = lazyValue(() => import('./keepAwake/web').then((m) => m.createWebKeepAwake()));
   return {
     activate: async (tag) => (await loaded.get()).activate(tag),
     deactivate: async (tag) => (await loaded.get()).deactivate(tag),
+  };
+}
+
+function lazyPlaces(baseUrl: string): PlacesAndDirections {
+  const loaded = lazyValue(() =>
+    import('./maps/placesClient').then((m) => m.createPlacesClient({ baseUrl })),
+  );
+  return {
+    autocomplete: async (input, query) => (await loaded.get()).autocomplete(input, query),
+    placeDetails: async (placeId, query) => (await loaded.get()).placeDetails(placeId, query),
+    directions: async (request) => (await loaded.get()).directions(request),
   };
 }
 
