@@ -10,6 +10,9 @@ import {
   notifyFromPeripheral,
   pickInChooser,
   WEB_BLUETOOTH_FLAGS,
+  KCQ,
+  kcqPeripheral,
+  hex,
 } from './bluetoothEmulation';
 import { createAccount, expect, newEmail, test, visible, watchErrors } from './support';
 
@@ -19,6 +22,7 @@ import { createAccount, expect, newEmail, test, visible, watchErrors } from './s
 test.use({
   geolocation: { latitude: 45.0703, longitude: 7.6869 },
   permissions: ['geolocation'],
+  // Each journey file gets a browser of its own: the emulated adapter belongs to the browser.
   launchOptions: [
     async ({ launchOptions }, use) => use({ ...launchOptions, args: [...WEB_BLUETOOTH_FLAGS] }),
     { scope: 'worker' },
@@ -26,17 +30,9 @@ test.use({
 });
 
 const ADDRESS = 'C0:FF:EE:00:00:21';
-const KCQ_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
-const KCQ_NOTIFY = '0000fff7-0000-1000-8000-00805f9b34fb';
-const KCQ_WRITE = '0000fff6-0000-1000-8000-00805f9b34fb';
 /** What the app calls a scooter advertising as "Vantor RIVO"; the demo's Kcq scooter too. */
 const DISPLAY_NAME = 'Vantor ORBA 1 RIVO';
 const PASSWORD = 'Secret-pass1';
-
-/** A Kcq state frame: 12.3 km/h, battery 80 %, ECO, no failures. */
-const STATE_FRAME = [0, 0, 123, 0, 40, 1, 7, 0, 80, 0, 0, 0, 30, 0];
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 /** The id of the device the browser granted the page, as the app knows it; once there is one. */
 async function grantedDeviceId(page: Page): Promise<string> {
@@ -77,15 +73,7 @@ test('a real scooter picked in the browser chooser is paired, added, connected a
 
   // Made once the page is loaded: the emulated adapter does not outlive a navigation.
   const radio = await emulateBluetooth(browser);
-  await radio.addPeripheral({
-    address: ADDRESS,
-    name: 'Vantor RIVO',
-    service: KCQ_SERVICE,
-    characteristics: [
-      { uuid: KCQ_NOTIFY, notify: true },
-      { uuid: KCQ_WRITE, writeWithoutResponse: true },
-    ],
-  });
+  await radio.addPeripheral(kcqPeripheral(ADDRESS));
   const chooser = await pickInChooser(page);
 
   await v.button('ADD VEHICLE').click();
@@ -117,20 +105,20 @@ test('a real scooter picked in the browser chooser is paired, added, connected a
   await v.button('Connect to the vehicle').click();
   await expect(v.button('Disconnect from the vehicle')).toBeVisible({ timeout: 15_000 });
   await expect
-    .poll(() => radio.operationsAt(ADDRESS, KCQ_NOTIFY))
+    .poll(() => radio.operationsAt(ADDRESS, KCQ.notify))
     .toEqual(['subscribe-to-notifications']);
 
-  await notifyFromPeripheral(page, KCQ_NOTIFY, STATE_FRAME);
+  await notifyFromPeripheral(page, KCQ.notify, KCQ.stateFrame);
   await page.waitForTimeout(300);
-  await notifyFromPeripheral(page, KCQ_NOTIFY, STATE_FRAME);
+  await notifyFromPeripheral(page, KCQ.notify, KCQ.stateFrame);
   await expect(page.getByLabel('12 km/h')).toBeVisible();
 
   const kcq = new Kcq();
-  kcq.parse(encode(STATE_FRAME));
+  kcq.parse(encode(KCQ.stateFrame));
   const sport = hex(decode(kcq.setGearCommand(3))!);
   await v.button('SPORT').click();
   await expect
-    .poll(() => radio.operationsAt(ADDRESS, KCQ_WRITE))
+    .poll(() => radio.operationsAt(ADDRESS, KCQ.write))
     .toEqual([`write-without-response ${sport}`]);
   expect(errors).toEqual([]);
 });

@@ -40,6 +40,27 @@ interface Peripheral {
   characteristics: readonly EmulatedCharacteristic[];
 }
 
+/** A Kcq scooter's service and characteristics, as a real one advertising "Vantor RIVO" has them. */
+export const KCQ: { service: string; notify: string; write: string; stateFrame: number[] } = {
+  service: '0000fff0-0000-1000-8000-00805f9b34fb',
+  notify: '0000fff7-0000-1000-8000-00805f9b34fb',
+  write: '0000fff6-0000-1000-8000-00805f9b34fb',
+  /** A state frame: 12.3 km/h, battery 80 %, ECO, no failures. */
+  stateFrame: [0, 0, 123, 0, 40, 1, 7, 0, 80, 0, 0, 0, 30, 0],
+};
+
+export const kcqPeripheral = (address: string): Peripheral => ({
+  address,
+  name: 'Vantor RIVO',
+  service: KCQ.service,
+  characteristics: [
+    { uuid: KCQ.notify, notify: true },
+    { uuid: KCQ.write, writeWithoutResponse: true },
+  ],
+});
+
+export const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
 /**
  * An emulated adapter with peripherals that answer every connection, discovery and subscription
  * with success (or stay silent where told), and keep what the page writes.

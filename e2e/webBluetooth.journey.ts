@@ -8,12 +8,16 @@ import {
   notifyFromPeripheral,
   pickInChooser,
   WEB_BLUETOOTH_FLAGS,
+  KCQ,
+  kcqPeripheral,
+  hex,
 } from './bluetoothEmulation';
 import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
 
 test.use({
   geolocation: { latitude: 45.0703, longitude: 7.6869 },
   permissions: ['geolocation'],
+  // Each journey file gets a browser of its own: the emulated adapter belongs to the browser.
   launchOptions: [
     async ({ launchOptions }, use) => use({ ...launchOptions, args: [...WEB_BLUETOOTH_FLAGS] }),
     { scope: 'worker' },
@@ -21,14 +25,6 @@ test.use({
 });
 
 const ADDRESS = 'C0:FF:EE:00:00:01';
-const KCQ_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
-const KCQ_NOTIFY = '0000fff7-0000-1000-8000-00805f9b34fb';
-const KCQ_WRITE = '0000fff6-0000-1000-8000-00805f9b34fb';
-
-/** A Kcq state frame: 12.3 km/h, battery 80 %, ECO, no failures. */
-const STATE_FRAME = [0, 0, 123, 0, 40, 1, 7, 0, 80, 0, 0, 0, 30, 0];
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 test('a real Kcq scooter over the browser radio: connect, live values, SPORT written, dropped link', async ({
   page,
@@ -37,15 +33,7 @@ test('a real Kcq scooter over the browser radio: connect, live values, SPORT wri
   const errors = watchErrors(page);
   const v = visible(page);
   const radio = await emulateBluetooth(browser);
-  await radio.addPeripheral({
-    address: ADDRESS,
-    name: 'Vantor RIVO',
-    service: KCQ_SERVICE,
-    characteristics: [
-      { uuid: KCQ_NOTIFY, notify: true },
-      { uuid: KCQ_WRITE, writeWithoutResponse: true },
-    ],
-  });
+  await radio.addPeripheral(kcqPeripheral(ADDRESS));
   await page.addInitScript(KEEP_SUBSCRIBED);
   const chooser = await pickInChooser(page);
 
@@ -65,7 +53,7 @@ test('a real Kcq scooter over the browser radio: connect, live values, SPORT wri
       });
       return device.id;
     },
-    KCQ_SERVICE,
+    KCQ.service,
   );
   expect(chooser.prompts[0]).toEqual([ADDRESS]);
   const deviceId = appDeviceId(browserId);
@@ -85,22 +73,22 @@ test('a real Kcq scooter over the browser radio: connect, live values, SPORT wri
     expect.arrayContaining(['connection', 'discovery']),
   );
   await expect
-    .poll(() => radio.operationsAt(ADDRESS, KCQ_NOTIFY))
+    .poll(() => radio.operationsAt(ADDRESS, KCQ.notify))
     .toEqual(['subscribe-to-notifications']);
 
   // Values from the scooter: handed to the page's characteristic, since the emulation has no way.
-  await notifyFromPeripheral(page, KCQ_NOTIFY, STATE_FRAME);
+  await notifyFromPeripheral(page, KCQ.notify, KCQ.stateFrame);
   await page.waitForTimeout(300);
-  await notifyFromPeripheral(page, KCQ_NOTIFY, STATE_FRAME);
+  await notifyFromPeripheral(page, KCQ.notify, KCQ.stateFrame);
   await expect(page.getByLabel('12 km/h')).toBeVisible();
 
   // SPORT: the settings frame the codec builds from what it decoded reaches the scooter as written.
   const kcq = new Kcq();
-  kcq.parse(encode(STATE_FRAME));
+  kcq.parse(encode(KCQ.stateFrame));
   const sport = hex(decode(kcq.setGearCommand(3))!);
   await v.button('SPORT').click();
   await expect
-    .poll(() => radio.operationsAt(ADDRESS, KCQ_WRITE))
+    .poll(() => radio.operationsAt(ADDRESS, KCQ.write))
     .toEqual([`write-without-response ${sport}`]);
 
   // The scooter ends the link: the ride screen offers to connect again.

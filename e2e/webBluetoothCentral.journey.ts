@@ -16,6 +16,7 @@ import { expect, test } from './support';
 // peripheral dropping the link, the app ending it, and the time-out. Notification values, which
 // the emulation cannot send, are covered against a fake in src/platform/ble/web.test.ts.
 test.use({
+  // Each journey file gets a browser of its own: the emulated adapter belongs to the browser.
   launchOptions: [
     async ({ launchOptions }, use) => use({ ...launchOptions, args: [...WEB_BLUETOOTH_FLAGS] }),
     { scope: 'worker' },
