@@ -17,6 +17,13 @@ export function decodeBase64Url(text: string): Uint8Array | null {
   return fromBase64(padded);
 }
 
+/** The bytes of a text of ASCII characters only (a PKCE verifier, say). */
+export function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
 export function utf8Encode(text: string): Uint8Array {
   const out: number[] = [];
   for (const ch of text) {

@@ -53,17 +53,18 @@ export function formEncode(fields: Record<string, string>): string {
 /** Loads the PKCE hash with the first hosted sign-in. */
 export const loadPkceChallenge = () => import('./pkce').then((module) => module.pkceChallenge);
 
-export function startHostedSignIn(
+export async function startHostedSignIn(
   config: IdentityProviderConfig,
   provider: FederatedProvider,
   random: RandomSource,
   now: number,
-  pkceChallenge: (verifier: string) => string,
-): { url: string; pending: PendingHostedSignIn } {
+  pkceChallenge: (verifier: string) => Promise<string>,
+): Promise<{ url: string; pending: PendingHostedSignIn }> {
   // 64 random bytes give an 86-character verifier, within the 43 to 128 that PKCE allows.
   const verifier = randomText(random, 64);
   const state = randomText(random, 32);
   const redirectUri = config.oauth.redirectSignIn;
+  const codeChallenge = await pkceChallenge(verifier);
   const query = formEncode({
     identity_provider: provider,
     redirect_uri: redirectUri,
@@ -71,7 +72,7 @@ export function startHostedSignIn(
     client_id: config.userPoolClientId,
     scope: config.oauth.scopes.join(' '),
     state,
-    code_challenge: pkceChallenge(verifier),
+    code_challenge: codeChallenge,
     code_challenge_method: 'S256',
   });
   return {

@@ -1,12 +1,11 @@
 // The PKCE challenge of a hosted sign-in. Its hash is loaded with the first hosted sign-in, which
-// the screens before it never need.
+// the screens before it never need. The browser build hashes with the browser's own SHA-256
+// (pkce.web.ts).
 import { sha256 } from '@noble/hashes/sha2';
 
-import { encodeBase64Url } from './base64url';
+import { asciiBytes, encodeBase64Url } from './base64url';
 
 /** The S256 challenge of a verifier: base64url of the SHA-256 of its ASCII text. */
-export function pkceChallenge(verifier: string): string {
-  const bytes = new Uint8Array(verifier.length);
-  for (let i = 0; i < verifier.length; i++) bytes[i] = verifier.charCodeAt(i);
-  return encodeBase64Url(sha256(bytes));
+export async function pkceChallenge(verifier: string): Promise<string> {
+  return encodeBase64Url(sha256(asciiBytes(verifier)));
 }

@@ -3,7 +3,11 @@ import { createHash } from 'node:crypto';
 import { watchSecret } from '../../../scripts/jest/findLeaks';
 import { createSimulatedStorage } from '../storage/simulated';
 import { queryFields } from './hostedSignIn';
+// The linter resolves './pkce' as a browser build would, to the browser's variant; Node runs both.
+// eslint-disable-next-line import/no-duplicates
 import { pkceChallenge } from './pkce';
+// eslint-disable-next-line import/no-duplicates
+import { pkceChallenge as webPkceChallenge } from './pkce.web';
 import { SESSION_KEY } from './sessionStore';
 import { createSimulatedIdentityProvider, type SimulatedIdentityProvider } from './simulated';
 import { NOT_AUTHENTICATED, type AuthEventPayload, type IdentityError } from './types';
@@ -443,8 +447,16 @@ describe('simulated identity provider: hosted sign-in', () => {
     expect(t.names()).toEqual(['signIn']);
   });
 
-  it('derives the S256 challenge as base64url of the SHA-256 of the verifier', () => {
-    const verifier = 'dBjftJeZ4CVP-mJ92K9GbstiITaU6Sid7RdaWAwHPU8~._' + 'x'.repeat(40);
-    expect(pkceChallenge(verifier)).toBe(createHash('sha256').update(verifier).digest('base64url'));
-  });
+  it.each([
+    ['the library hash', pkceChallenge],
+    ["the browser's own hash", webPkceChallenge],
+  ])(
+    'derives the S256 challenge with %s as base64url of the SHA-256 of the verifier',
+    async (_, challenge) => {
+      const verifier = 'dBjftJeZ4CVP-mJ92K9GbstiITaU6Sid7RdaWAwHPU8~._' + 'x'.repeat(40);
+      await expect(challenge(verifier)).resolves.toBe(
+        createHash('sha256').update(verifier).digest('base64url'),
+      );
+    },
+  );
 });

@@ -267,7 +267,7 @@ export function createSimulatedUserPool(options: SimulatedPoolOptions = {}): Sim
         }),
 
       exchangeCode: async (code, verifier, redirectUri) => {
-        const pkceChallenge = await loadPkceChallenge();
+        const challenge = await (await loadPkceChallenge())(verifier);
         return call(() => {
           const grant = hostedCodes.get(code);
           hostedCodes.delete(code);
@@ -278,7 +278,7 @@ export function createSimulatedUserPool(options: SimulatedPoolOptions = {}): Sim
             clock() >= grant.expiresAt ||
             grant.redirectUri !== redirectUri ||
             grant.clientId !== config.userPoolClientId ||
-            grant.challenge !== pkceChallenge(verifier)
+            grant.challenge !== challenge
           ) {
             throw fail('invalid_grant', 'identity: the sign-in code was refused (invalid_grant)');
           }
