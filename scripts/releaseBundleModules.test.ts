@@ -28,6 +28,7 @@ describe('the modules of a release bundle', () => {
     ['src/platform/maps/simulated.tsx', 'a simulated facility'],
     ['src/platform/simulatedFacilities.ts', 'a simulated facility'],
     ['src/platform/ble/demoCentral.ts', 'the demo central'],
+    ['src/platform/ble/demoWorld.ts', 'the demo central'],
   ])('may not hold %s', (path, what) => {
     expect(releaseProblems('android', [...REQUIRED_NATIVE, path], REQUIRED_NATIVE)).toEqual([
       `android: holds ${what}, ${path}`,

@@ -4,7 +4,7 @@
 const FORBIDDEN: readonly { pattern: RegExp; what: string }[] = [
   { pattern: /^sim\//, what: 'a virtual scooter module' },
   { pattern: /^src\/platform\/(.+\/)?simulated[^/]*$/, what: 'a simulated facility' },
-  { pattern: /^src\/platform\/ble\/demoCentral\.ts$/, what: 'the demo central' },
+  { pattern: /^src\/platform\/ble\/demo(Central|World)\.ts$/, what: 'the demo central' },
 ];
 
 /**

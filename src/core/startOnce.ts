@@ -7,13 +7,11 @@ let starting: Promise<Runtime> | null = null;
 
 /** The one start of the process, on the facilities the build chose. */
 export function startOnce(): Promise<Runtime> {
-  starting ??= startApp(
-    createPlatform({
-      ...platformSettingsFromEnv(),
-      madAirAccessCode: appConfig.madAirAccessCode,
-      scooterNames: appConfig.supportedDevices,
-      placesBaseUrl: appConfig.placesBaseUrl,
-    }),
-  );
+  starting ??= createPlatform({
+    ...platformSettingsFromEnv(),
+    madAirAccessCode: appConfig.madAirAccessCode,
+    scooterNames: appConfig.supportedDevices,
+    placesBaseUrl: appConfig.placesBaseUrl,
+  }).then(startApp);
   return starting;
 }

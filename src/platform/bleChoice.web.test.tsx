@@ -31,7 +31,7 @@ describe('the web build picks its central', () => {
     ['no Web Bluetooth: the virtual scooters alone', false, [], 'PoweredOn', false, 4],
   ] as const)('with %s', async (_case, withBluetooth, simulated, state, chooser, scooters) => {
     inBrowser(withBluetooth);
-    const { ble } = createPlatform({
+    const { ble } = await createPlatform({
       simulated,
       madAirAccessCode: '000000',
       placesBaseUrl: 'http://127.0.0.1:4590',
@@ -51,7 +51,7 @@ describe('the web build picks its central', () => {
 
   it('gives the radio the accepted names for its chooser', async () => {
     const bluetooth = inBrowser(true);
-    const { ble } = createPlatform({
+    const { ble } = await createPlatform({
       simulated: [],
       madAirAccessCode: '000000',
       placesBaseUrl: 'http://127.0.0.1:4590',

@@ -49,7 +49,7 @@ describe('createPlatform', () => {
   afterEach(() => jest.useRealTimers());
 
   it('in plain Node gives every facility, the central hosting one scooter of each kind', async () => {
-    const platform = createPlatform({
+    const platform = await createPlatform({
       simulated: [],
       madAirAccessCode: '482913',
       placesBaseUrl: PLACES,
@@ -87,7 +87,7 @@ describe('createPlatform', () => {
     ['the code it was given', '482913', true],
     ['any other code', '123456', false],
   ])('hosts a MadAir scooter that unlocks with %s', async (_case, code, granted) => {
-    const platform = createPlatform({
+    const platform = await createPlatform({
       simulated: ['ble'],
       madAirAccessCode: '482913',
       placesBaseUrl: PLACES,
@@ -142,7 +142,7 @@ describe('the demo scooter controls', () => {
 
   it('are on the page of a build with the simulated central, driving its very scooters', async () => {
     process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,location';
-    const { ble } = createPlatform({
+    const { ble } = await createPlatform({
       simulated: ['ble', 'location'],
       madAirAccessCode: '123456',
       placesBaseUrl: PLACES,
@@ -175,10 +175,38 @@ describe('the demo scooter controls', () => {
     ['a build simulating other facilities', 'network', ['network'] as const],
     // The build's own setting decides, whatever the caller hands in.
     ['a build simulating nothing', '', ['ble'] as const],
-  ])('are not there in %s', (_, setting, simulated) => {
+  ])('are not there in %s', async (_, setting, simulated) => {
     process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = setting;
-    createPlatform({ simulated, madAirAccessCode: '123456', placesBaseUrl: PLACES });
+    await createPlatform({ simulated, madAirAccessCode: '123456', placesBaseUrl: PLACES });
     expect(page.moviraDemo).toBeUndefined();
+  });
+});
+
+describe('a demo build on a device with every other facility of its own', () => {
+  afterEach(() => {
+    jest.dontMock('./deviceFacilities');
+    jest.dontMock('./simulatedFacilities');
+  });
+
+  it('keeps the virtual scooters and never loads the other simulated facilities', async () => {
+    const { ble: _none, ...device } = await createPlatform({
+      simulated: [],
+      madAirAccessCode: '000000',
+      placesBaseUrl: PLACES,
+    });
+    let created: Promise<Platform> | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./deviceFacilities', () => ({ createDeviceFacilities: () => device }));
+      jest.doMock('./simulatedFacilities', () => {
+        throw new Error('the demo build loaded the simulated facilities');
+      });
+      const { createPlatform: create } = jest.requireActual<typeof import('./index')>('./index');
+      created = create({ simulated: ['ble'], madAirAccessCode: '000000', placesBaseUrl: PLACES });
+    });
+    const platform = await created!;
+    expect(platform.storage).toBe(device.storage);
+    expect(platform.push).toBe(device.push);
+    await expect(platform.ble.state()).resolves.toBe('PoweredOn');
   });
 });
 
@@ -194,7 +222,7 @@ describe('a release build', () => {
   /** createPlatform of a release build on a device with these facilities of its own. */
   function releasePlatform(device: Partial<Platform>, simulated: FacilityName[] = []) {
     process.env.EXPO_PUBLIC_RELEASE = '1';
-    let platform: Platform | undefined;
+    let platform: Promise<Platform> | undefined;
     jest.isolateModules(() => {
       jest.doMock('./deviceFacilities', () => ({ createDeviceFacilities: () => device }));
       jest.doMock('./simulatedFacilities', () => {
@@ -207,12 +235,12 @@ describe('a release build', () => {
   }
 
   it("uses the device's own facilities, and a central that says so where there is no radio", async () => {
-    const { ble: _none, ...phone } = createPlatform({
+    const { ble: _none, ...phone } = await createPlatform({
       simulated: [],
       madAirAccessCode: '000000',
       placesBaseUrl: PLACES,
     });
-    const platform = releasePlatform(phone);
+    const platform = await releasePlatform(phone);
     expect(platform.storage).toBe(phone.storage);
     expect(platform.maps).toBe(phone.maps);
     expect(await platform.ble.state()).toBe('Unsupported');
@@ -228,10 +256,10 @@ describe('a release build', () => {
   it.each([
     ['a facility the device lacks', {}, [], /no storage facility of its own/],
     ['simulated facilities', undefined, ['network'], /has no simulated facilities/],
-  ])('refuses to start with %s', (_, device, simulated, problem) => {
+  ])('refuses to start with %s', async (_, device, simulated, problem) => {
     const phone =
       device ??
-      createPlatform({ simulated: [], madAirAccessCode: '000000', placesBaseUrl: PLACES });
-    expect(() => releasePlatform(phone, simulated as FacilityName[])).toThrow(problem);
+      (await createPlatform({ simulated: [], madAirAccessCode: '000000', placesBaseUrl: PLACES }));
+    await expect(releasePlatform(phone, simulated as FacilityName[])).rejects.toThrow(problem);
   });
 });

@@ -45,19 +45,24 @@ export function platformSettingsFromEnv(
   return { simulated: names as FacilityName[] };
 }
 
-export function createPlatform(settings: PlatformSettings): Platform {
+/**
+ * The facilities of this device as the build chose them. Settles at once unless a facility other
+ * than the central has to be simulated, whose implementations are then loaded first.
+ */
+export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
   const device = createDeviceFacilities({ placesBaseUrl: settings.placesBaseUrl });
   // The device's radio where it has one: a phone's own stack, or the browser's Web Bluetooth.
   const radio =
     device.ble ??
     createRadio(settings.scooterNames === undefined ? {} : { scooterNames: settings.scooterNames });
-  const fallback = fallbackFacilities(settings, radio);
   const own = <K extends FacilityName>(name: K): Platform[K] | undefined =>
     settings.simulated.includes(name)
       ? undefined
       : name === 'ble'
         ? (radio as Platform[K])
         : device[name];
+  const lacking = FACILITY_NAMES.filter((name) => own(name) === undefined);
+  const fallback = await fallbackFacilities(settings, radio, lacking);
   const storage = own('storage') ?? fallback.storage();
   const pick = <K extends Exclude<FacilityName, 'storage'>>(name: K): Platform[K] => {
     const make = fallback[name] as (storage: Platform['storage']) => Platform[K];
@@ -85,26 +90,42 @@ export function createPlatform(settings: PlatformSettings): Platform {
 }
 
 /**
- * What stands in for a facility the build simulates or the device lacks. Whether the build is a
- * release is settled as it is bundled: the bundler drops the branch not taken, so a release bundle
- * holds no simulated facility and no virtual scooter at all.
+ * What stands in for the `lacking` facilities, those the build simulates or the device lacks.
+ * Whether the build is a release is settled as it is bundled: the bundler drops the branch not
+ * taken, so a release bundle holds no simulated facility and no virtual scooter at all.
  */
-function fallbackFacilities(
+async function fallbackFacilities(
   settings: PlatformSettings,
   radio: BleCentral | undefined,
-): FacilityFactories {
-  // The simulated ones are required inside the branch, so that the bundler leaves them out of a
+  lacking: readonly FacilityName[],
+): Promise<FacilityFactories> {
+  // The simulated ones are reached inside the branch, so that the bundler leaves them out of a
   // release; the test is on the build's own mark, which the bundler replaces with its value.
   if (process.env.EXPO_PUBLIC_RELEASE !== '1') {
-    const { simulatedFacilities } =
+    const { createDemoWorldCentral } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('./simulatedFacilities') as typeof import('./simulatedFacilities');
-    return simulatedFacilities(settings, radio);
+      require('./ble/demoWorld') as typeof import('./ble/demoWorld');
+    // A demo build on a device with every facility of its own simulates the central alone, and
+    // never loads the others.
+    const others = lacking.some((name) => name !== 'ble')
+      ? (await import('./simulatedFacilities')).simulatedFacilities()
+      : unsimulatedFallbacks;
+    return {
+      ...others,
+      ble: () =>
+        createDemoWorldCentral(
+          {
+            simulated: settings.simulated.includes('ble'),
+            madAirAccessCode: settings.madAirAccessCode,
+          },
+          radio,
+        ),
+    };
   }
   if (settings.simulated.length > 0) {
     throw new Error('platform: a release build has no simulated facilities');
   }
-  return releaseFallbacks;
+  return unsimulatedFallbacks;
 }
 
 const missing = (name: FacilityName) => (): never => {
@@ -113,7 +134,7 @@ const missing = (name: FacilityName) => (): never => {
 
 // A device without a radio the app can use has a central that says so; every other facility
 // exists on each device a release is built for.
-const releaseFallbacks: FacilityFactories = {
+const unsimulatedFallbacks: FacilityFactories = {
   ...(Object.fromEntries(
     FACILITY_NAMES.map((name) => [name, missing(name)]),
   ) as unknown as FacilityFactories),

@@ -1,20 +1,16 @@
-// The simulated form of each facility, for a development or demo build that chooses it or a device
-// that lacks the facility. Only createPlatform reaches this module, and only in a build that is not a
-// release, so a release bundle carries none of it, nor the virtual scooters behind the central.
-import { createCombinedCentral } from './ble/combined';
-import { createLazyCentral } from './ble/lazy';
-import type { BleCentral } from './ble/types';
+// The simulated form of each facility but the central, for a development build that chooses it or a
+// device that lacks the facility. Only createPlatform loads this module, when a facility needs it, and
+// only in a build that is not a release: a release bundle carries none of it, and a demo build that
+// simulates the central alone never loads it.
 import { createSimulatedBrowser } from './browser/simulated';
 import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
 import { createIdentityCore } from './identity/identityProvider';
-import { lazyIdentityBackend } from './identity/lazyBackend';
+import { createSimulatedUserPool } from './identity/simulated';
 import { createSimulatedKeepAwake } from './keepAwake/simulated';
-import { createLazyKinesis } from './kinesis/lazy';
-import { lazyValue } from './lazyModule';
+import { createSimulatedKinesis } from './kinesis/simulated';
 import { createSimulatedLocale } from './locale/simulated';
-import { createLazyLocation } from './location/lazy';
-import { createLazyMaps } from './maps/lazy';
-import { createSimulatedPlaces } from './maps/simulatedPlaces';
+import { createSimulatedLocation } from './location/simulated';
+import { createSimulatedMaps } from './maps/simulated';
 import { createSimulatedNavigationApp } from './navigationApp/simulated';
 import { createSimulatedNetwork } from './network/simulated';
 import { createSimulatedPush } from './push/simulated';
@@ -27,83 +23,37 @@ export type FacilityFactories = { storage: () => Platform['storage'] } & {
   [K in Exclude<FacilityName, 'storage'>]: (storage: Platform['storage']) => Platform[K];
 };
 
-export interface SimulatedFacilitySettings {
-  simulated: readonly FacilityName[];
-  madAirAccessCode: string;
-}
-
 /**
- * The simulated facilities; `radio` is the device's own central, which a demo build offers beside
- * the virtual scooters.
+ * The simulated facilities but the central (src/platform/ble/demoWorld.ts). This module is loaded as
+ * a whole when first needed, so it holds its facilities itself: split further, the parts it shares
+ * with them would load with every first screen.
  */
-export function simulatedFacilities(
-  settings: SimulatedFacilitySettings,
-  radio?: BleCentral,
-): FacilityFactories {
-  // The facilities that carry weight (the central with its scooters, the location service, the
-  // pools, the stream) are loaded when first used; the small ones are built at once.
+export function simulatedFacilities(): Omit<FacilityFactories, 'ble'> {
   return {
-    ble: () => createDemoWorldCentral(settings, radio),
     storage: () => createSimulatedStorage(),
     locale: () => createSimulatedLocale(),
     network: () => createSimulatedNetwork(),
     deviceInfo: () => createSimulatedDeviceInfo(),
-    kinesis: () =>
-      createLazyKinesis(
-        lazyValue(() => import('./kinesis/simulated').then((m) => m.createSimulatedKinesis())),
-      ),
+    kinesis: () => createSimulatedKinesis(),
     // The simulated pools keep their session in the app's secure storage, as a phone's do.
     identity: (storage) => createSimulatedIdentity(storage),
-    location: () =>
-      createLazyLocation(
-        lazyValue(() => import('./location/simulated').then((m) => m.createSimulatedLocation())),
-      ),
+    location: () => createSimulatedLocation(),
     browser: () => createSimulatedBrowser(),
     keepAwake: () => createSimulatedKeepAwake(),
     navigationApp: () => createSimulatedNavigationApp(),
     share: () => createSimulatedShareSheet(),
-    // The map views load with the first one drawn; the place search is a small table.
-    maps: () => ({
-      ...createLazyMaps(
-        lazyValue(() => import('./maps/simulated').then((m) => m.createSimulatedMaps())),
-      ),
-      places: createSimulatedPlaces(),
-    }),
+    maps: () => createSimulatedMaps(),
     // Nothing delivers to it but the code that drives it.
     push: () => createSimulatedPush(),
   };
 }
 
-/** The virtual scooters, loaded on first use, and the radio beside them where there is one. */
-function createDemoWorldCentral(
-  settings: SimulatedFacilitySettings,
-  radio: BleCentral | undefined,
-): BleCentral {
-  const demoWorld = lazyValue(() =>
-    import('./ble/demoCentral').then((m) => {
-      const central = m.createDemoCentral(settings.madAirAccessCode);
-      m.installDemoControls(central, settings.simulated.includes('ble'));
-      return central;
-    }),
-  );
-  const demo = createLazyCentral(demoWorld);
-  if (radio === undefined) return demo;
-  return createCombinedCentral(
-    demo,
-    async (deviceId) => (await demoWorld.get()).peripheral(deviceId) !== undefined,
-    radio,
-  );
-}
-
-/** The identity provider over the in-memory pools, which are made on the first call to them. */
+/** The identity provider over the in-memory pools. */
 function createSimulatedIdentity(storage: Platform['storage']): Platform['identity'] {
-  const pool = lazyValue(() =>
-    import('./identity/simulated').then((m) => m.createSimulatedUserPool()),
-  );
+  const pool = createSimulatedUserPool();
   const { channel: _channel, ...provider } = createIdentityCore({
     storage,
-    backendFor: (config) =>
-      lazyIdentityBackend(lazyValue(async () => (await pool.get()).backendFor(config))),
+    backendFor: (config) => pool.backendFor(config),
   });
   return provider;
 }
