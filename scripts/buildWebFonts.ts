@@ -22,13 +22,25 @@ export const PUBLIC_DIR = path.join(root, 'public');
 const modules = path.join(root, 'node_modules');
 const ICON_FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
-/** The characters of the app's three languages, their punctuation and the euro sign. */
+/**
+ * The characters of the app's three languages (Latin-1 and the French ligatures), their
+ * punctuation and the euro sign: the face every screen needs, fetched with the page.
+ */
 export const TEXT_CHARACTERS: readonly number[] = [
   ...range(0x20, 0x7e),
-  ...range(0xa0, 0x17f),
+  ...range(0xa0, 0xff),
+  ...[0x152, 0x153, 0x178],
   ...[0x2013, 0x2014, 0x2018, 0x2019, 0x201a, 0x201c, 0x201d, 0x201e, 0x2022, 0x2026],
   ...[0x2039, 0x203a, 0x20ac, 0x2122],
 ];
+
+/**
+ * The rest of Latin Extended-A, for names and places in other languages: a face of its own, which
+ * the browser fetches only for a text that holds one of them.
+ */
+export const EXTENDED_CHARACTERS: readonly number[] = range(0x100, 0x17f).filter(
+  (c) => !TEXT_CHARACTERS.includes(c),
+);
 
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -56,6 +68,8 @@ interface Face {
   characters: readonly number[];
   /** Text faces swap in when they arrive; an icon face shows nothing rather than wrong letters. */
   display: 'swap' | 'block';
+  /** Declared for its characters only, beside the family's other faces (a text face). */
+  ranged?: boolean;
   /** Fetched with the page, before the app's code asks for it. */
   preload?: boolean;
   /** Written into the page: it then needs no connection, as a toast about a lost one. */
@@ -63,23 +77,39 @@ interface Face {
   file: string;
 }
 
-const FACES: readonly Face[] = [
+const TEXT_FACES = [
   {
     family: FONT_REGULAR,
     source: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
-    characters: TEXT_CHARACTERS,
-    display: 'swap',
-    preload: true,
     file: 'inter-400',
   },
   {
     family: FONT_BOLD,
     source: '@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf',
-    characters: TEXT_CHARACTERS,
-    display: 'swap',
-    preload: true,
     file: 'montserrat-700',
   },
+] as const;
+
+const FACES: readonly Face[] = [
+  ...TEXT_FACES.flatMap(({ family, source, file }): Face[] => [
+    {
+      family,
+      source,
+      characters: TEXT_CHARACTERS,
+      display: 'swap',
+      ranged: true,
+      preload: true,
+      file,
+    },
+    {
+      family,
+      source,
+      characters: EXTENDED_CHARACTERS,
+      display: 'swap',
+      ranged: true,
+      file: `${file}-latin-ext`,
+    },
+  ]),
   {
     family: FONT_AWESOME_FAMILY,
     source: `${ICON_FONTS}/FontAwesome.ttf`,
@@ -161,9 +191,7 @@ export function webFontFiles(): Map<string, Buffer> {
         `        font-family: '${face.family}';`,
         `        src: url(${url}) format('woff2');`,
         `        font-display: ${face.display};`,
-        ...(face.characters === TEXT_CHARACTERS
-          ? [`        unicode-range: ${unicodeRange(characters)};`]
-          : []),
+        ...(face.ranged === true ? [`        unicode-range: ${unicodeRange(characters)};`] : []),
         '      }',
       ].join('\n'),
     );

@@ -2,7 +2,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { PUBLIC_DIR, TEXT_CHARACTERS, unicodeRange, webFontFiles } from '../buildWebFonts';
+import {
+  EXTENDED_CHARACTERS,
+  PUBLIC_DIR,
+  TEXT_CHARACTERS,
+  unicodeRange,
+  webFontFiles,
+} from '../buildWebFonts';
 import { readSfnt } from './sfnt';
 import { readCmap, readPairKerning, subsetTtf } from './subsetTtf';
 import { toWoff2 } from './woff2';
@@ -123,6 +129,29 @@ describe('unicodeRange', () => {
     [[0x2026, 0x20, 0x21], 'U+20-21, U+2026'],
   ])('%p reads %p', (characters, text) => {
     expect(unicodeRange(characters)).toBe(text);
+  });
+});
+
+describe('the text faces', () => {
+  it('share out Latin-1 and Latin Extended-A; only the first comes with the page', () => {
+    const page = webFontFiles().get('index.html')!.toString();
+    const faces = [...page.matchAll(/@font-face \{([^}]*)\}/g)].map(([, rule]) => ({
+      family: /font-family: '([^']+)'/.exec(rule!)![1],
+      url: /src: url\((\/fonts\/[^)]+)\)/.exec(rule!)?.[1],
+      range: /unicode-range: ([^;]+);/.exec(rule!)?.[1],
+    }));
+    const text = faces.filter((face) => face.range !== undefined);
+    expect(text).toHaveLength(4);
+    for (const family of new Set(text.map((face) => face.family))) {
+      const [first, extended] = text.filter((face) => face.family === family);
+      expect(page).toContain(`<link rel="preload" href="${first!.url}"`);
+      expect(page).not.toContain(`href="${extended!.url}"`);
+      expect(extended!.url).toMatch(/latin-ext/);
+    }
+    const all = [...TEXT_CHARACTERS, ...EXTENDED_CHARACTERS];
+    expect(new Set(all).size).toBe(all.length);
+    for (const c of [0x41, 0xe9, 0x153, 0x20ac]) expect(TEXT_CHARACTERS).toContain(c);
+    for (const c of [0x141, 0x15b, 0x17e]) expect(EXTENDED_CHARACTERS).toContain(c);
   });
 });
 
