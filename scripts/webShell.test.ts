@@ -1,4 +1,8 @@
-import { serviceWorkerSource } from './webShell';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { COMPILE_HINT, markStartupScripts, serviceWorkerSource } from './webShell';
 
 const ORIGIN = 'https://app.test';
 const SHELL = ['/index.html', '/_expo/static/js/web/index-1.js', '/fonts/inter 2.woff2'];
@@ -143,5 +147,34 @@ describe('the service worker', () => {
       worker.network.online = false;
       expect(await worker.fetch(start)).toBe('network /index.html');
     });
+  });
+});
+
+describe('the first screen scripts', () => {
+  it('are marked for eager compilation once; chunks loaded later are not', () => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'movira-shell-'));
+    try {
+      const js = path.join(dist, '_expo', 'static', 'js', 'web');
+      mkdirSync(js, { recursive: true });
+      writeFileSync(
+        path.join(dist, 'index.html'),
+        '<head></head><body><script src="/_expo/static/js/web/__common-1.js" defer></script>' +
+          '<script src="/_expo/static/js/web/index-2.js" defer></script></body>',
+      );
+      for (const name of ['__common-1.js', 'index-2.js', 'SignedInStack-3.js']) {
+        writeFileSync(path.join(js, name), `__d(function(){}, "${name}");`);
+      }
+      const read = (name: string) => readFileSync(path.join(js, name), 'utf8');
+      expect(markStartupScripts(dist)).toEqual([
+        '/_expo/static/js/web/__common-1.js',
+        '/_expo/static/js/web/index-2.js',
+      ]);
+      markStartupScripts(dist);
+      expect(read('index-2.js')).toBe(`${COMPILE_HINT}\n__d(function(){}, "index-2.js");`);
+      expect(read('__common-1.js').startsWith(`${COMPILE_HINT}\n__d`)).toBe(true);
+      expect(read('SignedInStack-3.js')).toBe('__d(function(){}, "SignedInStack-3.js");');
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

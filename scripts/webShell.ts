@@ -98,8 +98,34 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-/** Writes the service worker and the headers file into a finished export in `dist`. */
+/** V8's hint that every function of the script runs as the page loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts the page itself loads (the first screen's code) for eager compilation: the
+ * browser then compiles them on a background thread while they download, instead of compiling each
+ * function on the main thread the first time it is called, which blocks the first screen. Chunks
+ * loaded later are left to the browser's own choice. Returns the scripts marked.
+ */
+export function markStartupScripts(dist: string): string[] {
+  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script src="(\/_expo\/static\/js\/[^"?#]+\.js)"/g)].map(
+    (m) => m[1]!,
+  );
+  for (const script of scripts) {
+    const file = path.join(dist, script);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+  }
+  return scripts;
+}
+
+/**
+ * Marks the first screen's scripts, then writes the service worker and the headers file into a
+ * finished export in `dist`.
+ */
 export function finishWebBuild(dist: string, env: Environment): void {
+  markStartupScripts(dist);
   const files = shellFiles(dist);
   const hash = createHash('sha256');
   for (const file of files) hash.update(file).update(readFileSync(path.join(dist, file)));
