@@ -53,6 +53,25 @@ test.describe('the served app', () => {
     contentPolicy.length = 0;
   });
 
+  test('fetches the Latin Extended-A faces only for a text that needs them', async ({ page }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/fonts/')) fonts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(visible(page).button('SIGN UP WITH EMAIL')).toBeVisible();
+    expect(fonts.some((file) => file.includes('latin-ext'))).toBe(false);
+    // A rider's name such as "Łukasz" draws its first letter from the second face of the family.
+    const loaded = await page.evaluate(async () => {
+      const faces = await document.fonts.load("16px 'Vantor Style Bold'", 'Łukasz');
+      return faces.map((face) => face.unicodeRange);
+    });
+    expect(loaded.some((range) => range.includes('U+100'))).toBe(true);
+    expect(fonts.filter((file) => file.includes('latin-ext'))).toEqual([
+      expect.stringMatching(/^\/fonts\/montserrat-700-latin-ext-[0-9a-f]+\.woff2$/),
+    ]);
+  });
+
   test('is installable: a manifest with the icons a browser asks for', async ({
     page,
     request,
