@@ -182,6 +182,23 @@ describe('the demo scooter controls', () => {
   });
 });
 
+/**
+ * createPlatform on a device with these facilities of its own, in a build that must never load the
+ * other simulated facilities.
+ */
+function platformOn(device: Partial<Platform>, simulated: FacilityName[]): Promise<Platform> {
+  let platform: Promise<Platform> | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./deviceFacilities', () => ({ createDeviceFacilities: () => device }));
+    jest.doMock('./simulatedFacilities', () => {
+      throw new Error('the build loaded the simulated facilities');
+    });
+    const { createPlatform: create } = jest.requireActual<typeof import('./index')>('./index');
+    platform = create({ simulated, madAirAccessCode: '000000', placesBaseUrl: PLACES });
+  });
+  return platform!;
+}
+
 describe('a demo build on a device with every other facility of its own', () => {
   afterEach(() => {
     jest.dontMock('./deviceFacilities');
@@ -194,16 +211,7 @@ describe('a demo build on a device with every other facility of its own', () => 
       madAirAccessCode: '000000',
       placesBaseUrl: PLACES,
     });
-    let created: Promise<Platform> | undefined;
-    jest.isolateModules(() => {
-      jest.doMock('./deviceFacilities', () => ({ createDeviceFacilities: () => device }));
-      jest.doMock('./simulatedFacilities', () => {
-        throw new Error('the demo build loaded the simulated facilities');
-      });
-      const { createPlatform: create } = jest.requireActual<typeof import('./index')>('./index');
-      created = create({ simulated: ['ble'], madAirAccessCode: '000000', placesBaseUrl: PLACES });
-    });
-    const platform = await created!;
+    const platform = await platformOn(device, ['ble']);
     expect(platform.storage).toBe(device.storage);
     expect(platform.push).toBe(device.push);
     await expect(platform.ble.state()).resolves.toBe('PoweredOn');
@@ -222,16 +230,7 @@ describe('a release build', () => {
   /** createPlatform of a release build on a device with these facilities of its own. */
   function releasePlatform(device: Partial<Platform>, simulated: FacilityName[] = []) {
     process.env.EXPO_PUBLIC_RELEASE = '1';
-    let platform: Promise<Platform> | undefined;
-    jest.isolateModules(() => {
-      jest.doMock('./deviceFacilities', () => ({ createDeviceFacilities: () => device }));
-      jest.doMock('./simulatedFacilities', () => {
-        throw new Error('a release build loaded the simulated facilities');
-      });
-      const { createPlatform: create } = jest.requireActual<typeof import('./index')>('./index');
-      platform = create({ simulated, madAirAccessCode: '000000', placesBaseUrl: PLACES });
-    });
-    return platform!;
+    return platformOn(device, simulated);
   }
 
   it("uses the device's own facilities, and a central that says so where there is no radio", async () => {
