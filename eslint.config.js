@@ -49,10 +49,16 @@ const iconIndex = {
   message: "Import the family itself, e.g. '@expo/vector-icons/FontAwesome'.",
 };
 
+// The browser build draws without the gesture handler; only the phones' gesture root imports it.
+const gestureHandler = {
+  name: 'react-native-gesture-handler',
+  message: 'Only src/core/navigation/GestureRoot.tsx imports the gesture handler.',
+};
+
 const restrict = (patterns, message) => ({
   'no-restricted-imports': [
     'error',
-    { paths: [iconIndex], patterns: [{ group: patterns, message }] },
+    { paths: [iconIndex, gestureHandler], patterns: [{ group: patterns, message }] },
   ],
 });
 

@@ -2,7 +2,6 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -13,6 +12,7 @@ import { log } from '../../lib/log';
 import type { Runtime } from '../runtime';
 import { AppFrameView } from '../theme/appFrame';
 import { ThemeColors } from '../theme/ThemeColors';
+import { GestureRoot } from './GestureRoot';
 import { NavigationRoot } from './NavigationRoot';
 import { STARTUP_FONTS } from './startupFonts';
 
@@ -51,7 +51,7 @@ export function AppRoot({ start }: AppRootProps) {
 
   const fontsSettled = fontsLoaded || fontError !== null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="dark" />
         <AppFrameView>
@@ -69,7 +69,7 @@ export function AppRoot({ start }: AppRootProps) {
           ) : null}
         </AppFrameView>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
