@@ -128,8 +128,9 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
       )
       .finally(() => {
         if (!mounted) return;
-        // The first screen is drawn in slices that leave the browser free in between.
-        startTransition(() => setReady(true));
+        // The first screen is drawn at once: its code comes compiled (a phone's bytecode, the
+        // browser's compile hint), so drawing it in slices would only put it off.
+        setReady(true);
         reportStart(dispatch);
       });
     const network = getRuntime().platform.network.addListener((state) => {
