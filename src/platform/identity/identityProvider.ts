@@ -293,14 +293,20 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
           'identity: this platform offers no secure random numbers',
         );
       }
-      const { url, pending } = await loadPkceChallenge()
-        .then((challenge) => startHostedSignIn(config, provider, random, clock(), challenge))
-        .catch((error: unknown) => {
-          throw identityError(
-            NETWORK_ERROR_CODE,
-            `identity: the hosted sign-in could not be prepared: ${describe(error)}`,
-          );
-        });
+      // Only fetching the hash can fail for want of a connection.
+      const challenge = await loadPkceChallenge().catch((error: unknown) => {
+        throw identityError(
+          NETWORK_ERROR_CODE,
+          `identity: the hosted sign-in could not be prepared: ${describe(error)}`,
+        );
+      });
+      const { url, pending } = await startHostedSignIn(
+        config,
+        provider,
+        random,
+        clock(),
+        challenge,
+      );
       await store.savePending(pending);
       // Settles once the page is up; the rider's answer comes back later through handleRedirect.
       try {
