@@ -1,8 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { COMPILE_HINT, markStartupScripts, serviceWorkerSource } from './webShell';
+import {
+  COMPILE_HINT,
+  markStartupScripts,
+  serviceWorkerSource,
+  splitStartupScripts,
+} from './webShell';
 
 const ORIGIN = 'https://app.test';
 const SHELL = ['/index.html', '/_expo/static/js/web/index-1.js', '/fonts/inter 2.woff2'];
@@ -179,5 +184,129 @@ describe('the first screen scripts', () => {
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+
+  it('move their source map down a line with the hint, so it still points at the code', () => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'movira-shell-'));
+    try {
+      const js = path.join(dist, '_expo', 'static', 'js', 'web');
+      mkdirSync(js, { recursive: true });
+      writeFileSync(
+        path.join(dist, 'index.html'),
+        '<script src="/_expo/static/js/web/index-2.js" defer></script>',
+      );
+      writeFileSync(path.join(js, 'index-2.js'), '__d(function(){});');
+      writeFileSync(
+        path.join(js, 'index-2.js.map'),
+        JSON.stringify({ version: 3, mappings: 'AAAA' }),
+      );
+      markStartupScripts(dist);
+      markStartupScripts(dist);
+      expect(JSON.parse(readFileSync(path.join(js, 'index-2.js.map'), 'utf8')).mappings).toBe(
+        ';AAAA',
+      );
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  describe('split into parts', () => {
+    // A bundle as Metro writes it: a definition per line (one of them over several lines, as a
+    // text with a line break leaves it), then the calls that start it.
+    const definitions = Array.from({ length: 12 }, (_, id) =>
+      id === 5
+        ? `__d(function(){return \`line one\n__d( in a text\nline three\`;},${id},[]);`
+        : `__d(function(){return ${'"x".length+'.repeat(20)}0;},${id},[${id + 1}]);`,
+    );
+    const bundle = [...definitions, '__r(3);', '__r(0);'].join('\n');
+    const PAGE =
+      '<head></head><body><script src="/_expo/static/js/web/__common-1.js" defer></script>' +
+      '<script src="/_expo/static/js/web/index-2.js" defer></script></body>';
+
+    function exported(files: Record<string, string>) {
+      const dist = mkdtempSync(path.join(os.tmpdir(), 'movira-shell-'));
+      const js = path.join(dist, '_expo', 'static', 'js', 'web');
+      mkdirSync(js, { recursive: true });
+      writeFileSync(path.join(dist, 'index.html'), PAGE);
+      for (const [name, code] of Object.entries(files)) writeFileSync(path.join(js, name), code);
+      const read = (script: string) => readFileSync(path.join(dist, script), 'utf8');
+      return { dist, js, read, done: () => rmSync(dist, { recursive: true, force: true }) };
+    }
+
+    /** What running the page's scripts in order does: the modules defined, the ones started. */
+    function run(codes: string[]) {
+      const calls: string[] = [];
+      const __d = (factory: () => unknown, id: number) => calls.push(`define ${id} ${factory()}`);
+      const __r = (id: number) => calls.push(`run ${id}`);
+      for (const code of codes) new Function('__d', '__r', code)(__d, __r);
+      return calls;
+    }
+
+    it('in page order, cut only between statements, running as the whole did', () => {
+      const build = exported({ '__common-1.js': '__d(function(){},99,[]);', 'index-2.js': bundle });
+      try {
+        const scripts = splitStartupScripts(build.dist, bundle.length / 4);
+        expect(scripts[0]).toBe('/_expo/static/js/web/__common-1.js');
+        expect(scripts.slice(1)).toEqual(
+          [1, 2, 3, 4].map((n) => `/_expo/static/js/web/index-2.${n}.js`),
+        );
+        expect(existsSync(path.join(build.js, 'index-2.js'))).toBe(false);
+        const parts = scripts.slice(1).map(build.read);
+        expect(parts.join('\n')).toBe(bundle);
+        expect(parts.every((part) => part.startsWith('__d(function()'))).toBe(true);
+        expect(run(parts)).toEqual(run([bundle]));
+        // The page asks for the parts where it asked for the whole, with the same attributes.
+        expect(build.read('index.html')).toBe(
+          PAGE.replace(
+            '<script src="/_expo/static/js/web/index-2.js" defer></script>',
+            scripts
+              .slice(1)
+              .map((src) => `<script src="${src}" defer></script>`)
+              .join(''),
+          ),
+        );
+      } finally {
+        build.done();
+      }
+    });
+
+    it.each([
+      ['a script no larger than a part', {}, 2],
+      ['a script with a source map', { 'index-2.js.map': '{}' }, 0.25],
+    ])('leaves %s whole', (_, extra, share) => {
+      const build = exported({
+        '__common-1.js': '__d(function(){},99,[]);',
+        'index-2.js': bundle,
+        ...extra,
+      });
+      try {
+        expect(splitStartupScripts(build.dist, bundle.length * share)).toEqual([
+          '/_expo/static/js/web/__common-1.js',
+          '/_expo/static/js/web/index-2.js',
+        ]);
+        expect(build.read('/_expo/static/js/web/index-2.js')).toBe(bundle);
+        expect(build.read('index.html')).toBe(PAGE);
+      } finally {
+        build.done();
+      }
+    });
+
+    it('does not cut before a line that only looks like a definition', () => {
+      const pad = (id: number) => `__d(function(){return "${'x'.repeat(80)}";},${id},[]);`;
+      // Its first line reaches past the middle; the next line, in its text, starts like a definition.
+      const text = `__d(function(){return \`${'y'.repeat(300)}\n__d( is text\n\`;},5,[]);`;
+      const tricky = [0, 1, 2, 3, 4].map(pad).concat(text, [6, 7, 8, 9, 10].map(pad)).join('\n');
+      const build = exported({ '__common-1.js': '', 'index-2.js': tricky });
+      try {
+        const parts = splitStartupScripts(build.dist, tricky.length * 0.6)
+          .slice(1)
+          .map(build.read);
+        expect(parts).toHaveLength(2);
+        expect(parts[0]!.endsWith(text)).toBe(true);
+        expect(run(parts)).toEqual(run([tricky]));
+      } finally {
+        build.done();
+      }
+    });
   });
 });

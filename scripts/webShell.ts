@@ -1,9 +1,11 @@
-// What the web export leaves to us, written into dist/ after it: the service worker that keeps the
-// app shell for offline starts, and the headers a host must send with every file of the build
-// (dist/security-headers.json), made from the build's own deployment settings.
+// What the web export leaves to us, done in dist/ after it: the first screen's scripts split and
+// marked for a quicker start, the service worker that keeps the app shell for offline starts, and
+// the headers a host must send with every file of the build (dist/security-headers.json), made
+// from the build's own deployment settings.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Script } from 'node:vm';
 
 import { securityHeaders } from '../src/cloud/contentPolicy';
 import { readDeploymentSettings, type Environment } from '../src/cloud/deploymentSettings';
@@ -110,23 +112,105 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * loaded later are left to the browser's own choice. Returns the scripts marked.
  */
 export function markStartupScripts(dist: string): string[] {
-  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const scripts = [...page.matchAll(/<script src="(\/_expo\/static\/js\/[^"?#]+\.js)"/g)].map(
-    (m) => m[1]!,
+  const scripts = pageScripts(readFileSync(path.join(dist, 'index.html'), 'utf8')).map(
+    (tag) => tag.src,
   );
   for (const script of scripts) {
     const file = path.join(dist, script);
     const code = readFileSync(file, 'utf8');
-    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    // The hint is a line of its own: a source map of the script moves down one line with it.
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+      writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
   }
   return scripts;
 }
 
+/** The scripts the page loads itself: their tags and addresses, in the page's order. */
+function pageScripts(page: string): { tag: string; src: string }[] {
+  return [
+    ...page.matchAll(/<script src="(\/_expo\/static\/js\/[^"?#]+\.js)"[^>]*><\/script>/g),
+  ].map((m) => ({ tag: m[0], src: m[1]! }));
+}
+
+/** About how large each part of a first-screen script is, once split. */
+export const STARTUP_PART_BYTES = 300 * 1024;
+
 /**
- * Marks the first screen's scripts, then writes the service worker and the headers file into a
- * finished export in `dist`.
+ * Splits each first-screen script larger than `partBytes` into parts of about that size, which the
+ * page loads in the same order. A browser compiles each script on a background thread of its own
+ * as it arrives, so the parts are compiled side by side rather than the whole one after the other,
+ * and the first screen starts sooner. A bundle is a run of statements, each on a line of its own
+ * and its continuation lines: module definitions (`__d(...)`), which only register a module, and at
+ * the end the calls that start the app (`__r(...)`). It is cut only before a definition, so every
+ * statement runs in the same order as before. A script with a source map is left whole, as the map
+ * would no longer fit. Returns the page's scripts afterwards.
+ */
+export function splitStartupScripts(dist: string, partBytes = STARTUP_PART_BYTES): string[] {
+  const pageFile = path.join(dist, 'index.html');
+  let page = readFileSync(pageFile, 'utf8');
+  for (const { tag, src } of pageScripts(page)) {
+    const file = path.join(dist, src);
+    const code = readFileSync(file, 'utf8');
+    if (code.length <= partBytes || existsSync(`${file}.map`)) continue;
+    const parts = cutBetweenDefinitions(code, code.length / Math.ceil(code.length / partBytes));
+    if (parts === null) throw new Error(`webShell: ${src} does not parse`);
+    if (parts.length < 2) continue;
+    const names = parts.map((part, i) => {
+      const name = src.replace(/\.js$/, `.${i + 1}.js`);
+      writeFileSync(path.join(dist, name), part);
+      return name;
+    });
+    rmSync(file);
+    page = page.replace(tag, names.map((name) => tag.replace(src, name)).join(''));
+  }
+  writeFileSync(pageFile, page);
+  return pageScripts(page).map((tag) => tag.src);
+}
+
+function parses(code: string): boolean {
+  try {
+    new Script(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `code` in parts of about `size`, each cut before a line that starts a module definition and
+ * parsing on its own (a line inside a text may start like one too); null if the last does not.
+ */
+function cutBetweenDefinitions(code: string, size: number): string[] | null {
+  const parts: string[] = [];
+  let start = 0;
+  let offset = 0;
+  for (const line of code.split('\n')) {
+    if (
+      offset > start &&
+      offset >= size * (parts.length + 1) &&
+      line.startsWith('__d(') &&
+      parses(code.slice(start, offset - 1))
+    ) {
+      parts.push(code.slice(start, offset - 1));
+      start = offset;
+    }
+    offset += line.length + 1;
+  }
+  const last = code.slice(start);
+  return parses(last) ? [...parts, last] : null;
+}
+
+/**
+ * Splits and marks the first screen's scripts, then writes the service worker and the headers file
+ * into a finished export in `dist`.
  */
 export function finishWebBuild(dist: string, env: Environment): void {
+  splitStartupScripts(dist);
   markStartupScripts(dist);
   const files = shellFiles(dist);
   const hash = createHash('sha256');
