@@ -247,9 +247,10 @@ describe('the first screen scripts', () => {
       try {
         const scripts = splitStartupScripts(build.dist, bundle.length / 4);
         expect(scripts[0]).toBe('/_expo/static/js/web/__common-1.js');
-        expect(scripts.slice(1)).toEqual(
-          [1, 2, 3, 4].map((n) => `/_expo/static/js/web/index-2.${n}.js`),
-        );
+        expect(scripts).toHaveLength(5);
+        for (const script of scripts.slice(1)) {
+          expect(script).toMatch(/^\/_expo\/static\/js\/web\/index-2-[0-9a-f]{32}\.js$/);
+        }
         expect(existsSync(path.join(build.js, 'index-2.js'))).toBe(false);
         const parts = scripts.slice(1).map(build.read);
         expect(parts.join('\n')).toBe(bundle);
@@ -286,6 +287,20 @@ describe('the first screen scripts', () => {
         ]);
         expect(build.read('/_expo/static/js/web/index-2.js')).toBe(bundle);
         expect(build.read('index.html')).toBe(PAGE);
+      } finally {
+        build.done();
+      }
+    });
+
+    it('give each part of a script marked for eager compilation the mark', () => {
+      const build = exported({ '__common-1.js': '', 'index-2.js': `${COMPILE_HINT}\n${bundle}` });
+      try {
+        const parts = splitStartupScripts(build.dist, bundle.length / 3)
+          .slice(1)
+          .map(build.read);
+        expect(parts.length).toBeGreaterThan(1);
+        expect(parts.every((part) => part.startsWith(`${COMPILE_HINT}\n__d(`))).toBe(true);
+        expect(parts.map((part) => part.slice(COMPILE_HINT.length + 1)).join('\n')).toBe(bundle);
       } finally {
         build.done();
       }

@@ -155,14 +155,20 @@ export function splitStartupScripts(dist: string, partBytes = STARTUP_PART_BYTES
   let page = readFileSync(pageFile, 'utf8');
   for (const { tag, src } of pageScripts(page)) {
     const file = path.join(dist, src);
-    const code = readFileSync(file, 'utf8');
-    if (code.length <= partBytes || existsSync(`${file}.map`)) continue;
+    const whole = readFileSync(file, 'utf8');
+    if (whole.length <= partBytes || existsSync(`${file}.map`)) continue;
+    // A script marked for eager compilation gives each of its parts the mark.
+    const mark = whole.startsWith(`${COMPILE_HINT}\n`) ? `${COMPILE_HINT}\n` : '';
+    const code = whole.slice(mark.length);
     const parts = cutBetweenDefinitions(code, code.length / Math.ceil(code.length / partBytes));
     if (parts === null) throw new Error(`webShell: ${src} does not parse`);
     if (parts.length < 2) continue;
-    const names = parts.map((part, i) => {
-      const name = src.replace(/\.js$/, `.${i + 1}.js`);
-      writeFileSync(path.join(dist, name), part);
+    // Named by their content, as the export names its files, so a host may keep them for good.
+    const stem = src.replace(/(-[0-9a-f]{32})?\.js$/, '');
+    const names = parts.map((part) => {
+      const content = mark + part;
+      const name = `${stem}-${createHash('md5').update(content).digest('hex')}.js`;
+      writeFileSync(path.join(dist, name), content);
       return name;
     });
     rmSync(file);
@@ -206,12 +212,12 @@ function cutBetweenDefinitions(code: string, size: number): string[] | null {
 }
 
 /**
- * Splits and marks the first screen's scripts, then writes the service worker and the headers file
+ * Marks and splits the first screen's scripts, then writes the service worker and the headers file
  * into a finished export in `dist`.
  */
 export function finishWebBuild(dist: string, env: Environment): void {
-  splitStartupScripts(dist);
   markStartupScripts(dist);
+  splitStartupScripts(dist);
   const files = shellFiles(dist);
   const hash = createHash('sha256');
   for (const file of files) hash.update(file).update(readFileSync(path.join(dist, file)));
