@@ -97,11 +97,9 @@ function startWorker(version: string, kept: Record<string, string[]> = {}) {
 }
 
 describe('the service worker', () => {
-  it('keeps exactly the shell of its build, fetched past the HTTP cache as it takes over', async () => {
+  it('keeps exactly the shell of its build, fetched past the HTTP cache', async () => {
     const worker = startWorker('v2');
     await worker.lifecycle('install');
-    expect(worker.network.asked).toEqual([]);
-    await worker.lifecycle('activate');
     expect([...worker.stores.get('movira-shell-v2')!.keys()]).toEqual(REQUESTED);
     expect(worker.network.asked.map((r) => r.cache)).toEqual(['reload', 'reload', 'reload']);
   });
@@ -117,7 +115,6 @@ describe('the service worker', () => {
     const installed = async () => {
       const worker = startWorker('v2');
       await worker.lifecycle('install');
-      await worker.lifecycle('activate');
       worker.network.asked.length = 0;
       return worker;
     };

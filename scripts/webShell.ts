@@ -47,21 +47,19 @@ const CACHE = PREFIX + VERSION;
 // As the browser spells the paths of requests.
 const IN_SHELL = new Set(SHELL.map((file) => new URL(file, self.location.origin).pathname));
 
-// The shell is fetched when the worker takes over, not while it installs: Chromium compiles every
-// function of a script stored during an install into a code cache of its own kind, and reading that
-// one back cost an audited start (with the debugger attached) 170-440 ms on the main thread, where
-// the cache Chromium makes as a script first runs costs a few. Until it is filled, the files come
-// from the network.
 self.addEventListener('install', (event) => {
-  event.waitUntil(self.skipWaiting());
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL.map((file) => new Request(file, { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL.map((file) => new Request(file, { cache: 'reload' }))))
-      .then(() => caches.keys())
+      .keys()
       .then((names) =>
         Promise.all(
           names
