@@ -128,11 +128,9 @@ export function NavigationRoot({ openUrl, disclaimerContent }: NavigationRootPro
       )
       .finally(() => {
         if (!mounted) return;
-        // Welcome is drawn at once: its code comes compiled (a phone's bytecode, the browser's
-        // compile hint), so drawing it in slices would only put it off. A rider's stack with the
-        // garage is a far larger drawing, made in slices that leave the page free to answer.
-        if (store.getState().identity.isLoggedIn) startTransition(() => setReady(true));
-        else setReady(true);
+        // The first screen is drawn at once: its code comes compiled (a phone's bytecode, the
+        // browser's compile hint), so drawing it in slices would only put it off.
+        setReady(true);
         reportStart(dispatch);
       });
     const network = getRuntime().platform.network.addListener((state) => {
