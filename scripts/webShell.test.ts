@@ -156,54 +156,56 @@ describe('the service worker', () => {
 });
 
 describe('the first screen scripts', () => {
-  it('are marked for eager compilation once; chunks loaded later are not', () => {
+  const PAGE =
+    '<head></head><body><script src="/_expo/static/js/web/__common-1.js" defer></script>' +
+    '<script src="/_expo/static/js/web/index-2.js" defer></script></body>';
+
+  function exported(files: Record<string, string>) {
     const dist = mkdtempSync(path.join(os.tmpdir(), 'movira-shell-'));
+    const js = path.join(dist, '_expo', 'static', 'js', 'web');
+    mkdirSync(js, { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), PAGE);
+    for (const [name, code] of Object.entries(files)) writeFileSync(path.join(js, name), code);
+    const read = (script: string) => readFileSync(path.join(dist, script), 'utf8');
+    return { dist, js, read, done: () => rmSync(dist, { recursive: true, force: true }) };
+  }
+
+  it('are marked for eager compilation once; chunks loaded later are not', () => {
+    const build = exported(
+      Object.fromEntries(
+        ['__common-1.js', 'index-2.js', 'SignedInStack-3.js'].map((name) => [
+          name,
+          `__d(function(){}, "${name}");`,
+        ]),
+      ),
+    );
     try {
-      const js = path.join(dist, '_expo', 'static', 'js', 'web');
-      mkdirSync(js, { recursive: true });
-      writeFileSync(
-        path.join(dist, 'index.html'),
-        '<head></head><body><script src="/_expo/static/js/web/__common-1.js" defer></script>' +
-          '<script src="/_expo/static/js/web/index-2.js" defer></script></body>',
-      );
-      for (const name of ['__common-1.js', 'index-2.js', 'SignedInStack-3.js']) {
-        writeFileSync(path.join(js, name), `__d(function(){}, "${name}");`);
-      }
-      const read = (name: string) => readFileSync(path.join(js, name), 'utf8');
-      expect(markStartupScripts(dist)).toEqual([
+      const read = (name: string) => build.read(`/_expo/static/js/web/${name}`);
+      expect(markStartupScripts(build.dist)).toEqual([
         '/_expo/static/js/web/__common-1.js',
         '/_expo/static/js/web/index-2.js',
       ]);
-      markStartupScripts(dist);
+      markStartupScripts(build.dist);
       expect(read('index-2.js')).toBe(`${COMPILE_HINT}\n__d(function(){}, "index-2.js");`);
       expect(read('__common-1.js').startsWith(`${COMPILE_HINT}\n__d`)).toBe(true);
       expect(read('SignedInStack-3.js')).toBe('__d(function(){}, "SignedInStack-3.js");');
     } finally {
-      rmSync(dist, { recursive: true, force: true });
+      build.done();
     }
   });
 
   it('move their source map down a line with the hint, so it still points at the code', () => {
-    const dist = mkdtempSync(path.join(os.tmpdir(), 'movira-shell-'));
+    const build = exported({
+      '__common-1.js': '',
+      'index-2.js': '__d(function(){});',
+      'index-2.js.map': JSON.stringify({ version: 3, mappings: 'AAAA' }),
+    });
     try {
-      const js = path.join(dist, '_expo', 'static', 'js', 'web');
-      mkdirSync(js, { recursive: true });
-      writeFileSync(
-        path.join(dist, 'index.html'),
-        '<script src="/_expo/static/js/web/index-2.js" defer></script>',
-      );
-      writeFileSync(path.join(js, 'index-2.js'), '__d(function(){});');
-      writeFileSync(
-        path.join(js, 'index-2.js.map'),
-        JSON.stringify({ version: 3, mappings: 'AAAA' }),
-      );
-      markStartupScripts(dist);
-      markStartupScripts(dist);
-      expect(JSON.parse(readFileSync(path.join(js, 'index-2.js.map'), 'utf8')).mappings).toBe(
-        ';AAAA',
-      );
+      markStartupScripts(build.dist);
+      markStartupScripts(build.dist);
+      expect(JSON.parse(build.read('/_expo/static/js/web/index-2.js.map')).mappings).toBe(';AAAA');
     } finally {
-      rmSync(dist, { recursive: true, force: true });
+      build.done();
     }
   });
 
@@ -216,20 +218,6 @@ describe('the first screen scripts', () => {
         : `__d(function(){return ${'"x".length+'.repeat(20)}0;},${id},[${id + 1}]);`,
     );
     const bundle = [...definitions, '__r(3);', '__r(0);'].join('\n');
-    const PAGE =
-      '<head></head><body><script src="/_expo/static/js/web/__common-1.js" defer></script>' +
-      '<script src="/_expo/static/js/web/index-2.js" defer></script></body>';
-
-    function exported(files: Record<string, string>) {
-      const dist = mkdtempSync(path.join(os.tmpdir(), 'movira-shell-'));
-      const js = path.join(dist, '_expo', 'static', 'js', 'web');
-      mkdirSync(js, { recursive: true });
-      writeFileSync(path.join(dist, 'index.html'), PAGE);
-      for (const [name, code] of Object.entries(files)) writeFileSync(path.join(js, name), code);
-      const read = (script: string) => readFileSync(path.join(dist, script), 'utf8');
-      return { dist, js, read, done: () => rmSync(dist, { recursive: true, force: true }) };
-    }
-
     /** What running the page's scripts in order does: the modules defined, the ones started. */
     function run(codes: string[]) {
       const calls: string[] = [];
