@@ -24,7 +24,12 @@ import {
   type Screen,
   type ScreenScores,
 } from './benchWeb/goals';
-import { auditScreen, connectToChromium, type ScreenAudit } from './benchWeb/lighthouse';
+import {
+  auditScreen,
+  connectToChromium,
+  withServiceWorkerDebugger,
+  type ScreenAudit,
+} from './benchWeb/lighthouse';
 import { measureLoad, type LoadFigures } from './benchWeb/pageLoad';
 import { clickUntil } from './benchWeb/pageActions';
 import { signIn, startRider, takenStackPorts } from './benchWeb/signedInRider';
@@ -239,9 +244,15 @@ async function auditScreens(
   console.log('Starting the local stack for a signed-in rider…');
   const rider = await startRider(origin, stackPorts);
   onCleanup(() => rider.stack.stop());
+  // A rider who never met the service worker yet: the sign-in audits above each left one installed.
   const page = await browser.newPage();
-  await signIn(page, origin, rider);
+  const cdp = await page.createCDPSession();
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  await cdp.detach();
+  await withServiceWorkerDebugger(browser, () => signIn(page, origin, rider));
   await page.close();
+  outcomes.garage.note =
+    "the service worker installed with a debugger attached, so its code cache is one Lighthouse's debugger reads as fast as a rider's page does";
   outcomes.garage.audits.ours = [];
   for (let run = 0; run < runs; run++) {
     step('garage', run);

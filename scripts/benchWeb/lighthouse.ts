@@ -2,7 +2,7 @@
 // that the bench started, so a screen behind a sign-in can be audited on the profile that signed in.
 import type { Flags, Result } from 'lighthouse';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'puppeteer-core';
+import type { Browser, CDPSession, Page } from 'puppeteer-core';
 
 export interface ScreenAudit {
   performance: number;
@@ -19,6 +19,68 @@ export async function connectToChromium(port: number): Promise<Browser> {
   const fromLighthouse = createRequire(require.resolve('lighthouse'));
   const puppeteer = fromLighthouse('puppeteer-core') as typeof import('puppeteer-core');
   return puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+}
+
+/**
+ * Runs `steps` with a debugger attached to every service worker that starts meanwhile, from its
+ * first statement, and detaches it afterwards; fails if no worker started.
+ *
+ * Lighthouse audits with the debugger on, and Chromium makes a full code cache of each script a
+ * service worker stores while it installs. Made without a debugger, that cache lacks the source
+ * positions a debugger needs, so V8 compiles every function of it once more on the main thread
+ * when an audited page reads it back: seconds of "script parse and compile" on the simulated phone
+ * that no rider ever pays (a rider's page reads the same cache in well under a millisecond). A
+ * worker that installs under a debugger makes the cache an audit reads as cheaply as a rider does.
+ */
+export async function withServiceWorkerDebugger<T>(
+  browser: Browser,
+  steps: () => Promise<T>,
+): Promise<T> {
+  const root = await browser.target().createCDPSession();
+  const connection = root.connection();
+  const workers: CDPSession[] = [];
+  const faults: unknown[] = [];
+  const onAttached = (event: {
+    sessionId: string;
+    targetInfo: { type: string };
+    waitingForDebugger: boolean;
+  }) => {
+    const session = connection?.session(event.sessionId);
+    if (session === undefined || session === null) return;
+    const attach = async () => {
+      if (event.targetInfo.type === 'service_worker') {
+        if (!event.waitingForDebugger)
+          throw new Error('bench: a service worker ran before the debugger');
+        await session.send('Debugger.enable');
+        await session.send('Debugger.setSkipAllPauses', { skip: true });
+        workers.push(session);
+      }
+      await session.send('Runtime.runIfWaitingForDebugger');
+    };
+    attach().catch((error: unknown) => void faults.push(error));
+  };
+  root.on('Target.attachedToTarget', onAttached);
+  try {
+    await root.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'service_worker', exclude: false }, { exclude: true }],
+    });
+    const result = await steps();
+    if (faults.length > 0) throw faults[0];
+    if (workers.length === 0) throw new Error('bench: no service worker started');
+    return result;
+  } finally {
+    root.off('Target.attachedToTarget', onAttached);
+    await root.send('Target.setAutoAttach', {
+      autoAttach: false,
+      waitForDebuggerOnStart: false,
+      flatten: true,
+    });
+    for (const worker of workers) await worker.detach().catch(() => undefined);
+    await root.detach();
+  }
 }
 
 export interface AuditOptions {
