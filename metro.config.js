@@ -59,8 +59,34 @@ const jsonProtocolModule = path.join(
 const cognitoClientSettings =
   /[\\/]@aws-sdk[\\/](client-cognito-identity(-provider)?|nested-clients[\\/]dist-es[\\/]submodules[\\/]cognito-identity)[\\/](dist-es[\\/])?runtimeConfig\.shared\.js$/;
 
+// The SDK's HTTP protocol loads its event-stream support with `import()`, which Metro resolves to
+// the package's CommonJS build, and that one brings a second copy of the SDK's serde, schema,
+// endpoint and checksum modules (about 55 kB). The ES build the protocol belongs to is taken instead.
+const smithyCore = path.dirname(require.resolve('@smithy/core/package.json'));
+const eventStreamsModule = path.join(
+  smithyCore,
+  'dist-es/submodules/event-streams/index.browser.js',
+);
+const inSmithyCoreEs = path.join(smithyCore, 'dist-es') + path.sep;
+
+// Likewise the SDK's user-agent parser (bowser, 34 kB): only an alternative user-agent provider that
+// none of the app's clients is built with imports it, through the same barrel that the default one
+// comes from. That provider, were it ever used, falls back to "other" and "unknown".
+const userAgentParsingProvider =
+  /[\\/]util-user-agent-browser[\\/]createUserAgentStringParsingProvider\.js$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const ours = !context.originModulePath.includes(inDependency);
+  if (moduleName === 'bowser' && userAgentParsingProvider.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  if (
+    moduleName === '@smithy/core/event-streams' &&
+    context.originModulePath.startsWith(inSmithyCoreEs) &&
+    fs.existsSync(eventStreamsModule)
+  ) {
+    return { type: 'sourceFile', filePath: eventStreamsModule };
+  }
   if (
     moduleName === '@aws-sdk/core/protocols' &&
     cognitoClientSettings.test(context.originModulePath) &&
