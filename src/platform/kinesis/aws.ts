@@ -177,9 +177,10 @@ export function createAwsKinesis(options: AwsKinesisOptions = {}): Kinesis {
             PartitionKey: input.partitionKey,
             Data: encode(utf8ToBytes(input.data)),
           });
+          const bodyBytes = utf8ToBytes(body);
           const headers = {
             'content-type': CONTENT_TYPE,
-            'content-length': String(utf8ToBytes(body).length),
+            'content-length': String(bodyBytes.length),
             'x-amz-target': TARGET,
             host: to.host,
           };
@@ -190,7 +191,7 @@ export function createAwsKinesis(options: AwsKinesisOptions = {}): Kinesis {
             ...(to.port === undefined ? {} : { port: to.port }),
             path: to.path,
             query: {},
-            headers: sign(to.path, headers, body, new Date(Date.now() + clockOffsetMs)),
+            headers: sign(to.path, headers, bodyBytes, new Date(Date.now() + clockOffsetMs)),
             body,
           });
           const text = await bodyText(response.body);

@@ -18,7 +18,8 @@ export interface SigningScope {
 export type SignPost = (
   path: string,
   headers: Readonly<Record<string, string>>,
-  body: string,
+  /** Text, or its UTF-8 bytes when the caller has them already. */
+  body: string | Uint8Array,
   at: Date,
 ) => Record<string, string>;
 
@@ -39,16 +40,17 @@ export function createPostSigner(credentials: KinesisCredentials, scope: Signing
   const { accessKeyId, secretAccessKey, sessionToken } = credentials;
   const { region, service } = scope;
   let keyDay = '';
-  let signingKey: Uint8Array = new Uint8Array(0);
+  // The HMAC with the day's key already taken in: each record clones it rather than keying anew.
+  let keyed: ReturnType<typeof hmac.create> | null = null;
 
-  const keyFor = (day: string) => {
-    if (day !== keyDay) {
+  const keyedFor = (day: string) => {
+    if (keyed === null || day !== keyDay) {
       let key = hmac(sha256, `AWS4${secretAccessKey}`, day);
       for (const part of [region, service, 'aws4_request']) key = hmac(sha256, key, part);
       keyDay = day;
-      signingKey = key;
+      keyed = hmac.create(sha256, key);
     }
-    return signingKey;
+    return keyed;
   };
 
   return (path, headers, body, at) => {
@@ -74,7 +76,7 @@ export function createPostSigner(credentials: KinesisCredentials, scope: Signing
       credentialScope,
       bytesToHex(sha256(canonicalRequest)),
     ].join('\n');
-    const signature = bytesToHex(hmac(sha256, keyFor(day), stringToSign));
+    const signature = bytesToHex(keyedFor(day).clone().update(stringToSign).digest());
     signed.authorization =
       `${ALGORITHM} Credential=${accessKeyId}/${credentialScope}, ` +
       `SignedHeaders=${signedHeaders}, Signature=${signature}`;
