@@ -31,8 +31,12 @@ process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 const NOTIFICATIONS_PER_SECOND = 300;
 const FLOOD_MS = 60_000;
 const WARM_UP_MS = 600_000;
-/** Floods measured per controller type after the first one; the median is reported. */
-const RUNS = 5;
+/**
+ * Floods measured per controller type after the first one; the median is reported. A session's
+ * first minutes may run up to twice as slow while the engine settles (two or three of them, seen
+ * on this machine), so a median of five could land on them rather than on the ride that follows.
+ */
+const RUNS = 15;
 const HEAP_NOTIFICATIONS = 1_000_000;
 const PUBLICATION_INTERVAL_MS = 250;
 /** Simulated time between two turns of the event loop, where the uploads complete. */
@@ -88,13 +92,16 @@ function floodingScooter(type: FloodType, clock: Clock): VirtualScooter<string> 
 
 type RequestHandler = NonNullable<AwsKinesisOptions['requestHandler']>;
 
+// The service's answer, made once: the transport's own work is no cost of the app's.
+const PUT_RECORD_ANSWER = new TextEncoder().encode(
+  '{"ShardId":"shardId-000000000000","SequenceNumber":"49590338271490256608559692538361571095921575989136588898"}',
+);
+
 /** Answers every PutRecord at once, as the service would, without a network. */
 const instantTransport = {
   metadata: { handlerProtocol: 'http/1.1' },
   async handle() {
-    const body = new TextEncoder().encode(
-      '{"ShardId":"shardId-000000000000","SequenceNumber":"49590338271490256608559692538361571095921575989136588898"}',
-    );
+    const body = PUT_RECORD_ANSWER;
     return {
       response: {
         statusCode: 200,
@@ -334,7 +341,8 @@ async function flood(type: FloodType): Promise<boolean> {
   for (let i = 0; i < RUNS; i++) runs.push(await floodOnce(session));
   await session.end();
 
-  const perNotification = median(runs.map((r) => r.cpu / r.notifications));
+  const perFlood = runs.map((r) => r.cpu / r.notifications);
+  const perNotification = median(perFlood);
   const perRecord = median(runs.map((r) => r.cpu / (r.published.length - 1)));
   const records = median(runs.map((r) => r.published.length - 1));
   const windows = runs.map((r) => windowsHeld(r.published, periodMs(type)));
@@ -343,9 +351,10 @@ async function flood(type: FloodType): Promise<boolean> {
   const windowsOk = windows.every((w) => w.held);
   const uploadsOk = uploads.failed === 0 && uploads.ok === session.published.length;
   console.log(
-    `${type.padEnd(7)} ${us(perNotification)} µs CPU per notification (the virtual scooter's ` +
-      `own share ${scooterShare(type).toFixed(2)} µs), ${perRecord.toFixed(0)} µs per published ` +
-      `record  ${verdict(cpuOk)}`,
+    `${type.padEnd(7)} ${us(perNotification)} µs CPU per notification (floods ` +
+      `${Math.min(...perFlood).toFixed(2)}–${Math.max(...perFlood).toFixed(2)}; the virtual ` +
+      `scooter's own share ${scooterShare(type).toFixed(2)} µs), ${perRecord.toFixed(0)} µs per ` +
+      `published record  ${verdict(cpuOk)}`,
   );
   console.log(
     `${''.padEnd(7)} ${runs[0]!.notifications} notifications and ${records} records a minute, ` +
