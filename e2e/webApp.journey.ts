@@ -97,6 +97,10 @@ test.describe('the served app', () => {
       expect(`${picture.width}x${picture.height}`).toBe(icon.sizes);
       expect(picture.count('#e3001e', 10)).toBeGreaterThan(picture.width * picture.height * 0.4);
     }
+    // The tab's icon too: without a link the browser asks for /favicon.ico and gets the page.
+    const favicon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const tabIcon = readPng(new Uint8Array(await (await request.get(favicon!)).body()));
+    expect(`${tabIcon.width}x${tabIcon.height}`).toBe('192x192');
   });
 
   // The browser's own verdict, the one its install prompt goes by and Lighthouse's installability

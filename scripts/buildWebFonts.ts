@@ -138,6 +138,7 @@ const TEMPLATE = (head: string) => `<!DOCTYPE html>
     <link rel="manifest" href="/manifest.webmanifest" />
     <meta name="theme-color" content="${ThemeColors.primary}" />
     <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
+    <link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />
     <style id="expo-reset">
       html,
       body {
