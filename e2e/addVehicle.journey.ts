@@ -242,8 +242,14 @@ test('the search waits for the location permission, and finds the scooters once 
   await d.page.screenshot({ path: 'test-results/add-vehicle-permission.png' });
 
   await d.page.context().grantPermissions(['geolocation']);
-  await v.button('ASK PERMISSION').click();
+  // The first refusal stops the search, and that change asks once more by itself: when that ask
+  // comes after the grant, the list replaces the button before it is pressed.
+  const pressed = v
+    .button('ASK PERMISSION')
+    .click({ timeout: 10_000 })
+    .catch(() => undefined);
   await expect(v.text('AVAILABLE DEVICES')).toBeVisible();
+  await pressed;
   await expect(v.text(KCQ.name)).toBeVisible({ timeout: 15_000 });
   await d.page.screenshot({ path: 'test-results/add-vehicle-list.png' });
   await d.page.context().close();
