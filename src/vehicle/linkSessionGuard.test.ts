@@ -46,14 +46,7 @@ afterAll(() => backend.close());
 
 beforeEach(async () => {
   jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime'],
   });
   backend.reset();
   al = createVirtualScooter('Al', { battery: 80 });

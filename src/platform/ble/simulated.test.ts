@@ -423,7 +423,7 @@ describe('a device that stops answering', () => {
     const kcq = add('Kcq');
     await linkUp(kcq);
     central.stallRequests(kcq.id, [kind]);
-    const stalled = ask(central, kcq.id);
+    const stalled: Promise<unknown> = ask(central, kcq.id);
     const state = isSettled(stalled);
     await expect(settle(central.isDeviceConnected(kcq.id))).resolves.toBe(true);
     await run(60_000);
@@ -437,7 +437,7 @@ describe('a device that stops answering', () => {
     // Answering again on a new link once told to.
     central.stallRequests(kcq.id, []);
     await linkUp(kcq);
-    await expect(settle(ask(central, kcq.id))).resolves.toBeTruthy();
+    await expect(settle<unknown>(ask(central, kcq.id))).resolves.toBeTruthy();
   });
 
   it('without a link answers with the failure as ever', async () => {
