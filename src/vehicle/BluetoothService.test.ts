@@ -119,6 +119,7 @@ function expectNothingOfTheLinkLeft() {
   });
   expect(bluetooth()).toMatchObject({
     subscription: null,
+    scan_subscription: null,
     device: null,
     device_connected: false,
     device_information: null,

@@ -120,6 +120,7 @@ function expectNothingOfTheLinkLeft(): void {
   });
   expect(bench.store.getState().bluetooth).toMatchObject({
     subscription: null,
+    scan_subscription: null,
     device: null,
     device_connected: false,
     device_information: null,
