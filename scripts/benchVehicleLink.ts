@@ -3,7 +3,7 @@
 // every frame and publishes at most one record per 250 ms to the store and the telemetry client
 // (the app's real Kinesis client, over a transport that answers at once). Simulated time only: a
 // ManualClock drives the scooter, the central and, for the length of a session, the process's own
-// timers and Date.now, so the connection manager's clock and timers follow it too.
+// timers, Date.now and performance.now, so the connection manager's clocks and timers follow it too.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -138,9 +138,10 @@ function countedKinesis(uploads: { ok: number; failed: number }): Kinesis {
   };
 }
 
-/** Puts the process's timers and Date.now on the clock; returns what undoes it. */
+/** Puts the process's timers, Date.now and performance.now on the clock; returns what undoes it. */
 function driveGlobalTimeBy(clock: ManualClock): () => void {
   const now = Date.now;
+  const monotonic = Object.getOwnPropertyDescriptor(performance, 'now');
   const saved = {
     setTimeout: globalThis.setTimeout,
     clearTimeout: globalThis.clearTimeout,
@@ -150,12 +151,15 @@ function driveGlobalTimeBy(clock: ManualClock): () => void {
   const g = globalThis as unknown as Record<keyof typeof saved, unknown>;
   // Whole milliseconds, as Date.now reads on a phone.
   Date.now = () => Math.floor(clock.now());
+  Object.defineProperty(performance, 'now', { value: () => clock.now(), configurable: true });
   g.setTimeout = (callback: () => void, ms = 0) => clock.setTimeout(callback, ms);
   g.clearTimeout = (handle: unknown) => clock.clearTimeout(handle);
   g.setInterval = (callback: () => void, ms = 0) => clock.setInterval(callback, ms);
   g.clearInterval = (handle: unknown) => clock.clearInterval(handle);
   return () => {
     Date.now = now;
+    if (monotonic === undefined) delete (performance as { now?: unknown }).now;
+    else Object.defineProperty(performance, 'now', monotonic);
     Object.assign(g, saved);
   };
 }

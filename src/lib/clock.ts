@@ -16,6 +16,16 @@ export interface Clock {
 type GlobalTimer = ReturnType<typeof globalThis.setTimeout>;
 
 /**
+ * Milliseconds from an arbitrary start that only go forward, for measuring intervals: the phone's
+ * own clock can be set back or forth at any time, by the rider or the network. Looked up at each
+ * call, so that jest's fake timers drive it too.
+ */
+export function monotonicNow(): number {
+  const { performance } = globalThis;
+  return typeof performance?.now === 'function' ? performance.now() : Date.now();
+}
+
+/**
  * The global timers, looked up at each call rather than captured at load, so that jest's fake
  * timers (installed after this module loads) drive it too.
  */

@@ -189,8 +189,9 @@ describe('connecting', () => {
     await pass(499);
     expect(attempts).toHaveBeenCalledTimes(1);
     await pass(1);
-    expect(attempts).toHaveBeenCalledTimes(2);
     expect(store.getState().modal.spinnerMessage).toMatch(/Connection takes longer than usual/);
+    // The radio is asked first whether it still holds a link to the scooter.
+    await until(() => expect(attempts).toHaveBeenCalledTimes(2));
 
     await until(() => expect(sheet('An error occurred, please try again later')).toBeOnTheScreen());
     expect(failures()).toBe(2);

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { spawnStack, type SpawnedStack } from '../../stack/spawnStack';
 import type { StackInfo } from '../../stack/stackInfo';
 import { createVirtualScooter } from '../../sim/createVirtualScooter';
+import type { AlScooter } from '../../sim/AlScooter';
 import type { KcqScooter } from '../../sim/KcqScooter';
 import { GET_CREDENTIALS_SUCCESS } from '../cloud/auth/identitySlice';
 import { getGarage } from '../cloud/garage/garageActions';
@@ -31,6 +32,7 @@ import {
   type Rider,
 } from '../garage/garageTestKit';
 import { AddVehicleScreen } from './AddVehicleScreen';
+import { BluetoothService } from './BluetoothService';
 import { generateHashedDeviceId } from './deviceIdentity';
 
 installNodeHttpFetch();
@@ -96,6 +98,7 @@ let rider: Rider;
 let store: AppStore;
 let platform: SimulatedPlatform;
 let kcq: KcqScooter;
+let al: AlScooter;
 let asks: jest.SpyInstance;
 
 beforeAll(async () => {
@@ -128,13 +131,16 @@ interface StartOptions {
   otherOwner?: Rider;
   /** The radio lists real devices only in a chooser of its own, as a browser's does. */
   chooser?: BleDeviceChooser;
+  /** Another scooter is connected when the screen opens. */
+  linked?: boolean;
 }
 
 async function start(options: StartOptions = {}) {
   // One scooter of its own per test, under an id no other test's riders have.
   kcq = createVirtualScooter('Kcq', { id: `C0:51:4B:${Math.random().toString(16).slice(2, 10)}` });
+  al = createVirtualScooter('Al', { id: `A1:51:4B:${Math.random().toString(16).slice(2, 10)}` });
   platform = createSimulatedPlatform({
-    peripherals: [kcq],
+    peripherals: options.linked ? [kcq, al] : [kcq],
     bleState: options.bleState,
     location: { foregroundAnswer: 'granted', position: FIX, ...options.location },
   });
@@ -151,6 +157,11 @@ async function start(options: StartOptions = {}) {
   asks = jest.spyOn(platform.location, 'requestForegroundPermissions');
   sent.length = 0;
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+  if (options.linked) {
+    BluetoothService.connectToDevice(al.id);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(store.getState().bluetooth.device_information?.mono_id).toBe(al.id);
+  }
   renderStack();
   act(() => navigationRef.navigate('AddVehicle' as never));
 }
@@ -412,6 +423,25 @@ describe('the search', () => {
     act(() => platform.location.setServicesEnabled(false));
     await pass(1000);
     expect(screen.getByText('Geolocation Disabled')).toBeOnTheScreen();
+  });
+});
+
+describe('with a scooter connected', () => {
+  it('the search, a refresh and a pairing leave its notifications running', async () => {
+    await start({ linked: true });
+    const record = () => store.getState().bluetooth.device_information;
+    await until(() => screen.getByText(NAME));
+    fireEvent.press(screen.getByText('Refresh'));
+    await until(() => screen.getByText(NAME));
+    await pair();
+    await until(() => screen.getByText(`${NAME} has successfully added to your box`));
+
+    expect(platform.ble.registrations().monitors).toBe(1);
+    const last = record();
+    await pass(1000);
+    expect(record()).not.toBe(last);
+    expect(record()?.mono_id).toBe(al.id);
+    expect(store.getState().bluetooth.device_connected).toBe(true);
   });
 });
 

@@ -30,11 +30,13 @@ import { usePermissionStep, useSearchConditions } from './useSearchConditions';
 
 type Props = StackScreenProps<SignedInStackParamList, 'AddVehicle'>;
 
-/** Empties the list and scans again, without asking for the permission again. */
+/**
+ * Empties the list and scans again, without asking for the permission again. The search's listener
+ * goes with `stopScan`; the monitor of a vehicle linked meanwhile stays.
+ */
 function refresh(): void {
   const { store } = getRuntime();
   BluetoothService.stopScan();
-  BluetoothService.removeSubscription();
   store.dispatch(clearAvailableDevices());
   BluetoothService.startScan();
 }

@@ -119,6 +119,7 @@ function expectNothingOfTheLinkLeft() {
   });
   expect(bluetooth()).toMatchObject({
     subscription: null,
+    scan_subscription: null,
     device: null,
     device_connected: false,
     device_information: null,
@@ -277,6 +278,19 @@ describe('publication', () => {
     expect(first.record).toMatchObject({ battery: 80, distance: '12.5' });
   });
 
+  it("keeps its pace when the phone's clock is set back an hour", async () => {
+    await connect(scooters.Kcq.id, false, 1000);
+    const before = published.length;
+    expect(before).toBeGreaterThan(0);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await advance(2000);
+    const after = published.slice(before);
+    expect(after.length).toBeGreaterThanOrEqual(6);
+    for (let i = 1; i < after.length; i++) {
+      expect(after[i]!.at - after[i - 1]!.at).toBeGreaterThanOrEqual(250);
+    }
+  });
+
   it('a failing upload is logged, never shown, and monitoring goes on', async () => {
     platform.kinesis.failWith(new Error('ExpiredTokenException: the credentials expired'));
     const warn = jest.spyOn(console, 'warn');
@@ -390,6 +404,50 @@ describe('connecting', () => {
     expect(modal().bottomVisible).toBe(false);
     expect(platform.ble.registrations()).toMatchObject({ connectionAttempts: 0 });
   });
+
+  it.each([
+    ['its discovery', 'discovery', false, []],
+    ['its list of services', 'services', true, []],
+    ['the list of its characteristics', 'characteristics', false, ['connected']],
+  ] as const)(
+    'a vehicle that never answers %s fails 10 s after the request, its link cancelled',
+    async (_what, kind, retry, beforeDeadline) => {
+      platform.ble.stallRequests(scooters.Al.id, [kind]);
+      const outcomes: unknown[] = [];
+      BluetoothService.connectToDevice(
+        scooters.Al.id,
+        (error) => outcomes.push(error),
+        () => outcomes.push('connected'),
+        retry,
+      );
+      await advance(9_990);
+      expect(outcomes).toEqual(beforeDeadline);
+      expect(scooters.Al.isConnected).toBe(true);
+      await advance(20);
+      expect(outcomes).toEqual([
+        ...beforeDeadline,
+        expect.objectContaining({ message: expect.stringMatching(/10000 ms/) }),
+      ]);
+      expect(modal()).toMatchObject(
+        retry
+          ? { spinnerVisible: true, bottomVisible: false }
+          : {
+              spinnerVisible: false,
+              bottomVisible: true,
+              bottomText: 'An error occurred, please try again later',
+            },
+      );
+      await advance(100);
+      expect(scooters.Al.isConnected).toBe(false);
+      expectNothingOfTheLinkLeft();
+      expect(jest.getTimerCount()).toBe(0);
+
+      // Once it answers again, the next attempt links as ever.
+      platform.ble.stallRequests(scooters.Al.id, []);
+      expect(await connect(scooters.Al.id, false, 1000)).toBe('connected');
+      expect(published.at(-1)!.record.mono_id).toBe(scooters.Al.id);
+    },
+  );
 
   it('a link that comes up but cannot be listed is cancelled and reported', async () => {
     jest
@@ -524,6 +582,48 @@ describe('disconnecting', () => {
     },
   );
 
+  it("the late end of the link before leaves the new link alone; the new link's own end ends it", async () => {
+    platform.ble.delayDisconnectionEvents(100);
+    await connect(scooters.Kcq.id, false, 500);
+    BluetoothService.disconnectFromDevice();
+    expect(await connect(scooters.Kcq.id, false, 80)).toBe('connected');
+    // The first link's end reaches the app now, on the second link's listener.
+    await advance(1000);
+    expect(bluetooth()).toMatchObject({ device_connected: true, device: { id: scooters.Kcq.id } });
+    expect(platform.ble.registrations()).toMatchObject({ monitors: 1, disconnectionListeners: 1 });
+    const count = published.length;
+    await advance(1000);
+    expect(published.length).toBeGreaterThan(count);
+
+    scooters.Kcq.moveOutOfRange();
+    await advance(200);
+    expectNothingOfTheLinkLeft();
+  });
+
+  it('a link the radio still holds for the vehicle is cancelled before connecting to it', async () => {
+    // Left over from before (an earlier run of the app, say): the store knows nothing of it.
+    const held = platform.ble.connectToDevice(scooters.Kcq.id);
+    await advance(20);
+    await held;
+    platform.ble.delayDisconnectionEvents(100);
+    const calls: string[] = [];
+    for (const call of ['cancelDeviceConnection', 'connectToDevice'] as const) {
+      const original = platform.ble[call];
+      jest.spyOn(platform.ble, call).mockImplementation((id: string, ...rest: unknown[]) => {
+        calls.push(`${call} ${id}`);
+        return (original as (...args: unknown[]) => Promise<never>)(id, ...rest);
+      });
+    }
+    expect(await connect(scooters.Kcq.id)).toBe('connected');
+    expect(calls).toEqual([
+      `cancelDeviceConnection ${scooters.Kcq.id}`,
+      `connectToDevice ${scooters.Kcq.id}`,
+    ]);
+    await advance(1000);
+    expect(bluetooth().device_connected).toBe(true);
+    expect(published.at(-1)!.record.mono_id).toBe(scooters.Kcq.id);
+  });
+
   it('a link the vehicle drops while the app cancels it counts as disconnected', async () => {
     await connect(scooters.Kcq.id, false, 500);
     const ask = platform.ble.isDeviceConnected;
@@ -537,12 +637,14 @@ describe('disconnecting', () => {
     expect(platform.ble.connectedDeviceIds()).toEqual([scooters.Al.id]);
   });
 
-  // Connecting takes 10 ms to link, then 10 ms each to discover and to list the services.
+  // Connecting takes 10 ms to ask whether the radio still holds a link, 10 ms to link, then 10 ms
+  // each to discover and to list the services.
   it.each([
     ['before the central is asked', -1],
-    ['while the central connects', 5],
-    ['while the services are discovered', 15],
-    ['while the services are listed', 25],
+    ['while the radio is asked for a link it still holds', 5],
+    ['while the central connects', 15],
+    ['while the services are discovered', 25],
+    ['while the services are listed', 35],
   ])('%s abandons the attempt: it never links and says nothing', async (_when, ms) => {
     let everConnected = false;
     store.subscribe(() => {
@@ -590,7 +692,7 @@ describe('disconnecting', () => {
       .spyOn(platform.ble, 'cancelDeviceConnection')
       .mockRejectedValueOnce(new Error('ble: the radio is busy'));
     BluetoothService.connectToDevice(scooters.Kcq.id);
-    await advance(5);
+    await advance(15);
     BluetoothService.disconnectFromDevice();
     await advance(1000);
     expect(scooters.Kcq.isConnected).toBe(false);
@@ -600,7 +702,7 @@ describe('disconnecting', () => {
   it('an attempt abandoned and made again at once connects once the first is cancelled', async () => {
     const outcomes: string[] = [];
     BluetoothService.connectToDevice(scooters.Kcq.id, () => outcomes.push('first failed'));
-    await advance(5);
+    await advance(15);
     BluetoothService.disconnectFromDevice(() => outcomes.push('disconnected'));
     BluetoothService.connectToDevice(
       scooters.Kcq.id,
@@ -683,19 +785,36 @@ describe('scanning', () => {
       'the app disconnects': () => BluetoothService.disconnectFromDevice(),
       'the vehicle rides out of range': () => scooters.Kcq.moveOutOfRange(),
     }),
-  )('started while linked: once %s, no listener is left to restart it', async (_how, end) => {
-    await connect(scooters.Kcq.id, false, 500);
-    BluetoothService.startScan();
-    await advance(300);
-    // The scan's listener took the monitor's place.
-    expect(platform.ble.registrations()).toMatchObject({ stateListeners: 1, monitors: 0 });
-    end();
-    await advance(100);
-    expect(platform.ble.registrations().stateListeners).toBe(0);
-    await powerCycle();
-    expect(platform.ble.isScanning).toBe(false);
-    expectNothingOfTheLinkLeft();
-  });
+  )(
+    "started while linked, leaves the link's monitor alone; once %s, the scan runs on until stopped",
+    async (_how, end) => {
+      await connect(scooters.Kcq.id, false, 500);
+      BluetoothService.startScan();
+      await advance(300);
+      // Scanning again, as the add-vehicle screen does on a refresh.
+      BluetoothService.stopScan();
+      BluetoothService.startScan();
+      await advance(300);
+      expect(platform.ble.registrations()).toMatchObject({ stateListeners: 1, monitors: 1 });
+      expect(store.getState().addvehicle.available_devices.length).toBeGreaterThan(0);
+      const count = published.length;
+      await advance(1000);
+      expect(published.length).toBeGreaterThan(count);
+      expect(published.at(-1)!.record.mono_id).toBe(scooters.Kcq.id);
+
+      end();
+      await advance(100);
+      expect(bluetooth()).toMatchObject({ device_connected: false, subscription: null });
+      expect(platform.ble.registrations().monitors).toBe(0);
+      await powerCycle();
+      expect(platform.ble.isScanning).toBe(true);
+
+      BluetoothService.stopScan();
+      await powerCycle();
+      expect(platform.ble.isScanning).toBe(false);
+      expectNothingOfTheLinkLeft();
+    },
+  );
 });
 
 describe('commands', () => {

@@ -4,6 +4,7 @@
 // (bluetoothLink.ts).
 import { appConfig } from '../cloud/config';
 import { translate } from '../core/i18n/translate';
+import { monotonicNow } from '../lib/clock';
 import { log } from '../lib/log';
 import {
   hideBottomModal,
@@ -32,6 +33,7 @@ import {
   SCAN_PREFIXES,
   serviceStateOf,
   uuidPrefix,
+  type VehicleLink,
   writeWithoutResponse,
 } from './bluetoothLink';
 import {
@@ -47,9 +49,11 @@ import {
   cancellationsSettled,
   cancelConnectionOf,
   clearBluetoothDataOf,
-  dropScanListener,
   finishLink,
+  noteRadioLink,
+  owesLinkEnd,
   removeSubscriptionOf,
+  setScanSubscriptionOf,
   setSubscriptionOf,
   stopScanOf,
 } from './linkLifecycle';
@@ -92,13 +96,60 @@ function unlockMadAirOf(store: AppStore): void {
   writeWithoutResponse(manager, characteric_writable, unlockPayload(), 'unlock');
 }
 
+function cancelQuietly(store: AppStore, deviceId: string): Promise<void> {
+  return cancelConnectionOf(store, deviceId).catch((error: unknown) => {
+    log.debug(`bluetooth: cancelling ${deviceId} failed:`, describeError(error));
+  });
+}
+
+/** Ends a link the app can do nothing with, as the app's own disconnection would. */
+function endUnusableLink(store: AppStore, link: VehicleLink): void {
+  if (link.ended) return;
+  serviceStateOf(store).controller = new BluetoothController('Dummy');
+  finishLink(store, link);
+  void cancelQuietly(store, link.device.id);
+}
+
+/**
+ * Monitors the link until it has found what it looks for. Should the radio leave the discovery or
+ * a listing unanswered for `withinMs`, the link, of no use then, is ended and `expired` runs.
+ */
+function monitorWithin(
+  store: AppStore,
+  link: VehicleLink,
+  withinMs: number,
+  expired: () => void,
+): Promise<void> {
+  const deadline = setTimeout(
+    () => {
+      if (link.setupDeadline === deadline) link.setupDeadline = null;
+      if (link.ended) return;
+      log.warn(`bluetooth: ${link.device.id} left its services unlisted in time; the link ends`);
+      endUnusableLink(store, link);
+      expired();
+    },
+    Math.max(0, withinMs),
+  );
+  link.setupDeadline = deadline;
+  const central = store.getState().bluetooth.manager;
+  const monitored = monitorLink(store, central, link, {
+    setSubscription: (subscription) => setSubscriptionOf(store, subscription),
+    unlockMadAir: () => unlockMadAirOf(store),
+  });
+  return monitored.then(() => {
+    clearTimeout(deadline);
+    if (link.setupDeadline === deadline) link.setupDeadline = null;
+  });
+}
+
 /**
  * Ends the current link, if any, once every cancellation under way has finished: a link being
- * cancelled already, or one the central no longer holds, counts as disconnected.
+ * cancelled already, or one the central no longer holds, counts as disconnected. `onDone` is told
+ * which device was seen to.
  */
 function disconnectLink(
   store: AppStore,
-  onDone?: () => void,
+  onDone?: (deviceId: string | null) => void,
   onError?: (error: unknown) => void,
 ): void {
   const settled = cancellationsSettled(store);
@@ -111,7 +162,7 @@ function disconnectLink(
   // A link still running after the slice was emptied is ended all the same.
   const deviceId = store.getState().bluetooth.device?.id ?? state.link?.device.id;
   if (!deviceId) {
-    callSafely('disconnection', onDone);
+    callSafely('disconnection', onDone, null);
     return;
   }
   const id = extractRealDeviceId(deviceId);
@@ -127,12 +178,12 @@ function disconnectLink(
   const cancelled = () => {
     state.controller = new BluetoothController('Dummy');
     finishIfCurrent();
-    callSafely('disconnection', onDone);
+    callSafely('disconnection', onDone, id);
   };
   const asked = (connected: boolean) => {
     if (!connected) {
       finishIfCurrent();
-      callSafely('disconnection', onDone);
+      callSafely('disconnection', onDone, id);
       return;
     }
     cancelConnectionOf(store, id).then(cancelled, failed);
@@ -180,17 +231,16 @@ export const BluetoothService = {
     const state = serviceStateOf(store);
     log.debug('bluetooth: startScan');
     central.stopDeviceScan();
-    dropScanListener(store);
     state.scanning = true;
     state.owner = userIdOf(store);
-    const subscription = central.onStateChange((adapterState) => {
+    const listener = central.onStateChange((adapterState) => {
       if (adapterState !== 'PoweredOn') return;
       central.startDeviceScan(null, null, (error, device) =>
         handleScanResult(store, error, device),
       );
     }, true);
-    setSubscriptionOf(store, subscription);
-    state.scanListener = subscription;
+    // In a place of its own: a vehicle linked meanwhile keeps its monitor.
+    setScanSubscriptionOf(store, listener);
   },
 
   /**
@@ -202,17 +252,17 @@ export const BluetoothService = {
     handleScanResult(runtime().store, null, device);
   },
 
-  /** Stops the central's scan; a later "PoweredOn" no longer starts it again. */
+  /** Stops the central's scan and removes its listener; a later "PoweredOn" starts no scan. */
   stopScan(): void {
     stopScanOf(runtime().store);
   },
 
-  /** Cancels the listener in force, if any, and empties `subscription`. */
+  /** Cancels the notification monitor in force, if any, and empties `subscription`. */
   removeSubscription(): void {
     removeSubscriptionOf(runtime().store);
   },
 
-  /** Makes the handle the listener in force, cancelling the one before. */
+  /** Makes the handle the notification monitor in force, cancelling the one before. */
   setSubscription(subscription: BleSubscription): void {
     setSubscriptionOf(runtime().store, subscription);
   },
@@ -229,14 +279,16 @@ export const BluetoothService = {
   disconnectFromDevice(onDone?: () => void, onError?: (error: unknown) => void): void {
     const { store } = runtime();
     abandonAttempt(store);
-    disconnectLink(store, onDone, onError);
+    disconnectLink(store, onDone && (() => onDone()), onError);
   },
 
   /**
    * Connects to a vehicle by device id or hashed id, identifies its controller and starts
    * monitoring it. With `retry` set the caller will try again after a failure: the spinner shows
    * no text and a failure shows nothing and leaves the spinner up. An attempt given up (by a newer
-   * one, a disconnection or the end of the session) ends silently.
+   * one, a disconnection or the end of the session) ends silently. Connecting, discovering and
+   * listing have one deadline together: a vehicle that has not answered them all in time counts
+   * as failed, even once it has been reported connected.
    */
   connectToDevice(
     id: string,
@@ -250,16 +302,20 @@ export const BluetoothService = {
     const deviceId = extractRealDeviceId(id);
     // The newer attempt takes over the spinner of the one it replaces.
     abandonAttempt(store, { keepSpinner: true });
-    const attempt: PendingAttempt = { serial: ++state.attempt, deviceId, requested: false };
+    const attempt: PendingAttempt = {
+      serial: ++state.attempt,
+      deviceId,
+      requested: false,
+      deadline: null,
+    };
     state.connecting = attempt;
     state.target = deviceId;
     state.owner = userIdOf(store);
     const isLatest = () => state.attempt === attempt.serial;
+    const deadlineAt = monotonicNow() + CONNECTION_TIMEOUT_MS;
     log.debug(`bluetooth: connectToDevice ${deviceId}${retry ? ' (will retry)' : ''}`);
 
-    const fail = (error: unknown) => {
-      if (!isLatest()) return;
-      state.connecting = null;
+    const report = (error: unknown) => {
       log.warn(`bluetooth: connection to ${deviceId} failed:`, describeError(error));
       if (!retry) {
         dispatch(hideSpinnerModal());
@@ -269,17 +325,41 @@ export const BluetoothService = {
       }
       callSafely('connection error', onError, error);
     };
-    const cancelQuietly = (deviceIdToCancel: string) =>
-      cancelConnectionOf(store, deviceIdToCancel).catch((error: unknown) => {
-        log.debug(`bluetooth: cancelling ${deviceIdToCancel} failed:`, describeError(error));
-      });
+    const clearDeadline = () => {
+      if (attempt.deadline !== null) clearTimeout(attempt.deadline);
+      attempt.deadline = null;
+    };
+    const fail = (error: unknown) => {
+      if (!isLatest()) return;
+      state.connecting = null;
+      clearDeadline();
+      report(error);
+    };
+    const timedOut = () =>
+      new Error(`bluetooth: ${deviceId} was not ready within ${CONNECTION_TIMEOUT_MS} ms`);
+    attempt.deadline = setTimeout(() => {
+      attempt.deadline = null;
+      if (state.connecting !== attempt) return;
+      // Whatever is under way steps aside, and what the radio has for the attempt is cancelled.
+      abandonAttempt(store, { keepSpinner: true });
+      report(timedOut());
+    }, CONNECTION_TIMEOUT_MS);
+
     // This attempt was given up while under way: leave nothing of it behind, unless the attempt
     // that replaced it wants the same device.
     const stepAside = (device: BleDevice) => {
-      if (state.target !== device.id) void cancelQuietly(device.id);
+      if (state.target !== device.id) void cancelQuietly(store, device.id);
+    };
+    // A link the radio still holds for the vehicle would be taken over as it stands, with its
+    // end still to be reported, or would refuse the new connection: it goes first.
+    const releaseHeldLink = async () => {
+      if (!(await central.isDeviceConnected(deviceId))) return;
+      log.debug(`bluetooth: the radio still holds a link to ${deviceId}; cancelling it first`);
+      if (!owesLinkEnd(store, deviceId)) noteRadioLink(store, deviceId);
+      await cancelConnectionOf(store, deviceId);
     };
 
-    const connect = async () => {
+    const connect = async (seenTo: string | null) => {
       if (!isLatest()) return;
       // A link whose end the central has not reported yet must not live on beside the new one.
       if (state.link !== null) endLink(state, state.link);
@@ -289,10 +369,16 @@ export const BluetoothService = {
 
       let device: BleDevice;
       try {
+        if (seenTo !== deviceId) await releaseHeldLink();
+        if (!isLatest()) return;
         device = await central.connectToDevice(deviceId, { timeout: CONNECTION_TIMEOUT_MS });
       } catch (error) {
         return fail(error);
       }
+      // The link is counted by the attempt that takes it or cancels it; one that leaves it to a
+      // newer attempt for the same vehicle leaves the counting to that one too.
+      const handedOn = !isLatest() && state.target === device.id;
+      const ordinal = handedOn ? 0 : noteRadioLink(store, device.id);
       if (!isLatest()) return stepAside(device);
       let type: ReturnType<typeof controllerTypeOf>;
       try {
@@ -301,45 +387,42 @@ export const BluetoothService = {
       } catch (error) {
         if (!isLatest()) return stepAside(device);
         // The link is up but unusable; nobody else knows of it to end it.
-        void cancelQuietly(device.id);
+        void cancelQuietly(store, device.id);
         return fail(error);
       }
       if (!isLatest()) return stepAside(device);
 
       state.connecting = null;
+      clearDeadline();
       if (type !== null) state.controller = new BluetoothController(type);
       dispatch(bluetoothSetDeviceConnection(true));
       dispatch(bluetoothSetDevice(device));
       dispatch(bluetoothRemoveDeviceInformation());
-      const link = openLink(state, device);
-      link.registrations.push(
-        central.onDeviceDisconnected(device.id, () => finishLink(store, link)),
-      );
-      void BluetoothService.monitorDevice(device);
+      // Its end is watched through the radio's reports, which noteRadioLink counts.
+      const link = openLink(state, device, ordinal);
+      void monitorWithin(store, link, deadlineAt - monotonicNow(), () => report(timedOut()));
       callSafely('connected', onConnected);
       dispatch(hideSpinnerModal());
     };
 
     stopScanOf(store);
     removeSubscriptionOf(store);
-    disconnectLink(store, () => void connect().catch(fail), fail);
+    disconnectLink(store, (seenTo) => void connect(seenTo).catch(fail), fail);
   },
 
   /**
    * Subscribes to the linked vehicle's notifications and finds its write characteristic. Only the
-   * current link is monitored: its end stops whatever this started.
+   * current link is monitored: its end stops whatever this started. A vehicle that leaves its
+   * services unlisted for the connection time-out is of no use: its link is ended.
    */
   async monitorDevice(device: BleDevice): Promise<void> {
-    const { store, central } = runtime();
+    const { store } = runtime();
     const link = serviceStateOf(store).link;
     if (link === null || link.ended || link.device.id !== device.id) {
       log.warn(`bluetooth: not monitoring ${device.id}, it is not the linked vehicle`);
       return;
     }
-    await monitorLink(store, central, link, {
-      setSubscription: (subscription) => setSubscriptionOf(store, subscription),
-      unlockMadAir: () => unlockMadAirOf(store),
-    });
+    await monitorWithin(store, link, CONNECTION_TIMEOUT_MS, () => undefined);
   },
 
   /** The type of the current controller; "Dummy" while there is none. */

@@ -181,10 +181,10 @@ export function createAddVehicleFlow(host: AddVehicleFlowHost): AddVehicleFlow {
 
   const choose = async (device: AvailableDevice, present: boolean) => {
     busy = true;
+    // Ends the search with its listener; a vehicle linked meanwhile keeps its monitor.
     BluetoothService.stopScan();
     host.setScanning(false);
     spinner(true);
-    BluetoothService.removeSubscription();
     if (!isAssociableDeviceId(device.id)) {
       throw new Error(`addVehicle: "${device.id}" is no vehicle id the garage can hold`);
     }

@@ -1,12 +1,13 @@
 // What the connection manager keeps of its own besides the store: the controller of the current
-// link, the link's live parts (timers, monitors, the disconnection listener), the attempt and the
-// scan under way, so that whoever ends one of them ends all of it at once. Kept per store, so a new
-// runtime starts with a clean slate.
+// link, the link's live parts (timers, monitors), the radio links whose end is still to be
+// reported, the attempt and the scan under way, so that whoever ends one of them ends all of it at
+// once. Kept per store, so a new runtime starts with a clean slate.
 import { log } from '../lib/log';
 import type { BleCentral, BleDevice, BleSubscription } from '../platform/ble/types';
 import type { BluetoothController } from './BluetoothController';
 import type { CharactericWritable } from './bluetoothSlice';
 import { decode } from '../lib/base64';
+import { monotonicNow } from '../lib/clock';
 
 export type LinkedControllerType = 'Kcq' | 'Al' | 'MadAir';
 
@@ -55,13 +56,17 @@ export function controllerTypeOf(
 /** One connection from the moment it is up until it ends, whoever ends it. */
 export interface VehicleLink {
   readonly device: BleDevice;
+  /** Which of the device's radio links this is (RadioLinks): its end is the report of that number. */
+  readonly ordinal: number;
   ended: boolean;
-  /** When a record was last published (or monitoring began), in ms. */
+  /** When a record was last published (or monitoring began), in ms of the monotonic clock. */
   publishedAt: number;
+  /** The connection's deadline, until monitoring has found what it looks for. */
+  setupDeadline: ReturnType<typeof setTimeout> | null;
   ackTimer: ReturnType<typeof setInterval> | null;
   /** Set once for the life of the link: the unlock goes out once per connection. */
   unlockTimer: ReturnType<typeof setTimeout> | null;
-  /** The disconnection listener and the notification monitors of this link. */
+  /** The notification monitors of this link; its end is heard through RadioLinks. */
   readonly registrations: BleSubscription[];
 }
 
@@ -71,6 +76,20 @@ export interface PendingAttempt {
   readonly deviceId: string;
   /** The central has been asked to connect, and the spinner is up. */
   requested: boolean;
+  /** Ends the attempt, link or not, once the connection time-out has passed since the request. */
+  deadline: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * The radio links of one device that the manager knows of, and the ends the radio has reported.
+ * The radio reports each link's end once, in order, but by device id only and sometimes late, after
+ * the next link is up: the n-th report is the end of the n-th link.
+ */
+export interface RadioLinks {
+  opened: number;
+  reported: number;
+  /** Hears the reports while one is owed (opened > reported). */
+  listener: BleSubscription | null;
 }
 
 export interface ServiceState {
@@ -84,8 +103,6 @@ export interface ServiceState {
   connecting: PendingAttempt | null;
   /** A scan was started and not stopped since. */
   scanning: boolean;
-  /** The adapter-state listener of the scan, which restarts it at each "PoweredOn". */
-  scanListener: BleSubscription | null;
   /**
    * The user id of the rider who started the latest scan or connection attempt: the link and the
    * scan are theirs and end with their session.
@@ -93,6 +110,8 @@ export interface ServiceState {
   owner: string | null;
   /** Cancellations under way by device id; a second one for the same device joins the first. */
   readonly cancelling: Map<string, Promise<void>>;
+  /** By device id. */
+  readonly radioLinks: Map<string, RadioLinks>;
 }
 
 const states = new WeakMap<object, ServiceState>();
@@ -107,20 +126,22 @@ export function serviceStateOf(store: object): ServiceState {
       target: null,
       connecting: null,
       scanning: false,
-      scanListener: null,
       owner: null,
       cancelling: new Map(),
+      radioLinks: new Map(),
     };
     states.set(store, state);
   }
   return state;
 }
 
-export function openLink(state: ServiceState, device: BleDevice): VehicleLink {
+export function openLink(state: ServiceState, device: BleDevice, ordinal: number): VehicleLink {
   const link: VehicleLink = {
     device,
+    ordinal,
     ended: false,
-    publishedAt: Date.now(),
+    publishedAt: monotonicNow(),
+    setupDeadline: null,
     ackTimer: null,
     unlockTimer: null,
     registrations: [],
@@ -143,8 +164,10 @@ export function endLink(state: ServiceState, link: VehicleLink): boolean {
   link.ended = true;
   if (link.ackTimer !== null) clearInterval(link.ackTimer);
   if (link.unlockTimer !== null) clearTimeout(link.unlockTimer);
+  if (link.setupDeadline !== null) clearTimeout(link.setupDeadline);
   link.ackTimer = null;
   link.unlockTimer = null;
+  link.setupDeadline = null;
   for (const registration of link.registrations.splice(0)) removeQuietly(registration);
   if (state.link === link) state.link = null;
   return true;

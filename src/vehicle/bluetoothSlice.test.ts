@@ -3,11 +3,13 @@ import {
   bluetoothRemoveCharactericWritable,
   bluetoothRemoveDevice,
   bluetoothRemoveDeviceInformation,
+  bluetoothRemoveScanSubscription,
   bluetoothRemoveSubscription,
   bluetoothSetCharactericWritable,
   bluetoothSetDevice,
   bluetoothSetDeviceConnection,
   bluetoothSetDeviceInformation,
+  bluetoothSetScanSubscription,
   bluetoothSetSubscription,
   createBluetoothReducer,
   createInitialBluetoothState,
@@ -26,6 +28,7 @@ const writable = { deviceIdentifier: 'AA:BB', serviceUUID: 'fff0', characteristi
 const linked: BluetoothState = {
   manager: central,
   subscription,
+  scan_subscription: subscription,
   device,
   device_connected: true,
   device_information: record,
@@ -38,6 +41,7 @@ describe('bluetooth slice', () => {
     expect(initial).toEqual({
       manager: central,
       subscription: null,
+      scan_subscription: null,
       device: null,
       device_connected: false,
       device_information: null,
@@ -48,6 +52,18 @@ describe('bluetooth slice', () => {
   it.each<[string, BluetoothState, { type: string }, Partial<BluetoothState>]>([
     ['set subscription', initial, bluetoothSetSubscription(subscription), { subscription }],
     ['remove subscription', linked, bluetoothRemoveSubscription(), { subscription: null }],
+    [
+      'set scan subscription',
+      initial,
+      bluetoothSetScanSubscription(subscription),
+      { scan_subscription: subscription },
+    ],
+    [
+      'remove scan subscription',
+      linked,
+      bluetoothRemoveScanSubscription(),
+      { scan_subscription: null },
+    ],
     ['set device', initial, bluetoothSetDevice(device), { device }],
     ['remove device', linked, bluetoothRemoveDevice(), { device: null }],
     ['connect', initial, bluetoothSetDeviceConnection(true), { device_connected: true }],

@@ -3,6 +3,8 @@ import type { VehicleData } from './codecs/VehicleData';
 
 export const BLUETOOTH_SET_SUBSCRIPTION = 'bluetooth_set_subscription';
 export const BLUETOOTH_REMOVE_SUBSCRIPTION = 'bluetooth_remove_subscription';
+export const BLUETOOTH_SET_SCAN_SUBSCRIPTION = 'bluetooth_set_scan_subscription';
+export const BLUETOOTH_REMOVE_SCAN_SUBSCRIPTION = 'bluetooth_remove_scan_subscription';
 export const BLUETOOTH_SET_DEVICE = 'bluetooth_set_device';
 export const BLUETOOTH_REMOVE_DEVICE = 'bluetooth_remove_device';
 export const BLUETOOTH_SET_DEVICE_CONNECTION = 'bluetooth_set_device_connection';
@@ -24,7 +26,13 @@ export interface CharactericWritable {
 export interface BluetoothState {
   /** The app's one central; it is never replaced, not even by a logout. */
   manager: BleCentral;
+  /** The notification monitor of the linked vehicle. */
   subscription: BleSubscription | null;
+  /**
+   * The adapter-state listener of the scan under way. Kept apart from the monitor, so that a
+   * search for vehicles while one is linked leaves that link's notifications alone.
+   */
+  scan_subscription: BleSubscription | null;
   device: BleDevice | null;
   device_connected: boolean;
   device_information: DeviceInformation | null;
@@ -39,6 +47,7 @@ export function createInitialBluetoothState(manager: BleCentral): BluetoothState
   return {
     manager,
     subscription: null,
+    scan_subscription: null,
     device: null,
     device_connected: false,
     device_information: null,
@@ -49,6 +58,10 @@ export function createInitialBluetoothState(manager: BleCentral): BluetoothState
 export const bluetoothSetSubscription = (subscription: BleSubscription) =>
   ({ type: BLUETOOTH_SET_SUBSCRIPTION, payload: subscription }) as const;
 export const bluetoothRemoveSubscription = () => ({ type: BLUETOOTH_REMOVE_SUBSCRIPTION }) as const;
+export const bluetoothSetScanSubscription = (subscription: BleSubscription) =>
+  ({ type: BLUETOOTH_SET_SCAN_SUBSCRIPTION, payload: subscription }) as const;
+export const bluetoothRemoveScanSubscription = () =>
+  ({ type: BLUETOOTH_REMOVE_SCAN_SUBSCRIPTION }) as const;
 export const bluetoothSetDevice = (device: BleDevice) =>
   ({ type: BLUETOOTH_SET_DEVICE, payload: device }) as const;
 export const bluetoothRemoveDevice = () => ({ type: BLUETOOTH_REMOVE_DEVICE }) as const;
@@ -73,6 +86,8 @@ export const bluetoothRemoveCharactericWritable = () =>
 type BluetoothAction =
   | ReturnType<typeof bluetoothSetSubscription>
   | ReturnType<typeof bluetoothRemoveSubscription>
+  | ReturnType<typeof bluetoothSetScanSubscription>
+  | ReturnType<typeof bluetoothRemoveScanSubscription>
   | ReturnType<typeof bluetoothSetDevice>
   | ReturnType<typeof bluetoothRemoveDevice>
   | ReturnType<typeof bluetoothSetDeviceConnection>
@@ -95,6 +110,10 @@ export function createBluetoothReducer(initial: BluetoothState): BluetoothReduce
         return { ...state, subscription: action.payload };
       case BLUETOOTH_REMOVE_SUBSCRIPTION:
         return { ...state, subscription: null };
+      case BLUETOOTH_SET_SCAN_SUBSCRIPTION:
+        return { ...state, scan_subscription: action.payload };
+      case BLUETOOTH_REMOVE_SCAN_SUBSCRIPTION:
+        return { ...state, scan_subscription: null };
       case BLUETOOTH_SET_DEVICE:
         return { ...state, device: action.payload };
       case BLUETOOTH_REMOVE_DEVICE:
@@ -125,6 +144,7 @@ export function createBluetoothReducer(initial: BluetoothState): BluetoothReduce
 type WithBluetooth = { bluetooth: BluetoothState };
 export const selectBleManager = (s: WithBluetooth) => s.bluetooth.manager;
 export const selectSubscription = (s: WithBluetooth) => s.bluetooth.subscription;
+export const selectScanSubscription = (s: WithBluetooth) => s.bluetooth.scan_subscription;
 export const selectDevice = (s: WithBluetooth) => s.bluetooth.device;
 export const selectDeviceConnected = (s: WithBluetooth) => s.bluetooth.device_connected;
 export const selectDeviceInformation = (s: WithBluetooth) => s.bluetooth.device_information;

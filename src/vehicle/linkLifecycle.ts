@@ -11,6 +11,7 @@ import type { BluetoothController } from './BluetoothController';
 import {
   describeError,
   endLink,
+  type RadioLinks,
   removeQuietly,
   serviceStateOf,
   type VehicleLink,
@@ -19,8 +20,10 @@ import {
   bluetoothRemoveCharactericWritable,
   bluetoothRemoveDevice,
   bluetoothRemoveDeviceInformation,
+  bluetoothRemoveScanSubscription,
   bluetoothRemoveSubscription,
   bluetoothSetDeviceConnection,
+  bluetoothSetScanSubscription,
   bluetoothSetSubscription,
   type BluetoothState,
 } from './bluetoothSlice';
@@ -31,12 +34,9 @@ export interface LinkStore {
   dispatch(action: UnknownAction): unknown;
 }
 
-/** Cancels the listener in force, if any, and empties `subscription`. */
+/** Cancels the notification monitor in force, if any, and empties `subscription`. */
 export function removeSubscriptionOf(store: LinkStore): void {
-  const state = serviceStateOf(store);
-  const { subscription } = store.getState().bluetooth;
-  removeQuietly(subscription);
-  if (subscription !== null && subscription === state.scanListener) state.scanListener = null;
+  removeQuietly(store.getState().bluetooth.subscription);
   store.dispatch(bluetoothRemoveSubscription());
 }
 
@@ -56,9 +56,16 @@ export function clearBluetoothDataOf(store: LinkStore): void {
 
 /** Removes the scan's adapter-state listener, so that no later "PoweredOn" restarts the scan. */
 export function dropScanListener(store: LinkStore): void {
-  const state = serviceStateOf(store);
-  removeQuietly(state.scanListener);
-  state.scanListener = null;
+  const listener = store.getState().bluetooth.scan_subscription;
+  if (listener === null) return;
+  removeQuietly(listener);
+  store.dispatch(bluetoothRemoveScanSubscription());
+}
+
+/** Makes the handle the scan's listener, removing the one before; the link's monitor stays. */
+export function setScanSubscriptionOf(store: LinkStore, listener: BleSubscription): void {
+  dropScanListener(store);
+  store.dispatch(bluetoothSetScanSubscription(listener));
 }
 
 /** Stops the central's scan; its restarts end with it. */
@@ -69,14 +76,61 @@ export function stopScanOf(store: LinkStore): void {
 }
 
 /**
- * Ends the link's timers and listeners and empties the slice, unless already done. A scan's
- * adapter listener held in the slice loses its place there, and nobody could remove it later, so
- * it is removed too (the scan itself runs on until it is stopped).
+ * Ends the link's timers and listeners and empties the slice, unless already done. A scan under
+ * way is the search's, not the link's: it runs on until it is stopped.
  */
 export function finishLink(store: LinkStore, link: VehicleLink): void {
   if (!endLink(serviceStateOf(store), link)) return;
   clearBluetoothDataOf(store);
-  dropScanListener(store);
+}
+
+/**
+ * Counts a radio link of the device that the manager now knows of, whose end the radio is still to
+ * report, and gives its number. The device's reports are heard from here on, until none is owed.
+ */
+export function noteRadioLink(store: LinkStore, deviceId: string): number {
+  const { radioLinks } = serviceStateOf(store);
+  let links = radioLinks.get(deviceId);
+  if (links === undefined) {
+    links = { opened: 0, reported: 0, listener: null };
+    radioLinks.set(deviceId, links);
+  }
+  links.opened++;
+  if (links.listener === null) {
+    const counted = links;
+    counted.listener = store
+      .getState()
+      .bluetooth.manager.onDeviceDisconnected(deviceId, () =>
+        heardLinkEnd(store, deviceId, counted),
+      );
+  }
+  return links.opened;
+}
+
+/** The manager knows of a radio link of the device whose end has not been reported yet. */
+export function owesLinkEnd(store: LinkStore, deviceId: string): boolean {
+  const links = serviceStateOf(store).radioLinks.get(deviceId);
+  return links !== undefined && links.reported < links.opened;
+}
+
+/**
+ * The radio reported the end of one of the device's links. It ends the current link only if it is
+ * that link's report: one that comes late, for a link before it, leaves the current link alone.
+ */
+function heardLinkEnd(store: LinkStore, deviceId: string, links: RadioLinks): void {
+  const state = serviceStateOf(store);
+  links.reported++;
+  // A link the manager did not count (made by another caller): later reports still pair up.
+  if (links.reported > links.opened) links.opened = links.reported;
+  const { link } = state;
+  if (link !== null && link.device.id === deviceId) {
+    if (link.ordinal <= links.reported) finishLink(store, link);
+    else log.debug(`bluetooth: a late report of an earlier link of ${deviceId} ended, ignored`);
+  }
+  if (links.reported < links.opened) return;
+  removeQuietly(links.listener);
+  links.listener = null;
+  if (state.radioLinks.get(deviceId) === links) state.radioLinks.delete(deviceId);
 }
 
 /** A cancellation that found no link: the device is as disconnected as it was asked to be. */
@@ -131,6 +185,8 @@ export function abandonAttempt(store: LinkStore, { keepSpinner = false } = {}): 
   state.connecting = null;
   state.attempt++;
   state.target = null;
+  if (attempt.deadline !== null) clearTimeout(attempt.deadline);
+  attempt.deadline = null;
   log.debug(`bluetooth: connection to ${attempt.deviceId} abandoned`);
   if (!attempt.requested) return;
   if (!keepSpinner) store.dispatch(hideSpinnerModal());
@@ -140,12 +196,12 @@ export function abandonAttempt(store: LinkStore, { keepSpinner = false } = {}): 
 /** True while anything of a link, an attempt or a scan is alive. */
 export function hasLiveLink(store: LinkStore): boolean {
   const state = serviceStateOf(store);
-  const { subscription, device, device_connected } = store.getState().bluetooth;
+  const { subscription, scan_subscription, device, device_connected } = store.getState().bluetooth;
   return (
     state.link !== null ||
     state.connecting !== null ||
     state.scanning ||
-    state.scanListener !== null ||
+    scan_subscription !== null ||
     subscription !== null ||
     device !== null ||
     device_connected
@@ -163,7 +219,7 @@ export function endRidersLink(store: LinkStore): void {
   const { bluetooth } = store.getState();
   log.debug('bluetooth: the session ended, ending the vehicle link');
   abandonAttempt(store);
-  if (state.scanning || state.scanListener !== null) stopScanOf(store);
+  if (state.scanning || bluetooth.scan_subscription !== null) stopScanOf(store);
   if (bluetooth.subscription !== null) removeSubscriptionOf(store);
   const { link } = state;
   const deviceId = link?.device.id ?? bluetooth.device?.id ?? null;

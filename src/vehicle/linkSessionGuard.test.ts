@@ -46,14 +46,7 @@ afterAll(() => backend.close());
 
 beforeEach(async () => {
   jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime'],
   });
   backend.reset();
   al = createVirtualScooter('Al', { battery: 80 });
@@ -127,6 +120,7 @@ function expectNothingOfTheLinkLeft(): void {
   });
   expect(bench.store.getState().bluetooth).toMatchObject({
     subscription: null,
+    scan_subscription: null,
     device: null,
     device_connected: false,
     device_information: null,

@@ -3,6 +3,7 @@
 // what its controller needs to keep talking (the Al acknowledge, the MadAir unlock) is started.
 // Everything started here belongs to the link and ends with it (endLink).
 import { sendTelemetryRecord, type TelemetryRecord } from '../cloud/telemetry/sendTelemetryRecord';
+import { monotonicNow } from '../lib/clock';
 import { log } from '../lib/log';
 import type { AppStore } from '../core/store/store';
 import type {
@@ -34,7 +35,10 @@ import {
 
 /** What monitoring asks of the connection manager. */
 export interface MonitorHooks {
-  /** Makes the notification monitor the slice's subscription, cancelling the one before. */
+  /**
+   * Makes the notification monitor the slice's subscription, cancelling the monitor before; a
+   * scan's listener has a place of its own and stays.
+   */
   setSubscription(subscription: BleSubscription): void;
   unlockMadAir(): void;
 }
@@ -64,8 +68,11 @@ function onNotification({ store, state, link }: Context, value: string): void {
   const controller = controllerOf(state);
   // Every frame is decoded, so a published record holds what the frames before it said.
   controller.parse(value);
-  const now = Date.now();
-  if (now - link.publishedAt < PUBLICATION_INTERVAL_MS) return;
+  const now = monotonicNow();
+  const elapsed = now - link.publishedAt;
+  // A clock that reads earlier than the last publication (one without a monotonic source, set
+  // back) starts the window afresh rather than holding every record until it catches up.
+  if (elapsed >= 0 && elapsed < PUBLICATION_INTERVAL_MS) return;
   link.publishedAt = now;
   const record: DeviceInformation = { mono_id: link.device.id, ...controller.getVehicleData() };
   store.dispatch(bluetoothSetDeviceInformation(record));
@@ -75,7 +82,7 @@ function onNotification({ store, state, link }: Context, value: string): void {
 function startNotifications(context: Context, serviceUUID: string, characteristicUUID: string) {
   const { central, link, hooks } = context;
   // The first record waits a full interval from here, gathering what the first frames decode.
-  link.publishedAt = Date.now();
+  link.publishedAt = monotonicNow();
   const monitor = central.monitorCharacteristicForDevice(
     link.device.id,
     serviceUUID,

@@ -29,10 +29,10 @@ const payloadFor: Record<string, unknown> = {
 const types: string[] = Object.values(actionTypes);
 
 describe('action type catalogue', () => {
-  it('holds 61 distinct type strings', () => {
+  it('holds 63 distinct type strings', () => {
     expect(types.every((t) => typeof t === 'string')).toBe(true);
-    expect(types).toHaveLength(61);
-    expect(new Set(types).size).toBe(61);
+    expect(types).toHaveLength(63);
+    expect(new Set(types).size).toBe(63);
   });
 
   it.each(types)('%s is handled by exactly one slice', (type) => {

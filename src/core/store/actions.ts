@@ -4,6 +4,8 @@ export { clearAvailableDevices, addAvailableDevice } from '../../vehicle/addVehi
 export {
   bluetoothSetSubscription,
   bluetoothRemoveSubscription,
+  bluetoothSetScanSubscription,
+  bluetoothRemoveScanSubscription,
   bluetoothSetDevice,
   bluetoothRemoveDevice,
   bluetoothSetDeviceConnection,

@@ -6,7 +6,7 @@ import { AL_NOTIFY_UUID, AL_SERVICE_UUID } from '../../../sim/AlScooter';
 import { KCQ_NOTIFY_UUID, KCQ_SERVICE_UUID, KCQ_WRITE_UUID } from '../../../sim/KcqScooter';
 import type { VirtualPeripheral } from '../../../sim/VirtualPeripheral';
 import type { VirtualScooter } from '../../../sim/VirtualScooter';
-import { createSimulatedCentral, DEFAULT_LATENCY_MS } from './simulated';
+import { createSimulatedCentral, DEFAULT_LATENCY_MS, type SimulatedCentral } from './simulated';
 import type { BleCharacteristic, BleError, ScannedDevice } from './types';
 
 const LATENCY = 20;
@@ -407,6 +407,49 @@ describe('discovery', () => {
   });
 });
 
+describe('a device that stops answering', () => {
+  it.each([
+    [
+      'discovery',
+      (c: SimulatedCentral, id: string) => c.discoverAllServicesAndCharacteristicsForDevice(id),
+    ],
+    ['services', (c: SimulatedCentral, id: string) => c.servicesForDevice(id)],
+    [
+      'characteristics',
+      (c: SimulatedCentral, id: string) => c.characteristicsForDevice(id, KCQ_SERVICE_UUID),
+    ],
+  ] as const)('leaves %s unanswered until the link ends; the others answer', async (kind, ask) => {
+    const { central, add, run, settle, linkUp } = world();
+    const kcq = add('Kcq');
+    await linkUp(kcq);
+    central.stallRequests(kcq.id, [kind]);
+    const stalled: Promise<unknown> = ask(central, kcq.id);
+    const state = isSettled(stalled);
+    await expect(settle(central.isDeviceConnected(kcq.id))).resolves.toBe(true);
+    await run(60_000);
+    expect(state.settled).toBe(false);
+    expect(central.registrations().requests).toBe(1);
+
+    await settle(central.cancelDeviceConnection(kcq.id));
+    await expect(stalled).rejects.toMatchObject({ reason: 'DeviceDisconnected' });
+    expect(central.registrations()).toEqual(NOTHING_REGISTERED);
+
+    // Answering again on a new link once told to.
+    central.stallRequests(kcq.id, []);
+    await linkUp(kcq);
+    await expect(settle<unknown>(ask(central, kcq.id))).resolves.toBeTruthy();
+  });
+
+  it('without a link answers with the failure as ever', async () => {
+    const { central, add, settle } = world();
+    const kcq = add('Kcq');
+    central.stallRequests(kcq.id, ['discovery']);
+    await expect(
+      settle(central.discoverAllServicesAndCharacteristicsForDevice(kcq.id)),
+    ).rejects.toMatchObject({ reason: 'DeviceNotConnected' });
+  });
+});
+
 describe('every scooter type', () => {
   const ascii = (text: string) => toHex(Array.from(text, (c) => c.charCodeAt(0)));
 
@@ -723,6 +766,31 @@ describe('disconnecting', () => {
     listener.remove();
     kcq.powerOff();
     expect(onDisconnected).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('late disconnection events', () => {
+  it('reach whoever listens for the device id when they arrive, also a later link', async () => {
+    const { central, add, run, settle, linkUp } = world();
+    const kcq = add('Kcq');
+    central.delayDisconnectionEvents(100);
+    await linkUp(kcq);
+    const heard: string[] = [];
+    const first = central.onDeviceDisconnected(kcq.id, () => heard.push('first link'));
+    await settle(central.cancelDeviceConnection(kcq.id));
+    // The radio no longer holds the link; its event is still on the way.
+    expect(central.connectedDeviceIds()).toEqual([]);
+    expect(heard).toEqual([]);
+    first.remove();
+    await linkUp(kcq);
+    central.onDeviceDisconnected(kcq.id, () => heard.push('second link'));
+    await run(100);
+    expect(heard).toEqual(['second link']);
+    expect(central.connectedDeviceIds()).toEqual([kcq.id]);
+  });
+
+  it.each([-1, Number.NaN, Infinity])('refuses a delay of %p ms', (ms) => {
+    expect(() => world().central.delayDisconnectionEvents(ms)).toThrow(RangeError);
   });
 });
 

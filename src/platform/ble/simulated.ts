@@ -10,6 +10,10 @@
 //
 // Like a phone's stack, the central lists and uses services only after discovery on the current
 // link, so services, characteristics, monitors and writes fail with "ServicesNotDiscovered" before.
+//
+// Two faults of real stacks can be turned on: a device whose discovery or listing never answers
+// (the request stays pending until the link ends), and disconnection events that reach the app late,
+// delivered to whoever listens for that device id by then, as a phone's bridge delivers them.
 import { log } from '../../lib/log';
 import { decode } from '../../lib/base64';
 import { type Clock, type TimerHandle, systemClock } from '../../lib/clock';
@@ -80,6 +84,9 @@ export interface SimulatedCentralOptions {
 }
 
 /** What the central holds now, so tests can prove that nothing is left registered. */
+/** The GATT requests a device can leave unanswered. */
+export type StallableRequest = 'discovery' | 'services' | 'characteristics';
+
 export interface SimulatedCentralRegistrations {
   stateListeners: number;
   disconnectionListeners: number;
@@ -102,6 +109,17 @@ export interface SimulatedCentral extends BleCentral {
   peripherals(): VirtualPeripheral[];
   /** The phone's Bluetooth switch: leaving "PoweredOn" ends the scan, every link and attempt. */
   setAdapterState(state: BleAdapterState): void;
+  /**
+   * From now on, the device leaves these requests unanswered: they stay pending until its link ends,
+   * when they fail like any request of a lost link. An empty list makes it answer again (requests
+   * already lost stay lost).
+   */
+  stallRequests(deviceId: string, kinds: readonly StallableRequest[]): void;
+  /**
+   * Disconnection events reach the listeners this many ms after the link ended (0, the default:
+   * at once). A late event goes to the listeners registered for that device id when it arrives.
+   */
+  delayDisconnectionEvents(ms: number): void;
   /** Hands a scan error to the running scan, which goes on; false when no scan runs. */
   injectScanError(message: string): boolean;
   /**
@@ -182,7 +200,8 @@ interface Attempt {
 }
 
 interface Request {
-  timer: TimerHandle;
+  /** Null for a request the device leaves unanswered. */
+  timer: TimerHandle | null;
   /** The device whose link the answer needs; its loss fails the request at once. */
   readonly linkOf: string | null;
   readonly reject: (error: unknown) => void;
@@ -234,6 +253,8 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
   const monitors = new Set<Monitor>();
   const stateListeners = new Set<StateEntry>();
   const disconnectionListeners = new Map<string, Set<DisconnectionListener>>();
+  const stalled = new Map<string, ReadonlySet<StallableRequest>>();
+  let disconnectionDelayMs = 0;
   let scan: Scan | null = null;
   // A scan started while the adapter is not on: its refusal is still to be delivered.
   let refusedScan: TimerHandle | null = null;
@@ -266,22 +287,29 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
     if (advertisement !== null) names.set(advertisement.id, advertisement.name);
   }
 
-  /** Answers after the latency; `linkOf` ties the answer to that device's current link. */
-  function request<T>(work: () => T, linkOf: string | null = null): Promise<T> {
+  /**
+   * Answers after the latency; `linkOf` ties the answer to that device's current link. A request of
+   * a kind the device stalls is never answered; only the loss of the link ends it.
+   */
+  function request<T>(
+    work: () => T,
+    linkOf: string | null = null,
+    kind: StallableRequest | null = null,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const pending: Request = {
-        linkOf,
-        reject,
-        timer: clock.setTimeout(() => {
-          requests.delete(pending);
-          try {
-            resolve(work());
-          } catch (error) {
-            reject(error);
-          }
-        }, latencyMs),
-      };
+      const pending: Request = { linkOf, reject, timer: null };
       requests.add(pending);
+      const unanswered =
+        kind !== null && linkOf !== null && links.has(linkOf) && stalled.get(linkOf)?.has(kind);
+      if (unanswered) return;
+      pending.timer = clock.setTimeout(() => {
+        requests.delete(pending);
+        try {
+          resolve(work());
+        } catch (error) {
+          reject(error);
+        }
+      }, latencyMs);
     });
   }
 
@@ -459,7 +487,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
     const failure = cause ?? bleError('DeviceDisconnected', `device ${link.id} was disconnected`);
     for (const pending of [...requests]) {
       if (pending.linkOf !== link.id) continue;
-      clock.clearTimeout(pending.timer);
+      if (pending.timer !== null) clock.clearTimeout(pending.timer);
       requests.delete(pending);
       pending.reject(failure);
     }
@@ -467,9 +495,13 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
       if (monitor.deviceId === link.id) finishMonitor(monitor, failure);
     }
     const device = deviceOf(link.id);
-    for (const listener of [...(disconnectionListeners.get(link.id) ?? [])]) {
-      safely('disconnection', () => listener(cause, device));
-    }
+    const deliver = () => {
+      for (const listener of [...(disconnectionListeners.get(link.id) ?? [])]) {
+        safely('disconnection', () => listener(cause, device));
+      }
+    };
+    if (disconnectionDelayMs > 0) clock.setTimeout(deliver, disconnectionDelayMs);
+    else deliver();
   }
 
   // ---- GATT ----
@@ -676,10 +708,14 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
     },
 
     discoverAllServicesAndCharacteristicsForDevice(deviceId) {
-      return request(() => {
-        linkFor(deviceId).discovered = true;
-        return deviceOf(deviceId);
-      }, deviceId);
+      return request(
+        () => {
+          linkFor(deviceId).discovered = true;
+          return deviceOf(deviceId);
+        },
+        deviceId,
+        'discovery',
+      );
     },
 
     servicesForDevice(deviceId) {
@@ -690,14 +726,19 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
             deviceID: deviceId,
           })),
         deviceId,
+        'services',
       );
     },
 
     characteristicsForDevice(deviceId, serviceUUID) {
-      return request(() => {
-        const service = serviceOf(discoveredLinkFor(deviceId), serviceUUID);
-        return service.characteristics.map((c) => characteristicOf(deviceId, service, c, null));
-      }, deviceId);
+      return request(
+        () => {
+          const service = serviceOf(discoveredLinkFor(deviceId), serviceUUID);
+          return service.characteristics.map((c) => characteristicOf(deviceId, service, c, null));
+        },
+        deviceId,
+        'characteristics',
+      );
     },
 
     monitorCharacteristicForDevice(deviceId, serviceUUID, characteristicUUID, listener) {
@@ -853,6 +894,20 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
         entry.heard = true;
         safely('state', () => entry.listener(next));
       }
+    },
+
+    stallRequests(deviceId, kinds) {
+      if (kinds.length === 0) stalled.delete(deviceId);
+      else stalled.set(deviceId, new Set(kinds));
+    },
+
+    delayDisconnectionEvents(ms) {
+      if (!(ms >= 0 && Number.isFinite(ms))) {
+        throw new RangeError(
+          `ble: disconnection delay must be a finite number of ms from 0, got ${ms}`,
+        );
+      }
+      disconnectionDelayMs = ms;
     },
 
     injectScanError(message) {
