@@ -145,6 +145,37 @@ describe('a stream client loaded with the first record', () => {
     expect(inner.records).toHaveLength(2);
     expect(inner.clientCount).toBe(2);
   });
+
+  it('counts a slow load against the time-out of the put that waits on it', async () => {
+    jest.useFakeTimers();
+    try {
+      const inner = createSimulatedKinesis();
+      inner.setUnanswered(true);
+      const { lazy, open } = gate(() => inner);
+      const outcome = createLazyKinesis(lazy)
+        .createClient({ ...settings, requestTimeoutMs: 10_000 })
+        .putRecord(record)
+        .catch((error: Error) => error.name);
+      await jest.advanceTimersByTimeAsync(6_000);
+      open();
+      await jest.advanceTimersByTimeAsync(3_999);
+      expect(inner.pendingCount).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('TimeoutError');
+      expect(inner.pendingCount).toBe(0);
+
+      // A load that never ends fails the put all the same.
+      const stuck = gate(() => inner);
+      const waiting = createLazyKinesis(stuck.lazy)
+        .createClient(settings)
+        .putRecord(record)
+        .catch((error: Error) => error.name);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(await waiting).toBe('TimeoutError');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('an identity backend loaded on first call', () => {

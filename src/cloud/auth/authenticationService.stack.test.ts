@@ -246,6 +246,7 @@ describe('authentication against the local stand-ins', () => {
       accessKeyId: held.accessKeyId,
       secretAccessKey: held.secretAccessKey,
       sessionToken: held.sessionToken,
+      expiration: held.expiration?.toISOString(),
     });
     expect(modal()).toMatchObject({ spinnerVisible: false, bottomVisible: false });
   });

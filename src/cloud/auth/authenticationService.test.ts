@@ -77,13 +77,15 @@ describe('authenticationService', () => {
     expect(session.refreshToken.token).toBe(bench.identity().refreshToken);
   });
 
-  it('reduces the credentials to what signing needs', async () => {
+  it('reduces the credentials to what signing needs, and when they lapse', async () => {
     await signedIn();
     const credentials = await authenticationService.currentCredentials();
     expect(Object.keys(credentials).sort()).toEqual([
       'accessKeyId',
+      'expiration',
       'secretAccessKey',
       'sessionToken',
     ]);
+    expect(Date.parse(credentials.expiration!)).toBeGreaterThan(Date.now());
   });
 });

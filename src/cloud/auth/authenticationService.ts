@@ -71,10 +71,19 @@ export const authenticationService = Object.freeze({
     return identity.refreshSession(user, session.refreshToken.token);
   },
 
-  /** The identity pool's temporary credentials, reduced to what signing a request needs. */
-  async currentCredentials(): Promise<EssentialCredentials> {
+  /**
+   * The identity pool's temporary credentials, reduced to what signing a request needs, with their
+   * expiration (an ISO text) when the pool gives one, so that they can be renewed before they lapse.
+   */
+  async currentCredentials(): Promise<EssentialCredentials & { expiration?: string }> {
     const identity = provider();
-    return identity.essentialCredentials(await identity.currentCredentials());
+    const credentials = await identity.currentCredentials();
+    const essential = identity.essentialCredentials(credentials);
+    const { expiration } = credentials;
+    const expiresAt = expiration === undefined ? NaN : new Date(expiration).getTime();
+    return Number.isNaN(expiresAt)
+      ? essential
+      : { ...essential, expiration: new Date(expiresAt).toISOString() };
   },
 
   /** Deletes the user's account at the backend; the caller signs out afterwards. */

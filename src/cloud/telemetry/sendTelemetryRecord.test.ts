@@ -1,10 +1,26 @@
 import { createHash } from 'node:crypto';
 
 import { startRuntime, stopRuntime } from '../../core/runtime';
+import { log } from '../../lib/log';
+import { KINESIS_REQUEST_TIMEOUT_MS } from '../../platform/kinesis/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
-import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../auth/identitySlice';
+import { getAuthCredentialsProcedure, loginSuccess } from '../auth/authActions';
+import { authenticationService } from '../auth/authenticationService';
+import {
+  fakeDateAt,
+  startAuthBench,
+  stopAuthBench,
+  watchSessionSecrets,
+  type AuthBench,
+} from '../auth/authTestBench';
+import {
+  GET_CREDENTIALS_REQUEST,
+  GET_CREDENTIALS_SUCCESS,
+  LOGIN_SUCCESS,
+} from '../auth/identitySlice';
 import { appConfig } from '../config';
 import {
+  MAX_UPLOADS_IN_FLIGHT,
   MISSING_MONO_ID,
   sendTelemetryRecord,
   TELEMETRY_REMOVED_FIELDS,
@@ -199,5 +215,133 @@ describe('sendTelemetryRecord', () => {
     platform.kinesis.failWith(refused);
     await expect(sendTelemetryRecord({ mono_id: 'dev' })).rejects.toBe(refused);
     expect(sentData()).toEqual([]);
+  });
+});
+
+describe('credentials that lapse during a ride', () => {
+  let bench: AuthBench;
+
+  /** Signed in at 10:00 as the app does it; the identity pool's credentials last an hour. */
+  async function signedIn() {
+    fakeDateAt('2030-01-01T10:00:00.000Z');
+    bench = await startAuthBench();
+    platform = bench.platform;
+    bench.platform.identity.addUser(EMAIL, 'Secret-pass1');
+    const user = await authenticationService.login(EMAIL, 'Secret-pass1');
+    bench.store.dispatch(loginSuccess(user));
+    await bench.store.dispatch(getAuthCredentialsProcedure());
+    watchSessionSecrets(bench);
+    return bench.identity().credentials!;
+  }
+
+  const at = (iso: string) => jest.setSystemTime(Date.parse(iso));
+  const renewals = () => bench.types().filter((t) => t === GET_CREDENTIALS_REQUEST).length;
+  const signedWith = () => platform.kinesis.records.map((r) => r.settings.credentials.accessKeyId);
+  const sendThree = () =>
+    Promise.allSettled([1, 2, 3].map((battery) => sendTelemetryRecord({ mono_id: 'd', battery })));
+
+  afterEach(async () => {
+    await stopAuthBench();
+    jest.useRealTimers();
+  });
+
+  it('renews them shortly before they lapse, once for the records sent together', async () => {
+    const held = await signedIn();
+    expect(Date.parse(held.expiration as string)).toBe(Date.parse('2030-01-01T11:00:00.000Z'));
+    const before = renewals();
+    at('2030-01-01T10:57:00.000Z');
+    // The stream would refuse the old ones: no record may go out with them.
+    platform.kinesis.expireCredentials(held.accessKeyId);
+
+    const sent = await sendThree();
+
+    expect(sent.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    const renewed = bench.identity().credentials!;
+    expect(renewed.accessKeyId).not.toBe(held.accessKeyId);
+    expect(signedWith()).toEqual([renewed.accessKeyId, renewed.accessKeyId, renewed.accessKeyId]);
+    expect(renewals() - before).toBe(1);
+  });
+
+  it('after the stream refuses them, renews once and sends each refused record again', async () => {
+    const held = await signedIn();
+    // Kept by an earlier build without their expiration: only the stream's answer tells.
+    const { expiration: _, ...withoutExpiry } = held;
+    bench.store.dispatch({ type: GET_CREDENTIALS_SUCCESS, payload: withoutExpiry });
+    const before = renewals();
+    at('2030-01-01T11:01:00.000Z');
+    platform.kinesis.expireCredentials(held.accessKeyId);
+
+    const sent = await sendThree();
+
+    expect(sent.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    const renewed = bench.identity().credentials!.accessKeyId;
+    expect(renewed).not.toBe(held.accessKeyId);
+    expect(sentData().map((d) => d.battery)).toEqual([1, 2, 3]);
+    expect(signedWith()).toEqual([renewed, renewed, renewed]);
+    expect(renewals() - before).toBe(1);
+  });
+
+  it('drops refused records while no new credentials come, and asks again only after a while', async () => {
+    const held = await signedIn();
+    const before = renewals();
+    at('2030-01-01T11:01:00.000Z');
+    platform.kinesis.expireCredentials(held.accessKeyId);
+    bench.platform.identity.setOffline(true);
+
+    const refused = await sendThree();
+    expect(refused.map((s) => s.status === 'rejected' && s.reason.name)).toEqual([
+      'ExpiredTokenException',
+      'ExpiredTokenException',
+      'ExpiredTokenException',
+    ]);
+    await expect(sendTelemetryRecord({ mono_id: 'd', battery: 4 })).rejects.toMatchObject({
+      name: 'ExpiredTokenException',
+    });
+    expect(renewals() - before).toBe(1);
+    expect(bench.identity().credentials).toEqual(held);
+
+    bench.platform.identity.setOffline(false);
+    at('2030-01-01T11:01:31.000Z');
+    await sendTelemetryRecord({ mono_id: 'd', battery: 5 });
+    expect(renewals() - before).toBe(2);
+    expect(sentData().map((d) => d.battery)).toEqual([5]);
+    expect(signedWith()).toEqual([bench.identity().credentials!.accessKeyId]);
+  });
+});
+
+describe('a stream that stops answering', () => {
+  it(`holds at most ${MAX_UPLOADS_IN_FLIGHT} uploads, each until its time-out, and drops the records beyond`, async () => {
+    jest.useFakeTimers();
+    await start({});
+    const debug = jest.spyOn(log, 'debug').mockImplementation(() => undefined);
+    platform.kinesis.setUnanswered(true);
+
+    const uploads = Array.from({ length: MAX_UPLOADS_IN_FLIGHT + 4 }, (_, battery) =>
+      sendTelemetryRecord({ mono_id: 'd', battery }).then(
+        (answer) => ({ answer }),
+        (error: Error) => ({ error: error.name }),
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(platform.kinesis.pendingCount).toBe(MAX_UPLOADS_IN_FLIGHT);
+    expect(await Promise.all(uploads.slice(MAX_UPLOADS_IN_FLIGHT))).toEqual(
+      Array(4).fill({ answer: undefined }),
+    );
+    expect(debug.mock.calls.filter(([line]) => /dropped/.test(String(line)))).toHaveLength(4);
+
+    await jest.advanceTimersByTimeAsync(KINESIS_REQUEST_TIMEOUT_MS - 1);
+    expect(platform.kinesis.pendingCount).toBe(MAX_UPLOADS_IN_FLIGHT);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(platform.kinesis.pendingCount).toBe(0);
+    expect(await Promise.all(uploads.slice(0, MAX_UPLOADS_IN_FLIGHT))).toEqual(
+      Array(MAX_UPLOADS_IN_FLIGHT).fill({ error: 'TimeoutError' }),
+    );
+
+    // Once the stream answers again, so does the next record.
+    platform.kinesis.setUnanswered(false);
+    await expect(sendTelemetryRecord({ mono_id: 'd', battery: 99 })).resolves.toMatchObject({
+      shardId: expect.any(String),
+    });
+    jest.useRealTimers();
   });
 });

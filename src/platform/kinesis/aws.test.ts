@@ -1,4 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
@@ -13,6 +15,7 @@ import {
   type KinesisHttpResponse,
   type KinesisRequestHandler,
 } from './aws';
+import { KINESIS_REQUEST_TIMEOUT_MS } from './types';
 
 const handler = new NodeHttpHandler();
 let stream: TelemetryStream;
@@ -288,4 +291,98 @@ describe('a PutRecord request', () => {
       expect(Math.abs(shift - followed)).toBeLessThan(5_000);
     },
   );
+});
+
+describe('a PutRecord without an answer', () => {
+  /** A loopback server that takes requests and never answers them. */
+  async function silentServer() {
+    const seen = { requests: 0, closed: 0 };
+    const sockets = new Set<Socket>();
+    const server = createServer(() => void seen.requests++);
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => void seen.closed++);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      seen,
+      close() {
+        for (const socket of sockets) socket.destroy();
+        return new Promise<void>((resolve) => server.close(() => resolve()));
+      },
+    };
+  }
+
+  /** Lets the sockets' own turns of the event loop run until the condition holds. */
+  async function untilTrue(condition: () => boolean) {
+    for (let turn = 0; !condition(); turn++) {
+      if (turn > 100_000) throw new Error('the condition never came true');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /** How the put has ended so far: "waiting", "answered" or the failure's name. */
+  function outcomeOf(put: Promise<unknown>) {
+    let outcome = 'waiting';
+    put.then(
+      () => void (outcome = 'answered'),
+      (error: Error) => void (outcome = error.name),
+    );
+    return () => outcome;
+  }
+
+  beforeEach(() => {
+    // The sockets and the HTTP clients keep their own turns of the event loop.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const settings = (endpoint: string) => ({
+    apiVersion: '2013-12-02',
+    region: 'eu-central-1',
+    endpoint,
+    credentials: { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local-secret' },
+  });
+  const record = { streamName: 'movira', partitionKey: '1', data: 'x' };
+
+  it.each([
+    ['fetch', () => undefined],
+    ['a Node HTTP handler', () => new NodeHttpHandler()],
+  ])('through %s fails at the time-out and drops the connection', async (_, handlerFor) => {
+    const server = await silentServer();
+    const requestHandler = handlerFor();
+    try {
+      const kinesis = createAwsKinesis(requestHandler ? { requestHandler } : {});
+      const outcome = outcomeOf(kinesis.createClient(settings(server.url)).putRecord(record));
+      await untilTrue(() => server.seen.requests === 1);
+      await jest.advanceTimersByTimeAsync(KINESIS_REQUEST_TIMEOUT_MS - 1);
+      expect(outcome()).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome()).toBe('TimeoutError');
+      await untilTrue(() => server.seen.closed === 1);
+    } finally {
+      requestHandler?.destroy();
+      await server.close();
+    }
+  });
+
+  it('fails at the time-out even over a handler that ignores the abort', async () => {
+    let signal: AbortSignal | undefined;
+    const deaf: KinesisRequestHandler = {
+      handle: (_, options) => {
+        signal = options?.abortSignal;
+        return new Promise(() => {});
+      },
+    };
+    const client = createAwsKinesis({ requestHandler: deaf }).createClient({
+      ...settings('http://127.0.0.1:9'),
+      requestTimeoutMs: 2_000,
+    });
+    const outcome = outcomeOf(client.putRecord(record));
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(outcome()).toBe('TimeoutError');
+    expect(signal?.aborted).toBe(true);
+  });
 });

@@ -5,10 +5,11 @@
 //
 // Requests go through `fetch`, or through the HTTP handler a Node caller hands in (the SDK's
 // handlers fit). Nothing is retried: a failed record is dropped, the next one follows within a
-// second anyway.
+// second anyway. A request without an answer by the client's time-out is aborted and fails.
 import { utf8ToBytes } from '@noble/hashes/utils';
 
 import { encode } from '../../lib/base64';
+import { requestTimeoutOf, withDeadline } from './deadline';
 import { createPostSigner, type SignPost } from './signatureV4';
 import type { Kinesis, KinesisClientSettings, PutRecordOutput } from './types';
 
@@ -41,7 +42,11 @@ export interface KinesisHttpResponse {
 
 /** Carries one request; the SDK's HTTP handlers (e.g. `NodeHttpHandler`) are such handlers. */
 export interface KinesisRequestHandler {
-  handle(request: KinesisHttpRequest): Promise<{ response: KinesisHttpResponse }>;
+  /** Drops the request when `abortSignal` fires; the put fails at its deadline regardless. */
+  handle(
+    request: KinesisHttpRequest,
+    options?: { abortSignal?: AbortSignal },
+  ): Promise<{ response: KinesisHttpResponse }>;
 }
 
 export interface AwsKinesisOptions {
@@ -51,9 +56,10 @@ export interface AwsKinesisOptions {
 
 /** The `fetch` of the browser and the phone. */
 const fetchHandler: KinesisRequestHandler = {
-  async handle({ method, protocol, hostname, port, path, headers, body }) {
+  async handle({ method, protocol, hostname, port, path, headers, body }, options) {
     const address = `${protocol}//${hostname}${port === undefined ? '' : `:${port}`}${path}`;
-    const answer = await fetch(address, { method, headers, body });
+    const signal = options?.abortSignal;
+    const answer = await fetch(address, { method, headers, body, ...(signal ? { signal } : {}) });
     const answerHeaders: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
       answerHeaders[name] = value;
@@ -184,7 +190,7 @@ export function createAwsKinesis(options: AwsKinesisOptions = {}): Kinesis {
             'x-amz-target': TARGET,
             host: to.host,
           };
-          const { response } = await handler.handle({
+          const request = {
             method: 'POST',
             protocol: to.protocol,
             hostname: to.hostname,
@@ -193,8 +199,15 @@ export function createAwsKinesis(options: AwsKinesisOptions = {}): Kinesis {
             query: {},
             headers: sign(to.path, headers, bodyBytes, new Date(Date.now() + clockOffsetMs)),
             body,
-          });
-          const text = await bodyText(response.body);
+          };
+          // The deadline covers the answer's body too: a stream may stall halfway through it.
+          const { response, text } = await withDeadline(
+            requestTimeoutOf(settings),
+            async (abortSignal) => {
+              const { response } = await handler.handle(request, { abortSignal });
+              return { response, text: await bodyText(response.body) };
+            },
+          );
           followServiceClock(response);
           if (response.statusCode < 200 || response.statusCode >= 300) {
             throw serviceError(response, text);

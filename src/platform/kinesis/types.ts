@@ -16,7 +16,18 @@ export interface KinesisClientSettings {
   credentials: KinesisCredentials;
   /** Service address of a local stand-in; the regional AWS endpoint when absent. */
   endpoint?: string;
+  /** How long a put waits for the service's answer; KINESIS_REQUEST_TIMEOUT_MS when absent. */
+  requestTimeoutMs?: number;
 }
+
+/** A put still without an answer after this long is abandoned and its request aborted. */
+export const KINESIS_REQUEST_TIMEOUT_MS = 10_000;
+
+/** The name of the failure of a put that got no answer in time. */
+export const KINESIS_TIMEOUT_ERROR = 'TimeoutError';
+
+/** The service's answer to a request signed with credentials that have lapsed. */
+export const EXPIRED_TOKEN_ERROR = 'ExpiredTokenException';
 
 export interface PutRecordInput {
   streamName: string;
@@ -32,7 +43,10 @@ export interface PutRecordOutput {
 }
 
 export interface KinesisClient {
-  /** Fails with the service's error (expired credentials, unknown stream, no network). */
+  /**
+   * Fails with the service's error (expired credentials, unknown stream, no network), or with a
+   * KINESIS_TIMEOUT_ERROR once the client's time-out has passed without an answer.
+   */
   putRecord(input: PutRecordInput): Promise<PutRecordOutput>;
 }
 
