@@ -96,8 +96,6 @@ function fakeBrowser(setup: BrowserSetup = {}) {
   });
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function webLocation(setup: BrowserSetup = {}) {
   const browser = fakeBrowser(setup);
   const location = createWebLocation({
