@@ -93,7 +93,8 @@ async function connect() {
 }
 
 const record = () => fireEvent.press(screen.getByText('RECORD'));
-const stop = () => fireEvent.press(screen.getByText('STOP'));
+// Found as a button only while it answers a touch.
+const stop = () => fireEvent.press(screen.getByRole('button', { name: 'STOP' }));
 const pressBack = () => fireEvent.press(screen.getAllByLabelText('Back')[0]!);
 const sheet = (text: string) => screen.queryByText(text);
 const QUESTION = 'Do you want to disconnect from the device?';
@@ -373,10 +374,11 @@ describe('recording a trip', () => {
     await pass(1_100);
 
     stop();
+    expect(task().is_tracking).toBe(false);
+    expect(link().device_connected).toBe(true);
     await until(() =>
       expect(probedParams('ShareItScreen')).toMatchObject({ points: [...first, ...more] }),
     );
-    expect(task().is_tracking).toBe(false);
   });
 
   it('opens the summary after STOP while the stream leaves every request unanswered', async () => {
