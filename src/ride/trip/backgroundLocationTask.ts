@@ -22,17 +22,18 @@ export { BACKGROUND_LOCATION_TASK };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-// The stores whose trip has lost its fix and told the rider so; one notice per outage.
-const fixLost = new WeakSet<AppStore>();
+// For each store, the start of the trip whose lost fix the rider was told of; one notice per
+// outage of a trip.
+const fixLost = new WeakMap<AppStore, number>();
 
 /**
  * A failed fix while a trip records (a tunnel, a weak signal) is told once, until positions come
  * back; the updates go on meanwhile. A refused permission is no lost fix.
  */
 function noteLostFix(store: AppStore, code: string | undefined): void {
-  if (code === 'PERMISSION_DENIED' || !store.getState().task.is_tracking) return;
-  if (fixLost.has(store)) return;
-  fixLost.add(store);
+  const { is_tracking: tracking, start_time: trip } = store.getState().task;
+  if (code === 'PERMISSION_DENIED' || !tracking || fixLost.get(store) === trip) return;
+  fixLost.set(store, trip);
   store.dispatch(showToastModal(translate('rideIt.positionLost'), 'warning'));
 }
 
