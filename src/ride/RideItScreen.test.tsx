@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../cloud/auth/identitySlice';
 import { appConfig } from '../cloud/config';
 import { GARAGE_GET_SUCCESS } from '../cloud/garage/garageSlice';
 import { startRuntime, stopRuntime } from '../core/runtime';
@@ -14,6 +15,7 @@ import {
 import { createVirtualScooter } from '../../sim/createVirtualScooter';
 import type { KcqScooter } from '../../sim/KcqScooter';
 import type { MadAirScooter } from '../../sim/MadAirScooter';
+import { BluetoothService } from '../vehicle/BluetoothService';
 import { generateHashedDeviceId } from '../vehicle/deviceIdentity';
 import { registerBackgroundLocationTask } from './trip/backgroundLocationTask';
 import { navigateTo, probedParams, renderRideStack } from './rideTestKit';
@@ -91,15 +93,16 @@ async function connect() {
 }
 
 const record = () => fireEvent.press(screen.getByText('RECORD'));
-const stop = () => fireEvent.press(screen.getByText('STOP'));
+// Found as a button only while it answers a touch.
+const stop = () => fireEvent.press(screen.getByRole('button', { name: 'STOP' }));
 const pressBack = () => fireEvent.press(screen.getAllByLabelText('Back')[0]!);
 const sheet = (text: string) => screen.queryByText(text);
 const QUESTION = 'Do you want to disconnect from the device?';
 
-/** Moves the phone through `count` positions about 11 m and a second apart. */
-async function ride(count: number) {
+/** Moves the phone through `count` positions about 11 m and a second apart, from `from` on. */
+async function ride(count: number, from = 0) {
   const route = Array.from({ length: count }, (_, i) => ({
-    latitude: 45.0 + i * 0.0001,
+    latitude: 45.0 + (from + i) * 0.0001,
     longitude: 9.0,
   }));
   await act(() => platform.location.playRoute(route));
@@ -256,6 +259,29 @@ describe('leaving the screen', () => {
     },
   );
 
+  it.each([
+    ['the back arrow', pressBack],
+    [
+      'the power control',
+      () => fireEvent.press(screen.getByLabelText('Disconnect from the vehicle')),
+    ],
+  ])(
+    'by %s: the question closes once the scooter switches itself off, and the screen stays',
+    async (_, ask) => {
+      await start();
+      await openRide();
+      await connect();
+      ask();
+      await until(() => expect(sheet(QUESTION)).toBeOnTheScreen());
+
+      act(() => kcq.powerOff());
+      await until(() => expect(sheet(QUESTION)).toBeNull());
+      expect(store.getState().modal.bottomVisible).toBe(false);
+      expect(screen.getByTestId('ride-dashboard')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Connect to the vehicle')).toBeOnTheScreen();
+    },
+  );
+
   it('while not connected leaves at once', async () => {
     await start();
     await openRide();
@@ -287,7 +313,14 @@ describe('recording a trip', () => {
     );
     if (summary) {
       await until(() =>
-        expect(probedParams('ShareItScreen')).toEqual({ distance: 0, timer: 61, points: route }),
+        // The scooter stood still, its counter with it: the 22 m route is the trip.
+        expect(probedParams('ShareItScreen')).toEqual({
+          distance: 0.02,
+          timer: 61,
+          points: route,
+          unit: false,
+          topSpeed: 0,
+        }),
       );
     } else {
       await pass(500);
@@ -314,6 +347,114 @@ describe('recording a trip', () => {
     stop();
     await until(() =>
       expect(probedParams('ShareItScreen')).toMatchObject({ distance: 2.7, points: route }),
+    );
+  });
+
+  it('keeps STOP working through a lost fix and location services turned off', async () => {
+    const LOST = 'Position lost, the trip keeps recording';
+    await start();
+    await openRide();
+    await connect();
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const first = await ride(2);
+
+    // A tunnel: told once, however often the fix fails, and not again until it was found.
+    await act(() => platform.location.losePosition());
+    await until(() => expect(screen.getByText(LOST)).toBeOnTheScreen());
+    await until(() => expect(screen.queryByText(LOST)).toBeNull());
+    await act(() => platform.location.losePosition());
+    await pass(100);
+    expect(screen.queryByText(LOST)).toBeNull();
+    expect(screen.getByText('STOP')).toBeOnTheScreen();
+
+    // Out of the tunnel, the trip goes on; then the rider turns location services off.
+    await pass(1_000);
+    const more = await ride(1, 2);
+    act(() => platform.location.setServicesEnabled(false));
+    await pass(1_100);
+
+    stop();
+    expect(task().is_tracking).toBe(false);
+    expect(link().device_connected).toBe(true);
+    await until(() =>
+      expect(probedParams('ShareItScreen')).toMatchObject({ points: [...first, ...more] }),
+    );
+  });
+
+  it('opens the summary after STOP while the stream leaves every request unanswered', async () => {
+    await start();
+    store.dispatch({
+      type: LOGIN_SUCCESS,
+      payload: { username: 'pool-user', attributes: { email: EMAIL } },
+    });
+    store.dispatch({
+      type: GET_CREDENTIALS_SUCCESS,
+      payload: { accessKeyId: 'ASIAEXAMPLE', secretAccessKey: 'example-secret-key' },
+    });
+    let requests = 0;
+    jest.spyOn(platform.kinesis, 'createClient').mockImplementation(() => ({
+      putRecord: () => {
+        requests++;
+        return new Promise<never>(() => undefined);
+      },
+    }));
+    await openRide();
+    await connect();
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const before = requests;
+    const route = await ride(3);
+    expect(requests).toBeGreaterThanOrEqual(before + 3);
+
+    stop();
+    await until(() => expect(probedParams('ShareItScreen')).toMatchObject({ points: route }));
+  });
+
+  it('measures a short ride whose counter barely moved by its route, with its top speed', async () => {
+    await start();
+    await openRide();
+    await connect();
+    // ECO tops out at 15 km/h.
+    kcq.physics.holdSpeed(25);
+    await until(() => expect(link().device_information?.speed).toBe(15));
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const route = await ride(3);
+    await pass(10_000);
+
+    stop();
+    await until(() =>
+      expect(probedParams('ShareItScreen')).toEqual({
+        distance: 0.02,
+        timer: 10,
+        points: route,
+        unit: false,
+        topSpeed: 15,
+      }),
+    );
+  });
+
+  it('in miles writes the session distance in miles, and so does the summary', async () => {
+    await start();
+    await openRide();
+    await connect();
+    act(() => BluetoothService.setUnit(true));
+    await until(() => expect(link().device_information?.unit).toBe(true));
+    // At 15 km/h, 12.35 km of counter: 7.64 miles.
+    kcq.physics.holdSpeed(15);
+    act(() => jest.setSystemTime(Date.now() + 2_964_000));
+    await until(() => expect(link().device_information?.sessionDistance).toBe(12.3));
+    expect(screen.getByTestId('trip-info')).toHaveTextContent(/7\.64miles/);
+
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    await ride(3);
+    act(() => jest.setSystemTime(Date.now() + 648_000));
+    await until(() => expect(link().device_information?.sessionDistance).toBe(15));
+    stop();
+    await until(() =>
+      expect(probedParams('ShareItScreen')).toMatchObject({ distance: 2.7, unit: true }),
     );
   });
 

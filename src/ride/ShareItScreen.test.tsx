@@ -70,6 +70,9 @@ describe('the trip summary', () => {
     [{ distance: 2.7, timer: 600 }, '00:10:00', '2.7 km', '16 km/h'],
     [{ distance: 0.35, timer: 3725 }, '01:02:05', '0.35 km', '0 km/h'],
     [{ distance: 0, timer: 0 }, '00:00:00', '0 km', '0 km/h'],
+    // A 10 s ride in ECO whose counter ticked once: no faster on average than at its top.
+    [{ distance: 0.1, timer: 10, topSpeed: 15 }, '00:00:10', '0.1 km', '15 km/h'],
+    [{ distance: 2.7, timer: 600, unit: true }, '00:10:00', '1.68 miles', '10 miles/h'],
   ])('for %j reads %p as time and moving time, %p, %p', async (params, time, distance, speed) => {
     await openSummary(params);
     expect(screen.getAllByText(time)).toHaveLength(2);

@@ -38,10 +38,16 @@ export function ShareItScreen({ route }: Props) {
   const translate = useTranslate();
   const s = useScale();
   const { width, height } = useAppFrame();
-  const { distance, timer, points } = route.params;
+  const { distance, timer, points, unit, topSpeed } = route.params;
   const [{ platform }] = useState(getRuntime);
   const map = useRef<MapViewHandle>(null);
-  const summary = useMemo(() => tripSummary(distance, timer), [distance, timer]);
+  const summary = useMemo(
+    () => tripSummary(distance, timer, { unit, topSpeed }),
+    [distance, timer, unit, topSpeed],
+  );
+  const units = summary.miles
+    ? { distance: translate('common.miles'), speed: translate('common.miles/h') }
+    : { distance: translate('common.km'), speed: translate('common.km/h') };
 
   // Where the trip began, until the whole route is brought into view.
   const [initialRegion] = useState<Region | undefined>(() => {
@@ -110,14 +116,14 @@ export function ShareItScreen({ route }: Props) {
             <Figure title={translate('shareIt.time')} value={duration} />
             <Figure
               title={translate('shareIt.distance')}
-              value={`${summary.distance} ${translate('common.km')}`}
+              value={`${summary.distance} ${units.distance}`}
             />
           </View>
           <View style={[styles.row, { marginTop: s.verticalScale(ThemeSpacing.s) }]}>
             <Figure title={translate('shareIt.movingTime')} value={duration} />
             <Figure
               title={translate('shareIt.averageSpeed')}
-              value={`${summary.averageSpeed} ${translate('common.km/h')}`}
+              value={`${summary.averageSpeed} ${units.speed}`}
             />
           </View>
           <View style={{ marginTop: s.verticalScale(ThemeSpacing.m) }}>

@@ -37,6 +37,10 @@ export interface ShareItParams {
   distance: number;
   timer: number;
   points: RoutePoint[];
+  /** True: the vehicle counts in miles, and the summary writes miles. */
+  unit?: boolean;
+  /** The highest speed in km/h the vehicle reported during the trip, when it reported any. */
+  topSpeed?: number;
 }
 
 /** What the ride screen hands the settings: the link's state and the vehicle. */

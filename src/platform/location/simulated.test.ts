@@ -119,6 +119,23 @@ describe('simulated location: updates of a background task', () => {
     expect(task.latitudes()).toEqual([45.0002]);
   });
 
+  it('hands a lost fix to running tasks as an error, the switch still on, and goes on after', async () => {
+    const { location, task } = await tracking();
+    await location.playRoute([{ ...north(0), timestamp: 0 }]);
+    await location.losePosition();
+    expect(task.deliveries[1]).toEqual({
+      error: {
+        message: 'location: the current position is unavailable',
+        code: 'POSITION_UNAVAILABLE',
+      },
+      data: null,
+    });
+    expect(await location.hasServicesEnabled()).toBe(true);
+    await expect(location.getCurrentPosition()).rejects.toThrow(/unavailable/);
+    await location.playRoute([{ ...north(30), timestamp: 5000 }]);
+    expect(task.latitudes()).toEqual([45, undefined, 45.0003]);
+  });
+
   it('keeps delivering after a task fails, and revoking the permission ends the updates', async () => {
     const location = createSimulatedLocation({ foregroundPermission: 'granted' });
     let calls = 0;

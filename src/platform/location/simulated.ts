@@ -98,6 +98,12 @@ export interface SimulatedLocation extends LocationService {
    * whose executor fails still receives the points after.
    */
   playRoute(points: readonly RoutePoint[], options?: PlayRouteOptions): Promise<void>;
+  /**
+   * The phone loses its fix (a tunnel, a weak signal), the switch still on: every task whose
+   * updates run is handed a POSITION_UNAVAILABLE error, and no current fix is held until the next
+   * position. The updates go on.
+   */
+  losePosition(): Promise<void>;
   /** Hands the task a delivery as the service would, whether or not its updates run. */
   deliver(taskName: string, delivery: LocationTaskDelivery): Promise<void>;
 }
@@ -373,6 +379,18 @@ export function createSimulatedLocation(options: SimulatedLocationOptions = {}):
         }
         await Promise.all(handed);
       }
+    },
+
+    async losePosition() {
+      current = null;
+      const error = {
+        message: 'location: the current position is unavailable',
+        code: 'POSITION_UNAVAILABLE',
+      };
+      const handed = [...tasks.values()]
+        .filter((task) => task.updates !== null)
+        .map((task) => hand(task, { error: { ...error }, data: null }));
+      await Promise.all(handed);
     },
 
     async deliver(taskName, delivery) {

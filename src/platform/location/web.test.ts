@@ -96,8 +96,6 @@ function fakeBrowser(setup: BrowserSetup = {}) {
   });
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function webLocation(setup: BrowserSetup = {}) {
   const browser = fakeBrowser(setup);
   const location = createWebLocation({
@@ -197,20 +195,15 @@ describe('web location: fixes', () => {
     await expect(webLocation(setup).location.getCurrentPosition()).rejects.toThrow(message);
   });
 
-  it('reports the location switch off once the browser cannot measure, and on after a fix', async () => {
-    const { browser, location } = webLocation({ permission: 'granted', fix: { code: 2 } });
-    expect(await location.hasServicesEnabled()).toBe(true);
-    await expect(location.getCurrentPosition()).rejects.toThrow(/unavailable/);
-    expect(await location.hasServicesEnabled()).toBe(false);
-    await settled();
-    expect(browser.requests).toHaveLength(2);
-    // The rider turns it on; the next polls look again, one probe at a time.
-    browser.fix = { latitude: 45.1, longitude: 9 };
-    expect(await location.hasServicesEnabled()).toBe(false);
-    expect(await location.hasServicesEnabled()).toBe(false);
-    expect(browser.requests).toHaveLength(3);
-    await settled();
-    expect(await location.hasServicesEnabled()).toBe(true);
+  it.each<[string, boolean, BrowserSetup]>([
+    // A tunnel or a weak fix is no switch turned off.
+    ['the position is unavailable', true, { permission: 'granted', fix: { code: 2 } }],
+    ['no fix comes in time', true, { permission: 'granted', fix: { code: 3 } }],
+    ['the rider refused the page', false, { permission: 'denied' }],
+  ])('after a fix fails because %s, reads location services on: %p', async (_, on, setup) => {
+    const { location } = webLocation(setup);
+    await expect(location.getCurrentPosition()).rejects.toThrow();
+    expect(await location.hasServicesEnabled()).toBe(on);
   });
 
   it('gives the last known position: none, the browser cached one, then the page own', async () => {
@@ -325,15 +318,23 @@ describe('web location: updates of a task', () => {
     expect(browser.watches.size).toBe(0);
   });
 
-  it('hands the browser errors to the task; a refusal ends the updates', async () => {
+  it('hands the browser errors to the task; a lost fix keeps services on, a refusal ends the updates', async () => {
     const { browser, location, task } = await tracking();
+    browser.move(45);
     browser.fail(2);
-    expect(task.deliveries).toEqual([
-      { error: { message: 'code 2', code: 'POSITION_UNAVAILABLE' }, data: null },
-    ]);
+    expect(task.deliveries[1]).toEqual({
+      error: { message: 'code 2', code: 'POSITION_UNAVAILABLE' },
+      data: null,
+    });
+    expect(await location.hasServicesEnabled()).toBe(true);
     expect(await location.hasStartedLocationUpdates(TASK)).toBe(true);
+    // The fix comes back: the trip goes on from where the phone now is.
+    jest.advanceTimersByTime(1000);
+    browser.move(45.001);
+    expect(task.latitudes()).toEqual([45, undefined, 45.001]);
+
     browser.fail(1);
-    expect(task.deliveries[1]?.error?.code).toBe('PERMISSION_DENIED');
+    expect(task.deliveries[3]?.error?.code).toBe('PERMISSION_DENIED');
     expect(await location.hasStartedLocationUpdates(TASK)).toBe(false);
     expect(browser.watches.size).toBe(0);
   });

@@ -1,7 +1,8 @@
 // The browser's location service: navigator.geolocation for fixes and updates, the Permissions API
 // for what the rider has allowed. A browser has no location switch to read and no background of its
 // own: a task's updates run while the page is open, and since watchPosition takes no minimums the
-// pacing of deliveries is done here.
+// pacing of deliveries is done here. A position the browser cannot measure (a tunnel, a weak fix)
+// is a lost fix, handed to a running task as an error; it never turns location services off.
 
 import { type Clock, systemClock, type TimerHandle } from '../../lib/clock';
 import { log } from '../../lib/log';
@@ -121,22 +122,17 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationSer
   // What the browser's answers have shown, for browsers whose Permissions API cannot tell.
   let learned: 'granted' | 'denied' | null = null;
   let lastFix: LocationObject | null = null;
-  // The browser said it could not measure a position: on a phone, the location switch is off.
-  let unavailable = false;
-  let probing = false;
 
   if (geo === null) log.warn(NO_GEOLOCATION);
 
   function noteFix(position: GeolocationPosition): LocationObject {
     lastFix = toLocation(position);
     learned = 'granted';
-    unavailable = false;
     return lastFix;
   }
 
   function noteError(error: GeolocationPositionError): void {
     if (error.code === PERMISSION_DENIED) learned = 'denied';
-    if (error.code === POSITION_UNAVAILABLE) unavailable = true;
   }
 
   /** One fix; rejects with the browser's own error. */
@@ -271,19 +267,11 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationSer
     // A page has no background use to ask for: its updates run while it is open.
     requestTrackingPermissions: requestPermission,
 
+    // The page has no switch to read: services are off only where it cannot locate at all, or
+    // where the rider refused it.
     async hasServicesEnabled() {
       if (geo === null) return false;
-      // Once the browser could not measure, look again now and then so that turning the switch
-      // back on is noticed; never while a prompt could appear.
-      if (unavailable && !probing && (await known()) === 'granted') {
-        probing = true;
-        rawFix({ maximumAge: 0, timeout: fixTimeoutMs, enableHighAccuracy: false })
-          .catch(() => undefined)
-          .finally(() => {
-            probing = false;
-          });
-      }
-      return !unavailable;
+      return (await known()) !== 'denied';
     },
 
     async getCurrentPosition(request) {

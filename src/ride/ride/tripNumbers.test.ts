@@ -1,4 +1,4 @@
-import { elapsedSeconds, tripDistance } from './tripNumbers';
+import { elapsedSeconds, kmInUnit, tripDistance, tripKm } from './tripNumbers';
 
 describe('a trip', () => {
   it.each([
@@ -15,6 +15,36 @@ describe('a trip', () => {
     [15, null, 0],
   ])('from %p to %p is %p km long', (atStop, atStart, km) => {
     expect(tripDistance(atStop, atStart)).toBe(km);
+  });
+
+  // Two legs of about 11.1 m each, northwards.
+  const route = [
+    { latitude: 45.0, longitude: 9.0 },
+    { latitude: 45.0001, longitude: 9.0 },
+    { latitude: 45.0002, longitude: 9.0 },
+  ];
+
+  it.each([
+    // session counter at the stop, at the start, trip km
+    [15.0, 12.3, 2.7],
+    [12.5, 12.3, 0.2],
+    // One tick of the counter, none, a reset, no reading: the route tells better.
+    [12.4, 12.3, 0.02],
+    ['12.4', '12.3', 0.02],
+    [12.3, 12.3, 0.02],
+    [0, 12.3, 0.02],
+    [undefined, 12.3, 0.02],
+    [15, undefined, 0.02],
+  ])('from a counter of %p to %p, with a 22 m route, is %p km long', (atStop, atStart, km) => {
+    expect(tripKm(atStop, atStart, route)).toBe(km);
+  });
+
+  it.each([
+    [2.7, false, 2.7],
+    [2.7, true, 1.68],
+    [0.02, true, 0.01],
+  ])('%p km in miles %p is written as %p', (km, miles, shown) => {
+    expect(kmInUnit(km, miles)).toBe(shown);
   });
 
   it.each([

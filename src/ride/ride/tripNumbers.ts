@@ -1,6 +1,18 @@
 // The numbers of a recorded trip: its length is the growth of the vehicle's own session counter,
-// its duration the whole seconds since its start.
+// or the length of its route when the counter hardly moved; its duration the whole seconds since
+// its start. Lengths are kept in km and speeds in km/h; the unit the vehicle is set to only
+// changes how they are written.
+import { metresBetween } from '../../platform/location/metresBetween';
 import type { DistanceValue } from '../trip/tripSlice';
+
+/** The factor the controllers use for miles; speeds in miles arrive multiplied by it. */
+export const MILES_PER_KM = 0.621371;
+
+/**
+ * The session counter counts in tenths of a km: a growth of one step or less may be a single
+ * tick of a short ride or nothing at all, and tells less than the route.
+ */
+export const COUNTER_STEP_KM = 0.1;
 
 /** A distance as a codec reports it (a number or a decimal text) as a number; NaN when none. */
 export function distanceOf(value: DistanceValue | null): number {
@@ -9,14 +21,49 @@ export function distanceOf(value: DistanceValue | null): number {
   return NaN;
 }
 
+/** To two decimals with halves rounded up; -0 becomes 0. */
+function hundredths(value: number): number {
+  return Math.round(value * 100) / 100 + 0;
+}
+
 /**
  * How far the vehicle went between two readings of its session counter, to two decimals with
  * halves rounded up; 0 when either reading is missing.
  */
 export function tripDistance(atStop: DistanceValue | null, atStart: DistanceValue | null): number {
-  const km = Math.round((distanceOf(atStop) - distanceOf(atStart)) * 100) / 100;
-  // Adding 0 turns the -0 of a tiny negative difference into 0.
-  return Number.isFinite(km) ? km + 0 : 0;
+  const km = hundredths(distanceOf(atStop) - distanceOf(atStart));
+  return Number.isFinite(km) ? km : 0;
+}
+
+/** The length of a route in km: the distances between its points, in order, added up. */
+export function routeKm(points: readonly { latitude: number; longitude: number }[]): number {
+  let metres = 0;
+  for (let i = 1; i < points.length; i++) metres += metresBetween(points[i - 1]!, points[i]!);
+  return metres / 1000;
+}
+
+/**
+ * A trip's length in km, two decimals: the counter's growth, unless it moved by one step or less
+ * (or not at all, or backwards, or could not be read), then the recorded route's.
+ */
+export function tripKm(
+  atStop: DistanceValue | null,
+  atStart: DistanceValue | null,
+  points: readonly { latitude: number; longitude: number }[],
+): number {
+  const counted = tripDistance(atStop, atStart);
+  return counted > COUNTER_STEP_KM ? counted : hundredths(routeKm(points));
+}
+
+/** A speed as a vehicle reports it, in its unit, as km/h; null when it reports none. */
+export function speedKmh(speed: unknown, miles: boolean | undefined): number | null {
+  if (typeof speed !== 'number' || !Number.isFinite(speed)) return null;
+  return miles === true ? speed / MILES_PER_KM : speed;
+}
+
+/** A length in km in the vehicle's unit, two decimals. */
+export function kmInUnit(km: number, miles: boolean): number {
+  return hundredths(miles ? km * MILES_PER_KM : km);
 }
 
 /** Whole seconds from `startTime` to `now`, both in milliseconds since the epoch. */

@@ -12,7 +12,7 @@ import type { DeviceInformation } from '../../vehicle/bluetoothSlice';
 import { BACKGROUND_LOCATION_TASK } from '../trip/backgroundLocationTask';
 import { clearPoints, setIsTracking, setStartTime } from '../trip/taskSlice';
 import { tripSetCurrentDistance } from '../trip/tripSlice';
-import { elapsedSeconds, tripDistance } from './tripNumbers';
+import { elapsedSeconds, tripKm } from './tripNumbers';
 
 /** Fewer points than this draw no route worth a summary. */
 export const SUMMARY_MIN_POINTS = 3;
@@ -95,11 +95,17 @@ export function stopRecording(
   store.dispatch(setStartTime(0));
   if (!store.getState().task.is_tracking) return;
   store.dispatch(setIsTracking(false));
-  const { points } = store.getState().task;
+  const { points, top_speed: topSpeed } = store.getState().task;
   if (points.length < SUMMARY_MIN_POINTS) return;
   const vehicle = store.getState().bluetooth.device_information ?? lastRecord;
-  const distance = tripDistance(vehicle?.sessionDistance, store.getState().trip.currentDistance);
-  navigate('ShareItScreen', { distance, timer, points });
+  const distance = tripKm(vehicle?.sessionDistance, store.getState().trip.currentDistance, points);
+  navigate('ShareItScreen', {
+    distance,
+    timer,
+    points,
+    unit: vehicle?.unit === true,
+    ...(topSpeed === undefined ? {} : { topSpeed }),
+  });
 }
 
 /**

@@ -20,12 +20,25 @@ export const RETRY_DELAY_MS = 500;
 /**
  * Asks whether to disconnect while a vehicle is connected; on confirmation the last vehicle record
  * goes to the telemetry stream, the link is ended and `leave` runs. Returns false, asking nothing,
- * when no vehicle is connected: the caller may go ahead at once.
+ * when no vehicle is connected: the caller may go ahead at once. A link that ends by itself while
+ * the question is open (the vehicle switched off, out of range) leaves nothing to ask: the
+ * question closes and the screen stays.
  */
 export function askToDisconnect(store: AppStore, leave?: () => void): boolean {
   if (!store.getState().bluetooth.device_connected) return false;
   const { dispatch } = store;
+  const asking = () => {
+    const { modal } = store.getState();
+    return modal.bottomVisible && modal.bottomOnConfirm === confirm;
+  };
+  const stopWatching = store.subscribe(() => {
+    if (!asking()) return stopWatching();
+    if (store.getState().bluetooth.device_connected) return;
+    stopWatching();
+    dispatch(hideBottomModal());
+  });
   const confirm = () => {
+    stopWatching();
     sendTelemetryRecord(store.getState().bluetooth.device_information).catch((error: unknown) => {
       log.debug('ride: the last vehicle record was not sent:', String(error));
     });
@@ -34,9 +47,10 @@ export function askToDisconnect(store: AppStore, leave?: () => void): boolean {
     leave?.();
   };
   dispatch(
-    showBottomModal(translate('rideIt.doYouWantToDisconnect'), confirm, () =>
-      dispatch(hideBottomModal()),
-    ),
+    showBottomModal(translate('rideIt.doYouWantToDisconnect'), confirm, () => {
+      stopWatching();
+      dispatch(hideBottomModal());
+    }),
   );
   return true;
 }

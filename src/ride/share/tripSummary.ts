@@ -1,28 +1,54 @@
-// What a trip summary says and shares, from the trip's length in km and duration in seconds.
+// What a trip summary says and shares, from the trip's length in km and duration in seconds, in
+// the unit the vehicle is set to.
 import { translate } from '../../core/i18n/translate';
 import type { OperatingSystem } from '../../platform/deviceInfo/types';
 import type { ShareOptions } from '../../platform/share/types';
+import { kmInUnit, MILES_PER_KM } from '../ride/tripNumbers';
 import { formatDuration } from '../trip/formatDuration';
 
-/** Whole km/h, the fraction cut off; 0 for a trip that took no time. */
-export function averageSpeed(distanceKm: number, seconds: number): number {
+/**
+ * Whole units per hour, the fraction cut off; 0 for a trip that took no time. Never above
+ * `topSpeed`, the highest speed the vehicle reported: an average beyond it is a measuring fault.
+ */
+export function averageSpeed(distance: number, seconds: number, topSpeed?: number): number {
   if (!(seconds > 0)) return 0;
-  const kmh = Math.trunc((distanceKm / seconds) * 60 * 60);
-  return Number.isFinite(kmh) ? kmh + 0 : 0;
+  const speed = Math.min((distance / seconds) * 60 * 60, topSpeed ?? Infinity);
+  const whole = Math.trunc(speed);
+  return Number.isFinite(whole) ? whole + 0 : 0;
+}
+
+export interface TripOptions {
+  /** True: the vehicle counts in miles. */
+  unit?: boolean;
+  /** The highest speed during the trip, in km/h. */
+  topSpeed?: number;
 }
 
 export interface TripSummary {
-  /** The trip's length in its shortest decimal form. */
+  /** The trip's length in the vehicle's unit, in its shortest decimal form. */
   distance: string;
   duration: string;
+  /** Whole units per hour. */
   averageSpeed: number;
+  miles: boolean;
 }
 
-export function tripSummary(distanceKm: number, seconds: number): TripSummary {
+export function tripSummary(
+  distanceKm: number,
+  seconds: number,
+  { unit = false, topSpeed }: TripOptions = {},
+): TripSummary {
+  const distance = kmInUnit(Number.isFinite(distanceKm) ? distanceKm : 0, unit);
+  // Back from km/h to the vehicle's own figure, without the float's last-digit wobble.
+  const top =
+    topSpeed === undefined
+      ? undefined
+      : Math.round((unit ? topSpeed * MILES_PER_KM : topSpeed) * 1e6) / 1e6;
   return {
-    distance: String(Number.isFinite(distanceKm) ? distanceKm : 0),
+    distance: String(distance),
     duration: formatDuration(Number.isFinite(seconds) ? seconds : 0),
-    averageSpeed: averageSpeed(distanceKm, seconds),
+    averageSpeed: averageSpeed(distance, seconds, top),
+    miles: unit,
   };
 }
 
@@ -38,7 +64,7 @@ export function shareRequest(
   const message =
     operatingSystem === 'ios'
       ? undefined
-      : translate('shareIt.tripSummary', {
+      : translate(summary.miles ? 'shareIt.tripSummaryMiles' : 'shareIt.tripSummary', {
           v1: summary.distance,
           v2: summary.duration,
           v3: summary.averageSpeed,

@@ -55,6 +55,8 @@ async function start({ credentials = true } = {}) {
 const deliver = (delivery: LocationTaskDelivery) =>
   platform.location.deliver(BACKGROUND_LOCATION_TASK, delivery);
 const sent = () => platform.kinesis.records.map((r) => JSON.parse(r.data) as object);
+// Uploads are not waited for by the task: this lets the ones under way settle.
+const settled = () => new Promise((resolve) => setImmediate(resolve));
 const points = () => store.getState().task.points;
 
 afterEach(async () => {
@@ -82,6 +84,7 @@ describe('the background location task', () => {
     );
 
     expect(points()).toEqual([{ latitude: 45.4642, longitude: 9.19 }]);
+    await settled();
     expect(sent()).toEqual([
       {
         mono_id: generateHashedDeviceId(VEHICLE.mono_id, EMAIL),
@@ -102,6 +105,7 @@ describe('the background location task', () => {
   it('without vehicle data sends just the position and still records it', async () => {
     await start();
     await deliver(locations(at(45.1, 9.1, 1_717_000_000_000)));
+    await settled();
     expect(sent()).toEqual([
       {
         mono_id: generateHashedDeviceId(MISSING_MONO_ID, EMAIL),
@@ -153,6 +157,7 @@ describe('the background location task', () => {
       await deliver(locations(at(45.2, 9.2, 1)));
       await deliver(locations(at(45.3, 9.3, 2)));
       await deliver(locations(at(45.4, 9.4, 3)));
+      await settled();
 
       expect(points()).toEqual([
         { latitude: 45.2, longitude: 9.2 },
@@ -164,6 +169,33 @@ describe('the background location task', () => {
       expect(String(warn.mock.calls[0])).toMatch(reason);
     },
   );
+
+  it('keeps every point at once while the stream leaves its requests unanswered', async () => {
+    await start();
+    store.dispatch(bluetoothSetDeviceInformation(VEHICLE));
+    // A stalled network: each request goes out and no answer ever comes back.
+    const requests: string[] = [];
+    jest.spyOn(platform.kinesis, 'createClient').mockImplementation(() => ({
+      putRecord: (input) => {
+        requests.push(input.data);
+        return new Promise<never>(() => undefined);
+      },
+    }));
+
+    await deliver(locations(at(45.2, 9.2, 1)));
+    await deliver(locations(at(45.3, 9.3, 2)));
+    await deliver(locations(at(45.4, 9.4, 3)));
+
+    expect(points()).toEqual([
+      { latitude: 45.2, longitude: 9.2 },
+      { latitude: 45.3, longitude: 9.3 },
+      { latitude: 45.4, longitude: 9.4 },
+    ]);
+    // Each position was still offered to the stream.
+    expect(requests.map((data) => (JSON.parse(data) as { lat: number }).lat)).toEqual([
+      45.2, 45.3, 45.4,
+    ]);
+  });
 
   it('follows a ride: every delivery of the running updates becomes the next point, in order', async () => {
     await start();
@@ -181,6 +213,7 @@ describe('the background location task', () => {
       { latitude: 45.0003, longitude: 9.0 },
     ];
     await location.playRoute(route);
+    await settled();
 
     expect(points()).toEqual([route[0], route[1], route[3]]);
     expect(sent().map((record) => [(record as { lat: number }).lat])).toEqual([

@@ -1,3 +1,4 @@
+import { bluetoothSetDeviceInformation } from '../../vehicle/bluetoothSlice';
 import {
   addPoints,
   clearPoints,
@@ -34,6 +35,22 @@ describe('task slice', () => {
     ],
   ])('%s', (_name, state, action, expected) => {
     expect(taskReducer(state, action)).toEqual(expected);
+  });
+
+  it('keeps the highest speed of the vehicle records while a trip records, in km/h', () => {
+    const speeds = (tracking: boolean, ...records: { speed?: number; unit?: boolean }[]) =>
+      records.reduce(
+        (state, record) =>
+          taskReducer(state, bluetoothSetDeviceInformation({ mono_id: 'C0:51', ...record })),
+        { ...initialTaskState, is_tracking: tracking },
+      ).top_speed;
+    expect(speeds(false, { speed: 20 })).toBeUndefined();
+    expect(speeds(true, {}, { speed: 0 })).toBe(0);
+    expect(speeds(true, { speed: 12 }, { speed: 15.5 }, { speed: 9 })).toBe(15.5);
+    expect(speeds(true, { speed: 12 }, { speed: 9.320565, unit: true })).toBeCloseTo(15, 5);
+    // A new trip starts with none.
+    const running = { ...initialTaskState, is_tracking: true, top_speed: 22 };
+    expect(taskReducer(running, clearPoints()).top_speed).toBeUndefined();
   });
 
   it('appends into a new list, leaving the old one as it was', () => {

@@ -1,3 +1,9 @@
+import {
+  BLUETOOTH_SET_DEVICE_INFORMATION,
+  type bluetoothSetDeviceInformation,
+} from '../../vehicle/bluetoothSlice';
+import { speedKmh } from '../ride/tripNumbers';
+
 export const ADD_POINTS = 'add_points';
 export const CLEAR_POINTS = 'clear_points';
 export const SET_START_TIME = 'set_start_time';
@@ -14,6 +20,11 @@ export interface TaskState {
   /** Milliseconds since the epoch; 0 while no trip runs. */
   start_time: number;
   is_tracking: boolean;
+  /**
+   * The highest speed in km/h of the vehicle records published while the current (or last) trip
+   * was recorded; absent while none came.
+   */
+  top_speed?: number;
 }
 
 export const initialTaskState: TaskState = { points: [], start_time: 0, is_tracking: false };
@@ -28,7 +39,8 @@ type TaskAction =
   | ReturnType<typeof addPoints>
   | ReturnType<typeof clearPoints>
   | ReturnType<typeof setStartTime>
-  | ReturnType<typeof setIsTracking>;
+  | ReturnType<typeof setIsTracking>
+  | ReturnType<typeof bluetoothSetDeviceInformation>;
 
 export function taskReducer(
   state: TaskState = initialTaskState,
@@ -39,11 +51,18 @@ export function taskReducer(
     case ADD_POINTS:
       return { ...state, points: [...state.points, ...action.payload] };
     case CLEAR_POINTS:
-      return { ...state, points: [] };
+      // A new trip starts from here, its speeds too.
+      return { ...state, points: [], top_speed: undefined };
     case SET_START_TIME:
       return { ...state, start_time: action.payload };
     case SET_IS_TRACKING:
       return { ...state, is_tracking: action.payload };
+    case BLUETOOTH_SET_DEVICE_INFORMATION: {
+      if (!state.is_tracking) return state;
+      const kmh = speedKmh(action.payload.speed, action.payload.unit);
+      if (kmh === null || kmh <= (state.top_speed ?? -Infinity)) return state;
+      return { ...state, top_speed: kmh };
+    }
     default:
       return state;
   }

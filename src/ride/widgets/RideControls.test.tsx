@@ -52,10 +52,12 @@ const touch = (label: string) => userEvent.press(screen.getByLabelText(label));
 describe('RideControls', () => {
   it.each([
     [false, true, false, 'RECORD', GREY, WHITE, null],
-    [false, true, true, 'STOP', GREY, WHITE, null],
     [true, false, false, 'RECORD', GREY, WHITE, null],
-    [true, false, true, 'STOP', GREY, WHITE, null],
     [true, true, false, 'RECORD', PRIMARY, WHITE, 'onStart'],
+    // A running trip stops whatever the link and the location check say.
+    [false, true, true, 'STOP', WHITE, PRIMARY, 'onStop'],
+    [true, false, true, 'STOP', WHITE, PRIMARY, 'onStop'],
+    [false, false, true, 'STOP', WHITE, PRIMARY, 'onStop'],
     [true, true, true, 'STOP', WHITE, PRIMARY, 'onStop'],
   ])(
     'connected %p, location %p, recording %p: the main control reads %p in %s on %s and runs %p',

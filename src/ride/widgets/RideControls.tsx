@@ -14,7 +14,7 @@ export interface RideControlsProps {
   active: boolean;
   isTracking: boolean;
   isLightActive: boolean;
-  /** The phone's location services are on, so a trip can be recorded. */
+  /** The phone's location services are on, so a trip can be started. */
   locationEnabled: boolean;
   /** The vehicle has a light the app can switch. */
   lightsEnabled: boolean;
@@ -102,7 +102,8 @@ function RideControlsView({
   const small = radius(SMALL);
   const glyphColor = (onPress: (() => void) | null) =>
     active && onPress !== null ? ThemeColors.black : ThemeColors.grey;
-  const recordable = active && locationEnabled;
+  // A trip can start only with a vehicle and location services; a running one can always stop.
+  const usable = isTracking || (active && locationEnabled);
   const headlight: HeadlightTone = isLightActive ? 'white' : active ? 'dark' : 'grey';
   const gap = { height: s.verticalScale(16) };
 
@@ -161,8 +162,8 @@ function RideControlsView({
       <View style={[styles.centre, styles.column]}>
         <CircleBadge
           size={radius(MAIN)}
-          backgroundColor={recordable && isTracking ? ThemeColors.primary : ThemeColors.white}
-          active={recordable}
+          backgroundColor={isTracking ? ThemeColors.primary : ThemeColors.white}
+          active={usable}
           onPress={isTracking ? onStop : onStart}
           testID="record-control"
         >
@@ -171,7 +172,7 @@ function RideControlsView({
               styles.mainText,
               { fontSize: s.scale(20) },
               {
-                color: !recordable
+                color: !usable
                   ? ThemeColors.grey
                   : isTracking
                     ? ThemeColors.white

@@ -155,6 +155,7 @@ export const en = {
     bluetoothModal: 'To connect to the vehicle you should enable bluetooth',
     walk: 'WALK',
     longConnectionTime: 'Connection takes longer than usual. Are you sure the device is turned on?',
+    positionLost: 'Position lost, the trip keeps recording',
   },
   settings: {
     doYouWantToLogout: 'Do you want to logout?',
@@ -191,6 +192,8 @@ export const en = {
   },
   shareIt: {
     tripSummary: 'The %{v1} km route was covered in %{v2} with an average speed of %{v3} km/h.',
+    tripSummaryMiles:
+      'The %{v1} miles route was covered in %{v2} with an average speed of %{v3} miles/h.',
     shareTitle: 'Ride Share',
     shareSubject: 'Ride Share',
     time: 'TIME',

@@ -160,6 +160,7 @@ export const fr: Dictionary = {
     walk: 'WALK',
     longConnectionTime:
       "La connexion prend plus de temps que d'habitude. Êtes-vous sûr que l'appareil est allumé\u00a0?",
+    positionLost: 'Position perdue, le trajet est toujours enregistré',
   },
   settings: {
     doYouWantToLogout: 'Voulez-vous vous déconnecter\u00a0?',
@@ -197,6 +198,8 @@ export const fr: Dictionary = {
   shareIt: {
     tripSummary:
       'Le trajet de %{v1} km a été parcouru en %{v2} à une vitesse moyenne de %{v3} km/h.',
+    tripSummaryMiles:
+      'Le trajet de %{v1} miles a été parcouru en %{v2} à une vitesse moyenne de %{v3} miles/h.',
     shareTitle: 'Partager le trajet',
     shareSubject: 'Partager le trajet',
     time: 'TEMPS',

@@ -155,6 +155,7 @@ export const it: Dictionary = {
     walk: 'WALK',
     longConnectionTime:
       'La connessione sta richiedendo più tempo del solito. Sei sicuro che il dispositivo sia acceso?',
+    positionLost: 'Posizione persa, il percorso continua a essere registrato',
   },
   settings: {
     doYouWantToLogout: 'Vuoi uscire?',
@@ -192,6 +193,8 @@ export const it: Dictionary = {
   shareIt: {
     tripSummary:
       'Il percorso di %{v1} km è stato completato in %{v2} a una velocità media di %{v3} km/h.',
+    tripSummaryMiles:
+      'Il percorso di %{v1} miglia è stato completato in %{v2} a una velocità media di %{v3} miglia/h.',
     shareTitle: 'Condividi il percorso',
     shareSubject: 'Condividi il percorso',
     time: 'TEMPO',
