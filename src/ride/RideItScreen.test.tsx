@@ -19,6 +19,8 @@ import { BluetoothService } from '../vehicle/BluetoothService';
 import { generateHashedDeviceId } from '../vehicle/deviceIdentity';
 import { registerBackgroundLocationTask } from './trip/backgroundLocationTask';
 import { navigateTo, probedParams, renderRideStack } from './rideTestKit';
+import { MILES_PER_KM } from './ride/tripNumbers';
+import { tripSummary } from './share/tripSummary';
 
 jest.setTimeout(30_000);
 
@@ -435,17 +437,16 @@ describe('recording a trip', () => {
     );
   });
 
-  it('in miles writes the session distance in miles, and so does the summary', async () => {
+  it('in miles writes the counter as the vehicle reports it, and the summary in miles too', async () => {
     await start();
     await openRide();
     await connect();
     act(() => BluetoothService.setUnit(true));
     await until(() => expect(link().device_information?.unit).toBe(true));
-    // At 15 km/h, 12.35 km of counter: 7.64 miles.
     kcq.physics.holdSpeed(15);
     act(() => jest.setSystemTime(Date.now() + 2_964_000));
     await until(() => expect(link().device_information?.sessionDistance).toBe(12.3));
-    expect(screen.getByTestId('trip-info')).toHaveTextContent(/7\.64miles/);
+    expect(screen.getByTestId('trip-info')).toHaveTextContent(/12\.3miles/);
 
     record();
     await until(() => expect(task().is_tracking).toBe(true));
@@ -453,9 +454,11 @@ describe('recording a trip', () => {
     act(() => jest.setSystemTime(Date.now() + 648_000));
     await until(() => expect(link().device_information?.sessionDistance).toBe(15));
     stop();
-    await until(() =>
-      expect(probedParams('ShareItScreen')).toMatchObject({ distance: 2.7, unit: true }),
-    );
+    await until(() => expect(probedParams('ShareItScreen')).toMatchObject({ unit: true }));
+    // 2.7 miles of counter travel as km, and are written as 2.7 miles again.
+    const { distance } = probedParams('ShareItScreen') as { distance: number };
+    expect(distance).toBeCloseTo(2.7 / MILES_PER_KM, 6);
+    expect(tripSummary(distance, 10, { unit: true }).distance).toBe('2.7');
   });
 
   it.each([

@@ -19,7 +19,6 @@ import { Speedometer } from '../widgets/Speedometer';
 import { TripInfo } from '../widgets/TripInfo';
 import { VehicleImage } from '../widgets/VehicleImage';
 import { WalkButton } from '../widgets/WalkButton';
-import { distanceOf, kmInUnit } from './tripNumbers';
 import { gearCommands, type RideOperations } from './useRideSession';
 
 const NO_FAILURES: readonly string[] = [];
@@ -36,15 +35,6 @@ export interface DashboardProps {
   locationEnabled: boolean;
   recordingTime: string;
   operations: RideOperations;
-}
-
-/**
- * The session counter counts km; in miles it is written converted, as the trip summary writes it.
- * In km it is written as the vehicle reports it.
- */
-function sessionDistanceShown(vehicle: DeviceInformation | null): number | string {
-  const reported = vehicle?.sessionDistance ?? 0;
-  return vehicle?.unit === true ? kmInUnit(distanceOf(reported), true) : reported;
 }
 
 /** The upper half while connected: battery and WALK, then the speedometer. */
@@ -118,7 +108,7 @@ export const Dashboard = memo(function Dashboard({
         />
         <TripInfo
           time={recordingTime}
-          distance={sessionDistanceShown(vehicle)}
+          distance={vehicle?.sessionDistance ?? 0}
           active={connected}
           unit={vehicle?.unit === true}
         />

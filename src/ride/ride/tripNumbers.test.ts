@@ -1,4 +1,4 @@
-import { elapsedSeconds, kmInUnit, tripDistance, tripKm } from './tripNumbers';
+import { elapsedSeconds, kmInUnit, MILES_PER_KM, tripDistance, tripKm } from './tripNumbers';
 
 describe('a trip', () => {
   it.each([
@@ -37,6 +37,11 @@ describe('a trip', () => {
     [15, undefined, 0.02],
   ])('from a counter of %p to %p, with a 22 m route, is %p km long', (atStop, atStart, km) => {
     expect(tripKm(atStop, atStart, route)).toBe(km);
+  });
+
+  it('takes a counter in miles as miles, and a barely moved one by its route in km all the same', () => {
+    expect(tripKm(15, 12.3, route, true)).toBeCloseTo(2.7 / MILES_PER_KM, 9);
+    expect(tripKm(12.4, 12.3, route, true)).toBe(0.02);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The numbers of a recorded trip: its length is the growth of the vehicle's own session counter,
 // or the length of its route when the counter hardly moved; its duration the whole seconds since
-// its start. Lengths are kept in km and speeds in km/h; the unit the vehicle is set to only
-// changes how they are written.
+// its start. The vehicle reports in the unit it is set to; a trip's length is kept in km and its
+// speeds in km/h, and written in the vehicle's unit again.
 import { metresBetween } from '../../platform/location/metresBetween';
 import type { DistanceValue } from '../trip/tripSlice';
 
@@ -9,8 +9,8 @@ import type { DistanceValue } from '../trip/tripSlice';
 export const MILES_PER_KM = 0.621371;
 
 /**
- * The session counter counts in tenths of a km: a growth of one step or less may be a single
- * tick of a short ride or nothing at all, and tells less than the route.
+ * The session counter counts in tenths (of a km, or of a mile): a growth of one step or less may
+ * be a single tick of a short ride or nothing at all, and tells less than the route.
  */
 export const COUNTER_STEP_KM = 0.1;
 
@@ -43,16 +43,19 @@ export function routeKm(points: readonly { latitude: number; longitude: number }
 }
 
 /**
- * A trip's length in km, two decimals: the counter's growth, unless it moved by one step or less
- * (or not at all, or backwards, or could not be read), then the recorded route's.
+ * A trip's length in km: the counter's growth, unless it moved by one step or less (or not at
+ * all, or backwards, or could not be read), then the recorded route's, two decimals. The counter
+ * counts in the vehicle's unit, so a vehicle set to miles has its growth turned into km here.
  */
 export function tripKm(
   atStop: DistanceValue | null,
   atStart: DistanceValue | null,
   points: readonly { latitude: number; longitude: number }[],
+  miles = false,
 ): number {
   const counted = tripDistance(atStop, atStart);
-  return counted > COUNTER_STEP_KM ? counted : hundredths(routeKm(points));
+  if (!(counted > COUNTER_STEP_KM)) return hundredths(routeKm(points));
+  return miles ? counted / MILES_PER_KM : counted;
 }
 
 /** A speed as a vehicle reports it, in its unit, as km/h; null when it reports none. */

@@ -98,7 +98,12 @@ export function stopRecording(
   const { points, top_speed: topSpeed } = store.getState().task;
   if (points.length < SUMMARY_MIN_POINTS) return;
   const vehicle = store.getState().bluetooth.device_information ?? lastRecord;
-  const distance = tripKm(vehicle?.sessionDistance, store.getState().trip.currentDistance, points);
+  const distance = tripKm(
+    vehicle?.sessionDistance,
+    store.getState().trip.currentDistance,
+    points,
+    vehicle?.unit === true,
+  );
   navigate('ShareItScreen', {
     distance,
     timer,
