@@ -352,6 +352,26 @@ describe('recording a trip', () => {
     );
   });
 
+  it('goes on through the late end of an earlier link, and ends with the link it rides on', async () => {
+    await start();
+    await openRide();
+    platform.ble.delayDisconnectionEvents(200);
+    await connect();
+    // The rider drops the link and connects again before the radio reports the first one's end.
+    act(() => BluetoothService.disconnectFromDevice());
+    await pass(50);
+    fireEvent.press(screen.getByLabelText('Connect to the vehicle'));
+    await until(() => expect(link().device_connected).toBe(true));
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    await pass(1000);
+    expect(task().is_tracking).toBe(true);
+    expect(link().device_connected).toBe(true);
+
+    act(() => kcq.powerOff());
+    await until(() => expect(task().is_tracking).toBe(false));
+  });
+
   it('keeps STOP working through a lost fix and location services turned off', async () => {
     const LOST = 'Position lost, the trip keeps recording';
     await start();

@@ -1,7 +1,7 @@
 // The ride screen's side of the vehicle link: connecting with one retry, the question before
-// disconnecting, and what every end of a link does to the trip. The end of a link is watched by a
-// listener on the central itself, so a link that ends after the ride screen was left still ends
-// its trip and opens the summary.
+// disconnecting, and what every end of a link does to the trip. The end of a link is watched in the
+// store, not by the screen, so a link that ends after the ride screen was left still ends its trip
+// and opens the summary.
 import { sendTelemetryRecord } from '../../cloud/telemetry/sendTelemetryRecord';
 import { translate } from '../../core/i18n/translate';
 import { hideBottomModal, hideSpinnerModal, showBottomModal } from '../../core/modals/modalSlice';
@@ -57,29 +57,37 @@ export function askToDisconnect(store: AppStore, leave?: () => void): boolean {
 
 /**
  * Once the link to the vehicle ends, however it ends: the trip stops (with its summary, from the
- * last record the vehicle sent), the trip's start is forgotten, and the listener goes away. One
- * such watch is set up for every connection made.
+ * last record the vehicle sent), the trip's start is forgotten, and the watch goes away. One such
+ * watch is set up for every connection made. It follows the link as the connection manager keeps
+ * it in the store, not the radio's reports: the manager knows which link a late report of the
+ * radio belongs to, and a report of an earlier link must not end this one's trip.
  */
 export function watchLinkEnd(runtime: Runtime, id: string): void {
   const { store } = runtime;
-  const central = store.getState().bluetooth.manager;
-  // The manager empties the vehicle data as the link ends, before this watch hears of it.
+  const deviceId = extractRealDeviceId(id);
+  const linked = () => {
+    const { device_connected, device } = store.getState().bluetooth;
+    return device_connected && device?.id === deviceId;
+  };
+  // The manager empties the vehicle data as the link ends.
   let lastRecord: DeviceInformation | null = store.getState().bluetooth.device_information;
-  const unsubscribe = store.subscribe(() => {
-    lastRecord = store.getState().bluetooth.device_information ?? lastRecord;
-  });
   let ended = false;
-  const subscription = central.onDeviceDisconnected(extractRealDeviceId(id), () => {
+  const end = () => {
     if (ended) return;
     ended = true;
     unsubscribe();
-    subscription.remove();
     stopRecording(runtime, lastRecord);
     store.dispatch(setIsTracking(false));
     store.dispatch(setStartTime(0));
     store.dispatch(tripSetCurrentDistance(0));
     askToDisconnect(store);
+  };
+  const unsubscribe = store.subscribe(() => {
+    lastRecord = store.getState().bluetooth.device_information ?? lastRecord;
+    if (!linked()) end();
   });
+  // A link that ended before the watch was set up has ended all the same.
+  if (!linked()) end();
 }
 
 /** The connection attempts of one ride screen. */
