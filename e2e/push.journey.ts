@@ -189,12 +189,13 @@ test.describe('push notifications', () => {
       const sheet = page.getByTestId('notification-modal');
       await expect(v.text('Welcome aboard')).toBeVisible();
       await expect(v.text("<script>window.__xss = 'escaped'</script>")).toBeVisible();
-      await page.screenshot({ path: 'test-results/push-first-pairing.png' });
       // Only the web link is one, in the link colour and naming the host it opens; the others
       // read as text, and a tap on them does nothing.
       const link = sheet.getByRole('link', { name: 'the web link (127.0.0.1)', exact: true });
       await expect(sheet.getByRole('link')).toHaveText(['the web link (127.0.0.1)']);
       await expect(link).toHaveCSS('color', 'rgb(227, 0, 30)');
+      await expect(link).toBeInViewport();
+      await page.screenshot({ path: 'test-results/push-first-pairing.png' });
       for (const text of [
         'https://www.vantor.example/account',
         'javascript link',
@@ -233,9 +234,8 @@ test.describe('push notifications', () => {
     const errors = watchErrors(page);
     const v = visible(page);
     const { email } = await riderWithPush(page, 'nested');
-    const message =
-      '<p>Nested notice</p><ul><li>Outermost item</li>' +
-      `${'<ul>'.repeat(10_000)}<li>Deepest item</li>${'</ul>'.repeat(10_001)}`;
+    // Left open, as a browser would, to stay within what the service carries.
+    const message = `<p>Nested notice</p><ul><li>Outermost item</li>${'<ul>'.repeat(10_000)}<li>Deepest item`;
     await send(email, 'qbx-admin', { message, body: 'Nested notice' });
     await expect(v.text('Nested notice')).toBeVisible();
     // Indented as deep as the sixteenth level, no deeper: wholly on screen.

@@ -4,7 +4,7 @@
 // end, innermost first. The element stack keeps its innermost element last and counts its names,
 // so a document nested thousands deep, or one with thousands of unmatched end tags, costs time in
 // proportion to its length (htmlparser2's own Parser shifts the whole stack at every tag).
-import { Tokenizer } from 'htmlparser2';
+import { Parser } from 'htmlparser2';
 
 export interface TagEvents {
   onopentag(name: string, attributes: Readonly<Record<string, string>>): void;
@@ -109,96 +109,130 @@ interface Open {
   foreign: boolean;
 }
 
-export function readTags(html: string, events: TagEvents): void {
-  const stack: Open[] = [];
-  const openNames = new Map<string, number>();
-  let tagName = '';
-  let attributes: Record<string, string> = Object.create(null);
-  let attributeName = '';
-  let attributeValue = '';
+/**
+ * The Parser stands here only for the tokenizer it drives (the web build takes Parser alone from
+ * htmlparser2): every event of the tokenizer is handled below, none by the Parser's own stack.
+ */
+class TagReader extends Parser {
+  private readonly open: Open[] = [];
+  private readonly openNames = new Map<string, number>();
+  private tag = '';
+  private attributes: Record<string, string> = Object.create(null);
+  private attributeName = '';
+  private attributeValue = '';
 
-  const push = (name: string) => {
-    const inner = stack[stack.length - 1];
+  constructor(
+    private readonly html: string,
+    private readonly events: TagEvents,
+  ) {
+    super(null, { decodeEntities: true });
+  }
+
+  read(): void {
+    this.end(this.html);
+  }
+
+  private push(name: string): void {
+    const inner = this.open[this.open.length - 1];
     const foreign = FOREIGN.has(name) || (!HTML_INTEGRATION.has(name) && inner?.foreign === true);
-    stack.push({ name, foreign });
-    openNames.set(name, (openNames.get(name) ?? 0) + 1);
-  };
-  const pop = () => {
-    const element = stack.pop();
-    if (element === undefined) return;
-    openNames.set(element.name, (openNames.get(element.name) ?? 1) - 1);
-    events.onclosetag(element.name);
-  };
+    this.open.push({ name, foreign });
+    this.openNames.set(name, (this.openNames.get(name) ?? 0) + 1);
+  }
 
-  const openTag = (name: string) => {
+  private pop(): void {
+    const element = this.open.pop();
+    if (element === undefined) return;
+    this.openNames.set(element.name, (this.openNames.get(element.name) ?? 1) - 1);
+    this.events.onclosetag(element.name);
+  }
+
+  private emitOpen(): void {
+    this.events.onopentag(this.tag, this.attributes);
+    if (VOID.has(this.tag)) this.events.onclosetag(this.tag);
+  }
+
+  override ontext(start: number, end: number): void {
+    this.events.ontext(this.html.slice(start, end));
+  }
+
+  override ontextentity(codePoint: number): void {
+    this.events.ontext(String.fromCodePoint(codePoint));
+  }
+
+  override onopentagname(start: number, end: number): void {
+    const name = this.html.slice(start, end).toLowerCase();
     const implied = OPEN_IMPLIES_CLOSE.get(name);
     if (implied !== undefined) {
-      while (stack.length > 0 && implied.has(stack[stack.length - 1]!.name)) pop();
+      while (this.open.length > 0 && implied.has(this.open[this.open.length - 1]!.name)) {
+        this.pop();
+      }
     }
-    if (!VOID.has(name)) push(name);
-    tagName = name;
-    attributes = Object.create(null);
-  };
-  const endOpenTag = () => {
-    events.onopentag(tagName, attributes);
-    if (VOID.has(tagName)) events.onclosetag(tagName);
-  };
+    if (!VOID.has(name)) this.push(name);
+    this.tag = name;
+    this.attributes = Object.create(null);
+  }
 
-  const tokenizer = new Tokenizer(
-    { decodeEntities: true },
-    {
-      ontext: (start, end) => events.ontext(html.slice(start, end)),
-      ontextentity: (codePoint) => events.ontext(String.fromCodePoint(codePoint)),
-      onopentagname: (start, end) => openTag(html.slice(start, end).toLowerCase()),
-      onattribname: (start, end) => {
-        attributeName = html.slice(start, end).toLowerCase();
-      },
-      onattribdata: (start, end) => {
-        attributeValue += html.slice(start, end);
-      },
-      onattribentity: (codePoint) => {
-        attributeValue += String.fromCodePoint(codePoint);
-      },
-      onattribend: () => {
-        // The first of a name wins, as in a browser.
-        if (!(attributeName in attributes)) attributes[attributeName] = attributeValue;
-        attributeValue = '';
-      },
-      onopentagend: endOpenTag,
-      onselfclosingtag: () => {
-        endOpenTag();
-        // "<p/>" is an open "p" in HTML; only inside svg and math does it close itself.
-        const inner = stack[stack.length - 1];
-        if (inner?.name === tagName && inner.foreign) pop();
-      },
-      onclosetag: (start, end) => {
-        const name = html.slice(start, end).toLowerCase();
-        if (name === 'br') {
-          // "</br>" is read as a line break.
-          events.onopentag('br', Object.create(null));
-          events.onclosetag('br');
-        } else if (VOID.has(name)) {
-          // Nothing to close.
-        } else if ((openNames.get(name) ?? 0) > 0) {
-          // Each element is closed once: the popping costs no more, over a document, than its tags.
-          while (stack.length > 0 && stack[stack.length - 1]!.name !== name) pop();
-          pop();
-        } else if (name === 'p') {
-          // "</p>" with no paragraph open is an empty paragraph.
-          events.onopentag('p', Object.create(null));
-          events.onclosetag('p');
-        }
-      },
-      onend: () => {
-        while (stack.length > 0) pop();
-      },
-      // Comments, CDATA sections, doctypes and processing instructions are not shown.
-      oncomment: () => undefined,
-      oncdata: () => undefined,
-      ondeclaration: () => undefined,
-      onprocessinginstruction: () => undefined,
-    },
-  );
-  tokenizer.write(html);
-  tokenizer.end();
+  override onattribname(start: number, end: number): void {
+    this.attributeName = this.html.slice(start, end).toLowerCase();
+  }
+
+  override onattribdata(start: number, end: number): void {
+    this.attributeValue += this.html.slice(start, end);
+  }
+
+  override onattribentity(codePoint: number): void {
+    this.attributeValue += String.fromCodePoint(codePoint);
+  }
+
+  override onattribend(): void {
+    // The first of a name wins, as in a browser.
+    if (!(this.attributeName in this.attributes)) {
+      this.attributes[this.attributeName] = this.attributeValue;
+    }
+    this.attributeValue = '';
+  }
+
+  override onopentagend(): void {
+    this.emitOpen();
+  }
+
+  override onselfclosingtag(): void {
+    this.emitOpen();
+    // "<p/>" is an open "p" in HTML; only inside svg and math does it close itself.
+    const inner = this.open[this.open.length - 1];
+    if (inner?.name === this.tag && inner.foreign) this.pop();
+  }
+
+  override onclosetag(start: number, end: number): void {
+    const name = this.html.slice(start, end).toLowerCase();
+    if (name === 'br') {
+      // "</br>" is read as a line break.
+      this.events.onopentag('br', Object.create(null));
+      this.events.onclosetag('br');
+    } else if (VOID.has(name)) {
+      // Nothing to close.
+    } else if ((this.openNames.get(name) ?? 0) > 0) {
+      // Each element is closed once: the popping costs no more, over a document, than its tags.
+      while (this.open.length > 0 && this.open[this.open.length - 1]!.name !== name) this.pop();
+      this.pop();
+    } else if (name === 'p') {
+      // "</p>" with no paragraph open is an empty paragraph.
+      this.events.onopentag('p', Object.create(null));
+      this.events.onclosetag('p');
+    }
+  }
+
+  override onend(): void {
+    while (this.open.length > 0) this.pop();
+  }
+
+  // Comments, CDATA sections, doctypes and processing instructions are not shown.
+  override oncomment(): void {}
+  override oncdata(): void {}
+  override ondeclaration(): void {}
+  override onprocessinginstruction(): void {}
+}
+
+export function readTags(html: string, events: TagEvents): void {
+  new TagReader(html, events).read();
 }
