@@ -62,8 +62,8 @@ export function HtmlContent({ html, onOpenLink, textStyle }: HtmlContentProps) {
   const runView = ({ link, spans }: Run, key: number) => {
     if (link === null || !onOpenLink) return <Fragment key={key}>{spans.map(spanView)}</Fragment>;
     const text = spans.map((span) => span.text).join('');
-    // The link's own trailing blank, if any, parts it from its host.
-    const hostLabel = `${text.endsWith(' ') ? '' : ' '}(${link.host})`;
+    // A blank the link's text ends with parts it from its host, and the host from what follows.
+    const hostLabel = text.endsWith(' ') ? `(${link.host}) ` : ` (${link.host})`;
     return (
       <Text
         key={key}

@@ -241,7 +241,7 @@ describe('notification HTML', () => {
       showNotificationModal(
         '<h1>\u202Eknil\u202C ruoY</h1><p>' +
           '<a href="http://www.vantor.example@127.0.0.1:45795/x">https://www.vantor.example/account</a> ' +
-          '<a href="https://127.0.0.1:45795/a">Acc<b>ou&#x200B;nt</b></a> or ' +
+          '<a href="https://127.0.0.1:45795/a">Acc<b>ou&#x200B;nt </b></a>or ' +
           '<a href="https://127.0.0.1/b">\u202Eelpmaxe.rotnav.www//:sptth&#x2069;</a></p>',
         'html',
       ),
@@ -256,6 +256,7 @@ describe('notification HTML', () => {
     for (const link of screen.getAllByRole('link')) {
       expect(link).toHaveTextContent(link.props.accessibilityLabel as string);
     }
+    expect(screen.getByText(/Account \(127\.0\.0\.1\) or/)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('https://www.vantor.example/account', { exact: false }));
     expect(openUrl).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('link', { name: 'Account (127.0.0.1)' }));
