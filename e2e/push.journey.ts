@@ -149,8 +149,9 @@ test.describe('push notifications', () => {
     });
     test.afterAll(() => new Promise<void>((resolve) => recorder.close(() => resolve())));
 
+    // Its texts carry bidi controls and zero-width characters, which the sheet leaves out.
     const corpus = (at: string) => `
-<h1>Welcome aboard</h1>
+<h1>Welcome&#x2066; aboard&#x200B;</h1>
 <script>window.__xss = 'script'</script>
 <p onclick="window.__xss = 'onclick'" onmouseover="window.__xss = 'hover'">Tap here</p>
 <img src="${at}/img" onerror="window.__xss = 'onerror'">
@@ -161,6 +162,7 @@ test.describe('push notifications', () => {
 <p><a href="jav&#x09;ascript:window.__xss = 'tab-link'">tab link</a></p>
 <p><a href="data:text/html,&lt;script&gt;window.__xss = 'data'&lt;/script&gt;">data link</a></p>
 <p><a href="vantorapp://open">app link</a></p>
+<p><a href="http://www.vantor.example@${at.replace('http://', '')}/user-info">https://www.vantor.example/account</a></p>
 <p style="background-image: url(${at}/css-url); width: expression(window.__xss = 'expression')">Styled text</p>
 <style>@import url("${at}/import"); body { background: url(${at}/style) }</style>
 <link rel="stylesheet" href="${at}/link">
@@ -171,7 +173,7 @@ test.describe('push notifications', () => {
 <form action="${at}/form"><button>Send</button></form>
 <p>&lt;script&gt;window.__xss = 'escaped'&lt;/script&gt;</p>
 <!-- <script>window.__xss = 'comment'</script> -->
-<p><a href="${at}/opened">the web link</a></p>`;
+<p><a href="${at}/opened">&#x202E;the&#xFEFF; web&#x200D; link&#x202C;</a></p>`;
 
     test('runs nothing, loads nothing, and opens only its web link', async ({ page }) => {
       const errors = watchErrors(page);
@@ -187,10 +189,15 @@ test.describe('push notifications', () => {
       const sheet = page.getByTestId('notification-modal');
       await expect(v.text('Welcome aboard')).toBeVisible();
       await expect(v.text("<script>window.__xss = 'escaped'</script>")).toBeVisible();
+      // Only the web link is one, in the link colour and naming the host it opens; the others
+      // read as text, and a tap on them does nothing.
+      const link = sheet.getByRole('link', { name: 'the web link (127.0.0.1)', exact: true });
+      await expect(sheet.getByRole('link')).toHaveText(['the web link (127.0.0.1)']);
+      await expect(link).toHaveCSS('color', 'rgb(227, 0, 30)');
+      await expect(link).toBeInViewport();
       await page.screenshot({ path: 'test-results/push-first-pairing.png' });
-      // Only the web link is one; the others read as text, and a tap on them does nothing.
-      await expect(sheet.getByRole('link')).toHaveText(['the web link']);
       for (const text of [
+        'https://www.vantor.example/account',
         'javascript link',
         'entity link',
         'tab link',
@@ -209,7 +216,7 @@ test.describe('push notifications', () => {
       expect(page.context().pages()).toHaveLength(1);
 
       const opened = page.context().waitForEvent('page');
-      await sheet.getByRole('link', { name: 'the web link' }).click();
+      await link.click();
       const tab = await opened;
       await tab.waitForLoadState();
       expect(tab.url()).toBe(`${origin}/opened`);
@@ -221,6 +228,23 @@ test.describe('push notifications', () => {
       expect(dialogs).toEqual([]);
       expect(errors).toEqual([]);
     });
+  });
+
+  test('an announcement nested 10 000 lists deep: its text on screen', async ({ page }) => {
+    const errors = watchErrors(page);
+    const v = visible(page);
+    const { email } = await riderWithPush(page, 'nested');
+    // Left open, as a browser would, to stay within what the service carries.
+    const message = `<p>Nested notice</p><ul><li>Outermost item</li>${'<ul>'.repeat(10_000)}<li>Deepest item`;
+    await send(email, 'qbx-admin', { message, body: 'Nested notice' });
+    await expect(v.text('Nested notice')).toBeVisible();
+    // Indented as deep as the sixteenth level, no deeper: wholly on screen.
+    await expect(v.text('Outermost item')).toBeInViewport({ ratio: 1 });
+    await expect(v.text('Deepest item')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: 'test-results/push-nested-lists.png' });
+    await v.button('GOT IT').click();
+    await expect(v.text('Nested notice')).toBeHidden();
+    expect(errors).toEqual([]);
   });
 
   test("opened from the service's list: the garage at the vehicle, a second after start", async ({

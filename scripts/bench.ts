@@ -2,6 +2,7 @@
 // its virtual scooter (a ride with changing throttle and gears), as parse + getVehicleData pairs per
 // second, the median over several runs. Then the whole vehicle link under a notification flood
 // (benchVehicleLink.ts), and the ride screen's renders under a record stream (benchRideRenders.ts).
+// Also the notification sheet's reading of deeply nested HTML (benchParseHtml.ts).
 import { performance } from 'node:perf_hooks';
 
 import { AL_NOTIFY_UUID, AL_SERVICE_UUID, AL_WRITE_UUID, AlScooter } from '../sim/AlScooter';
@@ -19,6 +20,7 @@ import { encode } from '../src/lib/base64';
 import type { ControlUnitCodec } from '../src/vehicle/codecs/ControlUnitCodec';
 import { Kcq } from '../src/vehicle/codecs/Kcq';
 import { MadAir } from '../src/vehicle/codecs/MadAir';
+import { benchParseHtml } from './benchParseHtml';
 import { benchRideRenders } from './benchRideRenders';
 import { benchVehicleLink } from './benchVehicleLink';
 
@@ -133,6 +135,7 @@ function main() {
 }
 
 main();
+if (!benchParseHtml()) process.exitCode = 1;
 benchVehicleLink().then(
   (ok) => {
     if (!ok) process.exitCode = 1;

@@ -1,11 +1,11 @@
-import { useMemo } from 'react';
+import { Fragment, useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { ThemeColors } from '../theme/ThemeColors';
 import { FONT_BOLD } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';
 import { parseHtml, type HtmlBlock, type HtmlSpan } from './html/parseHtml';
-import { safeHttpUrl } from './html/safeHttpUrl';
+import { safeHttpLink, type SafeHttpLink } from './html/safeHttpUrl';
 
 export interface HtmlContentProps {
   html: string;
@@ -21,9 +21,27 @@ const HEADING_SIZES: Partial<Record<HtmlBlock['kind'], number>> = {
   heading3: 17,
 };
 
+/** A block's spans in runs: each link whole (its text may change marks), and the text between. */
+interface Run {
+  link: SafeHttpLink | null;
+  spans: HtmlSpan[];
+}
+
+function runsOf(spans: readonly HtmlSpan[], links: boolean): Run[] {
+  const runs: Run[] = [];
+  for (const span of spans) {
+    const link = links && span.href !== null ? safeHttpLink(span.href) : null;
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.link?.url === link?.url) last.spans.push(span);
+    else runs.push({ link, spans: [span] });
+  }
+  return runs;
+}
+
 /**
  * A notification's HTML as text: only text, line breaks, emphasis, headings, lists and web links
- * are drawn, so nothing in the document can run or load anything.
+ * are drawn, so nothing in the document can run or load anything. Each link shows the host it
+ * opens after its text, so a text that names another address cannot pass for it.
  */
 export function HtmlContent({ html, onOpenLink, textStyle }: HtmlContentProps) {
   const s = useScale();
@@ -34,22 +52,28 @@ export function HtmlContent({ html, onOpenLink, textStyle }: HtmlContentProps) {
     if (span.bold) style.push(styles.bold);
     if (span.italic) style.push(styles.italic);
     if (span.underline) style.push(styles.underline);
-    const href = span.href === null ? null : safeHttpUrl(span.href);
-    if (href !== null && onOpenLink) {
-      return (
-        <Text
-          key={key}
-          accessibilityRole="link"
-          style={[...style, styles.link]}
-          onPress={() => onOpenLink(href)}
-        >
-          {span.text}
-        </Text>
-      );
-    }
     return (
       <Text key={key} style={style}>
         {span.text}
+      </Text>
+    );
+  };
+
+  const runView = ({ link, spans }: Run, key: number) => {
+    if (link === null || !onOpenLink) return <Fragment key={key}>{spans.map(spanView)}</Fragment>;
+    const text = spans.map((span) => span.text).join('');
+    // A blank the link's text ends with parts it from its host, and the host from what follows.
+    const hostLabel = text.endsWith(' ') ? `(${link.host}) ` : ` (${link.host})`;
+    return (
+      <Text
+        key={key}
+        accessibilityRole="link"
+        accessibilityLabel={`${text.trimEnd()} (${link.host})`}
+        style={styles.link}
+        onPress={() => onOpenLink(link.url)}
+      >
+        <Text style={styles.linkText}>{spans.map(spanView)}</Text>
+        {hostLabel}
       </Text>
     );
   };
@@ -70,7 +94,7 @@ export function HtmlContent({ html, onOpenLink, textStyle }: HtmlContentProps) {
             ]}
           >
             {block.marker === null ? null : `${block.marker} `}
-            {block.spans.map(spanView)}
+            {runsOf(block.spans, !!onOpenLink).map(runView)}
           </Text>
         );
       })}
@@ -85,5 +109,6 @@ const styles = StyleSheet.create({
   bold: { fontFamily: FONT_BOLD },
   italic: { fontStyle: 'italic' },
   underline: { textDecorationLine: 'underline' },
-  link: { color: ThemeColors.primary, textDecorationLine: 'underline' },
+  link: { color: ThemeColors.primary },
+  linkText: { textDecorationLine: 'underline' },
 });

@@ -72,6 +72,11 @@ it('opens only web links of a notification, and in the tap itself', async () => 
     );
   });
   wait(400);
+  // The link names its host, in its text and to a screen reader.
+  const links = Array.from(document.querySelectorAll('[role="link"]'));
+  expect(links.map((link) => [link.textContent, link.getAttribute('aria-label')])).toEqual([
+    ['web (127.0.0.1)', 'web (127.0.0.1)'],
+  ]);
   click('web');
   click('js');
   expect(openUrl.mock.calls).toEqual([['https://127.0.0.1/a']]);

@@ -7,6 +7,7 @@ import { useAppFrame } from '../theme/appFrame';
 import { ThemeTypography } from '../theme/ThemeTypography';
 import { useScale } from '../theme/useScale';
 import { sheetButtons } from './buttonRules';
+import { withoutHiddenMarks } from './html/hiddenMarks';
 import { safeHttpUrl } from './html/safeHttpUrl';
 import { LazyHtmlContent } from './LazyHtmlContent';
 import type { ButtonDescriptor, ModalCallback, NotificationContentType } from './modalSlice';
@@ -75,6 +76,8 @@ export function NotificationModal({
   );
 
   const textStyle = [styles.text, { fontSize: s.scale(18) }];
+  // A plain text loses the marks that would reorder or hide what it says, as an HTML one does.
+  const text = contentType === 'html' ? null : withoutHiddenMarks(content ?? '');
   return (
     <Sheet
       visible={visible}
@@ -83,7 +86,7 @@ export function NotificationModal({
       onDismiss={onDismiss}
       canSwipe={canSwipe}
       outsideLabel={translate('others.close')}
-      label={contentType === 'html' ? undefined : (content ?? undefined)}
+      label={text ?? undefined}
       testID="notification-modal"
     >
       <ScrollView
@@ -101,7 +104,7 @@ export function NotificationModal({
             textStyle={textStyle}
           />
         ) : (
-          <Text style={[textStyle, styles.centred]}>{content ?? ''}</Text>
+          <Text style={[textStyle, styles.centred]}>{text}</Text>
         )}
       </ScrollView>
       <SheetButtons first={first} second={second} onFirstPress={first.onPress ?? onDismiss} />

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { BleCentral } from '../../platform/ble/types';
 import { createAppStore, type AppStore } from '../store/store';
+import { ThemeColors } from '../theme/ThemeColors';
 import { AppButton } from './AppButton';
 import { loadHtmlContent } from './LazyHtmlContent';
 import type { DisclaimerContentProps } from './DisclaimerModal';
@@ -223,10 +224,64 @@ describe('notification HTML', () => {
     expect(screen.getByRole('header', { name: 'Update' })).toBeOnTheScreen();
     expect(screen.queryByText(/alert/)).not.toBeOnTheScreen();
     expect(screen.getAllByRole('link')).toHaveLength(1);
-    fireEvent.press(screen.getByRole('link', { name: 'the news' }));
+    const link = screen.getByRole('link', { name: 'the news (127.0.0.1)' });
+    // The host it opens is part of the link, in its colour.
+    expect(link).toHaveTextContent('the news (127.0.0.1)');
+    expect(link).toHaveStyle({ color: ThemeColors.primary });
+    fireEvent.press(link);
     expect(openUrl).toHaveBeenCalledWith('https://127.0.0.1/news');
     fireEvent.press(screen.getByText(/or this/));
     expect(openUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the host each link opens, and shows what would claim another one as text', () => {
+    const openUrl = jest.fn(async () => undefined);
+    show(
+      renderHost({ openUrl }),
+      showNotificationModal(
+        '<h1>\u202Eknil\u202C ruoY</h1><p>' +
+          '<a href="http://www.vantor.example@127.0.0.1:45795/x">https://www.vantor.example/account</a> ' +
+          '<a href="https://127.0.0.1:45795/a">Acc<b>ou&#x200B;nt </b></a>or ' +
+          '<a href="https://127.0.0.1/b">\u202Eelpmaxe.rotnav.www//:sptth&#x2069;</a></p>',
+        'html',
+      ),
+    );
+    expect(screen.getByRole('header', { name: 'knil ruoY' })).toBeOnTheScreen();
+    expect(
+      screen.getAllByRole('link').map((link) => [link.props.accessibilityLabel, link]),
+    ).toEqual([
+      ['Account (127.0.0.1)', expect.anything()],
+      ['elpmaxe.rotnav.www//:sptth (127.0.0.1)', expect.anything()],
+    ]);
+    for (const link of screen.getAllByRole('link')) {
+      expect(link).toHaveTextContent(link.props.accessibilityLabel as string);
+    }
+    expect(screen.getByText(/Account \(127\.0\.0\.1\) or/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('https://www.vantor.example/account', { exact: false }));
+    expect(openUrl).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('link', { name: 'Account (127.0.0.1)' }));
+    expect(openUrl.mock.calls).toEqual([['https://127.0.0.1:45795/a']]);
+  });
+
+  it('draws no list deeper than its last level, however deep the document nests', () => {
+    show(
+      renderHost(),
+      showNotificationModal(
+        `<ul><li>first</li>${'<ul>'.repeat(14)}<li>fifteenth</li><ul><li>sixteenth</li>` +
+          `${'<ul>'.repeat(10_000)}<li>deepest`,
+        'html',
+      ),
+    );
+    const indent = (text: string) =>
+      StyleSheet.flatten(screen.getByText(`• ${text}`).props.style).marginLeft as number;
+    expect(indent('fifteenth')).toBeLessThan(indent('sixteenth'));
+    expect(indent('deepest')).toBe(indent('sixteenth'));
+    expect(indent('deepest')).toBe(16 * indent('first'));
+  });
+
+  it('leaves the same marks out of a message in plain text', () => {
+    show(renderHost(), showNotificationModal('\u202Eedir\u202C\u200B safe\uFEFF', 'text'));
+    expect(screen.getByText('edir safe')).toBeOnTheScreen();
   });
 
   it.each([
@@ -242,7 +297,7 @@ describe('notification HTML', () => {
       renderHost({ openUrl }),
       showNotificationModal('<a href="http://127.0.0.1">x</a>', 'html'),
     );
-    fireEvent.press(screen.getByRole('link', { name: 'x' }));
+    fireEvent.press(screen.getByRole('link', { name: 'x (127.0.0.1)' }));
     await act(async () => {
       await Promise.resolve();
     });

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { parseHtml, type HtmlBlock } from './parseHtml';
-import { safeHttpUrl } from './safeHttpUrl';
+import { LIST_LEVELS, parseHtml, type HtmlBlock } from './parseHtml';
+import { safeHttpLink, safeHttpUrl } from './safeHttpUrl';
 
 /** Blocks as "kind[marker]: text" lines, with *bold*, _italic_, ~underline~ and [text](href). */
 function outline(blocks: HtmlBlock[]): string[] {
@@ -117,10 +117,52 @@ describe('parseHtml', () => {
         'paragraph: six\nseven',
       ],
     ],
+    [
+      'bidi controls and zero-width characters, written or as references, in every text',
+      '<h1>\u202Etnuocca\u202C</h1><p>a&#x200B;b&zwj;c\uFEFF&lrm;d\u2066e\u2069 &#x202e;f</p>' +
+        '<a href="https://127.0.0.1/">https://www.vantor.exampl\u200Be&rlm;</a>',
+      [
+        'heading1: tnuocca',
+        'paragraph: abcde f',
+        'paragraph: [https://www.vantor.example](https://127.0.0.1/)',
+      ],
+    ],
+    [
+      'a link whose address hides its host behind user info is text',
+      '<a href="http://www.vantor.example@127.0.0.1:45795/x">https://www.vantor.example/account</a>',
+      ['paragraph: https://www.vantor.example/account'],
+    ],
+    [
+      'lists nested deeper than the drawn levels: the deeper items at the last level',
+      `${'<ul><li>x'.repeat(LIST_LEVELS + 2)}</ul>`,
+      Array.from(
+        { length: LIST_LEVELS + 2 },
+        (_, i) => `listItem[•${Math.min(i, LIST_LEVELS - 1)}]: x`,
+      ),
+    ],
     ['broken markup', '<p class="x>never closed', []],
     ['a tag cut off at the end', 'Text <b', ['paragraph: Text']],
   ])('%s', (_name, html, expected) => {
     expect(outline(parseHtml(html))).toEqual(expected);
+  });
+});
+
+describe('parseHtml on documents nested thousands deep', () => {
+  // Read without recursion and at a cost in proportion to the document (npm run bench times it).
+  it.each<[string, string]>([
+    ['a list, closed', `${'<ul><li>'.repeat(10_000)}deepest${'</li></ul>'.repeat(10_000)}after`],
+    ['a list, never closed', `${'<ol><li>'.repeat(10_000)}deepest`],
+    ['lists with an item at every level', `${'<ul><li>x'.repeat(10_000)}deepest`],
+  ])('%s: the deepest text at the last drawn level', (_name, html) => {
+    const blocks = parseHtml(html);
+    const deepest = blocks.find((b) => b.spans.some((s) => s.text.endsWith('deepest')));
+    expect(deepest).toMatchObject({ kind: 'listItem', depth: LIST_LEVELS - 1 });
+    expect(Math.max(...blocks.map((b) => b.depth))).toBe(LIST_LEVELS - 1);
+  });
+
+  it('reads what follows thousands of unmatched end tags and open elements', () => {
+    const html = `${'<div><b>'.repeat(10_000)}${'</span></li>'.repeat(10_000)}<p>end</p>`;
+    expect(outline(parseHtml(html)).slice(-1)).toEqual(['paragraph: *end*']);
   });
 });
 
@@ -138,8 +180,31 @@ describe('safeHttpUrl', () => {
     ['https://', null],
     ['https:\\\\127.0.0.1', null],
     ['/garage', null],
+    // What a browser would open is another host than the one the text before "@" names.
+    ['http://www.vantor.example@127.0.0.1:45795/x', null],
+    ['https://rider:secret@127.0.0.1/', null],
+    ['https://@127.0.0.1/', null],
+    // A backslash ends the host for a browser but not for every URL parser on a phone.
+    ['http://www.vantor.example\\@127.0.0.1/', null],
+    ['https://127.0.0.1\\x', null],
+    // Escapes and letters beyond ASCII, which a browser maps to other hosts than they read as.
+    ['https://127%2E0.0.1/', null],
+    ['https://www.v\u0430ntor.example/', null],
+    ['https://\uFF57\uFF57\uFF57.vantor.example/', null],
+    ['https://127.0.0.1 /', null],
+    ['https://127.0.0.1:45795/a@b?c=d@e#f@g', 'https://127.0.0.1:45795/a@b?c=d@e#f@g'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080/x'],
   ])('%p gives %p', (raw, safe) => {
     expect(safeHttpUrl(raw)).toBe(safe);
+  });
+
+  it.each<[string, string]>([
+    ['http://127.0.0.1:45795/x', '127.0.0.1'],
+    ['https://WWW.Vantor.Example./account', 'vantor.example'],
+    ['https://www/', 'www'],
+    ['http://[::1]:8080/', '[::1]'],
+  ])('%p opens the host shown as %p', (url, host) => {
+    expect(safeHttpLink(url)?.host).toBe(host);
   });
 });
 

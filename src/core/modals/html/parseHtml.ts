@@ -1,10 +1,11 @@
 // Turns a notification's HTML into blocks of styled text runs. Only p, br, b/strong, i/em, u,
 // h1–h3, ul/ol/li, a and span have a meaning here; other elements are dropped and their text kept,
 // except those that hold code, styles or no readable text (script, media, forms, ...), which are
-// dropped whole. htmlparser2 reads the markup as leniently as a browser and decodes references;
-// nothing of the document but its text and its checked web links ever leaves this file.
-import { Parser } from 'htmlparser2';
-
+// dropped whole. The markup is read as leniently as a browser reads it (readTags.ts), the texts
+// lose the marks that would reorder or hide what they say, and nothing of the document but its
+// text and its checked web links ever leaves this file.
+import { withoutHiddenMarks } from './hiddenMarks';
+import { readTags } from './readTags';
 import { safeHttpUrl } from './safeHttpUrl';
 
 export interface HtmlSpan {
@@ -22,10 +23,16 @@ export interface HtmlBlock {
   kind: HtmlBlockKind;
   /** "•" or "3." for list items. */
   marker: string | null;
-  /** Nesting of the list item, 0 for the outermost list. */
+  /** Nesting of the list item, 0 for the outermost list, at most `LIST_LEVELS` - 1. */
   depth: number;
   spans: HtmlSpan[];
 }
+
+/**
+ * Levels of list nesting that are drawn; items of deeper lists are drawn at the last one, so no
+ * document can indent its text off the screen.
+ */
+export const LIST_LEVELS = 16;
 
 const HEADINGS: Readonly<Record<string, HtmlBlockKind>> = {
   h1: 'heading1',
@@ -103,8 +110,8 @@ export function parseHtml(html: string): HtmlBlock[] {
   const blocks: HtmlBlock[] = [];
   const lists: List[] = [];
   const links: (string | null)[] = [];
-  // Open dropped elements. The parser closes every element it opened (void ones at once, the
-  // others explicitly, implied by a later tag, or at the end), so a count is enough.
+  // Open dropped elements. readTags closes every element it opened (void ones at once, the others
+  // explicitly, implied by a later tag, or at the end), so a count is enough.
   let dropped = 0;
   let bold = 0;
   let italic = 0;
@@ -173,7 +180,7 @@ export function parseHtml(html: string): HtmlBlock[] {
       const list = lists[lists.length - 1];
       if (list !== undefined) list.count += 1;
       const marker = list?.ordered ? `${list.count}.` : '•';
-      start('listItem', marker, Math.max(lists.length - 1, 0));
+      start('listItem', marker, Math.min(Math.max(lists.length - 1, 0), LIST_LEVELS - 1));
     } else if (name === 'b' || name === 'strong') {
       bold += 1;
     } else if (name === 'i' || name === 'em') {
@@ -215,15 +222,10 @@ export function parseHtml(html: string): HtmlBlock[] {
 
   const ontext = (text: string) => {
     // The text's own blanks and line breaks collapse, as on a web page; no-break spaces stay.
-    if (dropped === 0) append(text.replace(/[ \t\n\f\r]+/g, ' '));
+    if (dropped === 0) append(withoutHiddenMarks(text).replace(/[ \t\n\f\r]+/g, ' '));
   };
 
-  // Comments, CDATA sections, doctypes and processing instructions have no handler: not shown.
-  const parser = new Parser(
-    { onopentag, onclosetag, ontext },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
-  );
-  parser.end(html);
+  readTags(html, { onopentag, onclosetag, ontext });
   finish();
   return blocks;
 }
