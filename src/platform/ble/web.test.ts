@@ -137,7 +137,7 @@ describe('a write the browser never answers (fake timers)', () => {
     const { central, id, write } = await linked();
     write.unansweredWrites = 1;
     // The Al acknowledge, every 500 ms for a minute.
-    const acks: Promise<string>[] = [];
+    const acks: Promise<string | undefined>[] = [];
     for (let tick = 0; tick < 120; tick++) {
       acks.push(
         outcome(central.writeCharacteristicWithoutResponseForDevice(id, KCQ, WRITE, 'AQ==')),
