@@ -13,6 +13,7 @@ import {
   type SimulatedPlatformOptions,
 } from '../platform/simulatedPlatform';
 import { createVirtualScooter } from '../../sim/createVirtualScooter';
+import type { AlScooter } from '../../sim/AlScooter';
 import type { KcqScooter } from '../../sim/KcqScooter';
 import type { MadAirScooter } from '../../sim/MadAirScooter';
 import { BluetoothService } from '../vehicle/BluetoothService';
@@ -30,11 +31,13 @@ let platform: SimulatedPlatform;
 let store: AppStore;
 let kcq: KcqScooter;
 let madAir: MadAirScooter;
+let al: AlScooter;
 
 async function start(options: SimulatedPlatformOptions = {}) {
   kcq = createVirtualScooter('Kcq');
   madAir = createVirtualScooter('MadAir', { accessCode: appConfig.madAirAccessCode });
-  platform = createSimulatedPlatform({ peripherals: [kcq, madAir], ...options });
+  al = createVirtualScooter('Al');
+  platform = createSimulatedPlatform({ peripherals: [kcq, madAir, al], ...options });
   ({ store } = await startRuntime(platform));
   registerBackgroundLocationTask(platform.location);
   jest.useFakeTimers();
@@ -159,6 +162,43 @@ describe('the ride screen', () => {
     await until(() => expect(link().device_information?.headlightStatus).toBe(true));
     fireEvent.press(screen.getByLabelText('Turn the headlight off'));
     await until(() => expect(link().device_information?.headlightStatus).toBe(false));
+  });
+
+  it.each([50, 75, 100, 125, 150, 175, 200, 225, 250])(
+    'keeps the second of two gear presses %p ms apart, on the Al scooter and on the dashboard',
+    async (gap) => {
+      await start();
+      await openRide(al.id);
+      await connect();
+      await until(() => expect(link().device_information?.gear).toBe(1));
+
+      fireEvent.press(screen.getByRole('button', { name: 'SPORT' }));
+      await pass(gap);
+      fireEvent.press(screen.getByRole('button', { name: 'ECO' }));
+      // The scooter's reports of SPORT still arrive after the second press.
+      for (let spent = 0; spent < 2_000; spent += 50) {
+        expect(selected('ECO')).toBe(true);
+        expect(selected('SPORT')).toBe(false);
+        await pass(50);
+      }
+      expect(al.physics.read().gear).toBe(1);
+      expect(link().device_information?.gear).toBe(1);
+    },
+  );
+
+  it('switches the headlight on and off again with two quick presses', async () => {
+    await start();
+    await openRide();
+    await connect();
+    fireEvent.press(screen.getByLabelText('Turn the headlight on'));
+    await pass(60);
+    // Before the scooter reports the light on, the control already offers to turn it off.
+    expect(link().device_information?.headlightStatus).toBe(false);
+    fireEvent.press(screen.getByLabelText('Turn the headlight off'));
+    await pass(2_000);
+    expect(kcq.headlightOn).toBe(false);
+    expect(link().device_information?.headlightStatus).toBe(false);
+    expect(screen.getByLabelText('Turn the headlight on')).toBeOnTheScreen();
   });
 
   it('titles itself with the garage name of the vehicle, which follows a rename', async () => {

@@ -37,6 +37,7 @@ export function RideItScreen(props: RideItProps) {
       isTracking={isTracking}
       locationEnabled={session.locationEnabled}
       recordingTime={session.recordingTime}
+      lightOn={session.lightOn}
       operations={session.operations}
     />
   );

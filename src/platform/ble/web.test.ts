@@ -2,14 +2,14 @@
 // discovery, subscribing, writes arriving at the peripheral, a dropped link and the chooser run
 // against Chromium's own Web Bluetooth on its emulated adapter (e2e/webBluetoothCentral.journey.ts,
 // e2e/webBluetooth.journey.ts); what that adapter cannot do is tested here: notification values,
-// availability changes, Chrome's refusal of overlapping GATT operations, the connection time-out
-// on fake timers, and browsers without getDevices().
+// availability changes, Chrome's refusal of overlapping GATT operations, the connection and GATT
+// request time-outs on fake timers, and browsers without getDevices().
 import { AL_SERVICE_UUID } from '../../../sim/AlScooter';
 import { KCQ_SERVICE_UUID } from '../../../sim/KcqScooter';
 import { MADAIR_SERVICE_UUID } from '../../../sim/MadAirScooter';
 import { PLAIN_SERVICE_UUID } from '../../../sim/PlainScooter';
 import type { BleCharacteristic, BleError, ScannedDevice } from './types';
-import { appDeviceId, createWebCentral, SCOOTER_SERVICE_UUIDS } from './web';
+import { appDeviceId, createWebCentral, GATT_TIMEOUT_MS, SCOOTER_SERVICE_UUIDS } from './web';
 import { FakeBluetooth, FakeDevice } from './webBluetoothTestKit';
 
 const KCQ = '0000fff0-0000-1000-8000-00805f9b34fb';
@@ -120,6 +120,58 @@ describe('writes without response (fake: Chrome refuses an overlapping GATT oper
       value,
     );
     await expect(attempt).rejects.toMatchObject({ reason });
+  });
+});
+
+describe('a write the browser never answers (fake timers)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const outcome = (attempt: Promise<unknown>) =>
+    attempt.then(
+      () => 'written',
+      (error: unknown) => reasonOf(error),
+    );
+
+  it('holds the acknowledges after it back only until its time-out', async () => {
+    const { central, id, write } = await linked();
+    write.unansweredWrites = 1;
+    // The Al acknowledge, every 500 ms for a minute.
+    const acks: Promise<string | undefined>[] = [];
+    for (let tick = 0; tick < 120; tick++) {
+      acks.push(
+        outcome(central.writeCharacteristicWithoutResponseForDevice(id, KCQ, WRITE, 'AQ==')),
+      );
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    const outcomes = await Promise.all(acks);
+    expect(outcomes[0]).toBe('Timeout');
+    expect(outcomes.slice(1).every((o) => o === 'written')).toBe(true);
+    expect(write.written).toHaveLength(120);
+  });
+
+  it('ends with the link: what waits fails at once and never reaches the next link', async () => {
+    const { central, id, device, write } = await linked();
+    write.unansweredWrites = 1;
+    const send = (value: string) =>
+      outcome(central.writeCharacteristicWithoutResponseForDevice(id, KCQ, WRITE, value));
+    const before = [send('AQ=='), send('Ag==')];
+    await jest.advanceTimersByTimeAsync(10);
+    device.gatt.drop();
+    await expect(Promise.all(before)).resolves.toEqual([
+      'DeviceDisconnected',
+      'DeviceDisconnected',
+    ]);
+
+    await central.connectToDevice(id, { timeout: 10_000 });
+    await central.discoverAllServicesAndCharacteristicsForDevice(id);
+    const after = send('Aw==');
+    await jest.advanceTimersByTimeAsync(10);
+    await expect(after).resolves.toBe('written');
+    expect(write.written).toEqual([[1], [3]]);
+    // The unanswered write's time-out went with its link.
+    await jest.advanceTimersByTimeAsync(GATT_TIMEOUT_MS.request);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -8,7 +8,10 @@
 //
 // Chrome runs one GATT operation at a time per device and refuses an overlapping one ("GATT
 // operation already in progress"); the app's writes are not awaited (commands, the Al acknowledge
-// every 500 ms), so every GATT request of a device waits for the one before it.
+// every 500 ms), so every GATT request of a device waits for the one before it. A request the
+// browser never answers would hold back all that follow, so each has a time-out; and the queue
+// belongs to one link: when the link ends, what still waits fails at once and never reaches the
+// next link.
 import { decode, encode } from '../../lib/base64';
 import { log } from '../../lib/log';
 import type {
@@ -97,6 +100,12 @@ export function appDeviceId(browserId: string): string {
 /** How long the chooser waits for a link to read a device's services. */
 const CONNECTION_TIMEOUT_MS = 10_000;
 
+/**
+ * How long one GATT request may take once it is under way: a write or a change of notifications
+ * answers within a few connection intervals; reading all services takes several round trips.
+ */
+export const GATT_TIMEOUT_MS = { request: 2_000, discovery: 10_000 } as const;
+
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 interface Discovered {
@@ -113,6 +122,15 @@ interface Monitor {
   onValue: (event: Event) => void;
 }
 
+/** The GATT requests of one link, in order. */
+interface GattQueue {
+  tail: Promise<unknown>;
+  /** Fails each request still waiting or under way. */
+  readonly aborts: Set<(error: WebBleError) => void>;
+}
+
+const newQueue = (): GattQueue => ({ tail: Promise.resolve(), aborts: new Set() });
+
 interface Known {
   device: WebBluetoothDevice;
   /** The link is up as far as the app knows (connect answered, no disconnection since). */
@@ -123,7 +141,7 @@ interface Known {
   reading: boolean;
   attempt: { fail(error: WebBleError): void } | null;
   discovered: Discovered[] | null;
-  queue: Promise<unknown>;
+  queue: GattQueue;
   watching: boolean;
 }
 
@@ -167,7 +185,7 @@ export function createWebCentral(
         reading: false,
         attempt: null,
         discovered: null,
-        queue: Promise.resolve(),
+        queue: newQueue(),
         watching: false,
       };
       known.set(id, entry);
@@ -198,6 +216,9 @@ export function createWebCentral(
     entry.cancelling = false;
     const device = handleOf(entry);
     const failure = bleError('DeviceDisconnected', `device ${device.id} was disconnected`);
+    const { aborts } = entry.queue;
+    entry.queue = newQueue();
+    for (const abort of [...aborts]) abort(failure);
     for (const monitor of [...monitors]) {
       if (monitor.deviceId === device.id) finishMonitor(monitor, failure);
     }
@@ -207,11 +228,62 @@ export function createWebCentral(
     }
   }
 
-  /** Runs one GATT request of the device after the ones before it, whatever became of them. */
-  function queued<T>(entry: Known, work: () => Promise<T>): Promise<T> {
-    const next = entry.queue.then(work, work);
-    entry.queue = next.catch(() => undefined);
+  /**
+   * Runs one GATT request of the device after the ones before it, whatever became of them. It fails
+   * with "Timeout" when it is not answered within `timeoutMs` of its start, and with
+   * "DeviceDisconnected" when its link ends first; a late answer is then dropped.
+   */
+  function queued<T>(
+    entry: Known,
+    what: string,
+    work: () => Promise<T>,
+    timeoutMs: number = GATT_TIMEOUT_MS.request,
+  ): Promise<T> {
+    const queue = entry.queue;
+    const id = appDeviceId(entry.device.id);
+    const next = new Promise<T>((resolve, reject) => {
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const settle = () => {
+        settled = true;
+        if (timer !== null) clearTimeout(timer);
+        queue.aborts.delete(fail);
+      };
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settle();
+        reject(error instanceof Error ? error : new Error(`${what} failed: ${String(error)}`));
+      };
+      const succeed = (value: T) => {
+        if (settled) return;
+        settle();
+        resolve(value);
+      };
+      queue.aborts.add(fail);
+      void queue.tail.then(() => {
+        // Failed while it waited: the link it was meant for has ended.
+        if (settled) return;
+        timer = setTimeout(
+          () => fail(bleError('Timeout', `${what} on ${id}: no answer within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        let request: Promise<T>;
+        try {
+          request = work();
+        } catch (error) {
+          request = Promise.reject(error);
+        }
+        request.then(succeed, fail);
+      });
+    });
+    queue.tail = next.catch(() => undefined);
     return next;
+  }
+
+  /** An error of this central as it stands; the browser's own wrapped in `reason`. */
+  function ownOr(error: unknown, reason: WebBleErrorReason, message: string): WebBleError {
+    const own = error instanceof Error && error.name === 'BleError' && 'reason' in error;
+    return own ? (error as WebBleError) : bleError(reason, message, error);
   }
 
   function linkOf(deviceId: string): Known {
@@ -269,9 +341,9 @@ export function createWebCentral(
     const stillWatched = [...monitors].some((m) => m.characteristic === monitor.characteristic);
     const entry = known.get(monitor.deviceId);
     if (!stillWatched && entry?.linked === true && entry.device.gatt?.connected === true) {
-      queued(entry, () => monitor.characteristic.stopNotifications()).catch((e: unknown) =>
-        log.debug('ble: stopping notifications failed', describe(e)),
-      );
+      queued(entry, 'stopping notifications', () =>
+        monitor.characteristic.stopNotifications(),
+      ).catch((e: unknown) => log.debug('ble: stopping notifications failed', describe(e)));
     }
   }
 
@@ -346,13 +418,23 @@ export function createWebCentral(
    */
   async function readServices(entry: Known): Promise<string[]> {
     if (entry.linked) {
-      entry.discovered ??= await queued(entry, () => discover(entry));
+      entry.discovered ??= await queued(
+        entry,
+        'discovery',
+        () => discover(entry),
+        GATT_TIMEOUT_MS.discovery,
+      );
       return entry.discovered.map((s) => s.uuid);
     }
     entry.reading = true;
     try {
       await connect(entry, CONNECTION_TIMEOUT_MS);
-      const table = await queued(entry, () => discover(entry));
+      const table = await queued(
+        entry,
+        'discovery',
+        () => discover(entry),
+        GATT_TIMEOUT_MS.discovery,
+      );
       return table.map((s) => s.uuid);
     } finally {
       if (entry.linked) {
@@ -461,9 +543,14 @@ export function createWebCentral(
     async discoverAllServicesAndCharacteristicsForDevice(deviceId) {
       const entry = linkOf(deviceId);
       try {
-        entry.discovered = await queued(entry, () => discover(entry));
+        entry.discovered = await queued(
+          entry,
+          'discovery',
+          () => discover(entry),
+          GATT_TIMEOUT_MS.discovery,
+        );
       } catch (error) {
-        throw bleError('ServicesNotDiscovered', `could not discover ${deviceId}`, error);
+        throw ownOr(error, 'ServicesNotDiscovered', `could not discover ${deviceId}`);
       }
       return handleOf(entry);
     },
@@ -521,15 +608,16 @@ export function createWebCentral(
       monitors.add(monitor);
       characteristic.addEventListener('characteristicvaluechanged', monitor.onValue);
       if (!alreadyWatched) {
-        queued(entry, () => characteristic.startNotifications()).catch((error: unknown) =>
-          finishMonitor(
-            monitor,
-            bleError(
-              'CharacteristicNotifyFailed',
-              `could not subscribe to ${characteristicUUID}`,
-              error,
+        queued(entry, 'subscribing', () => characteristic.startNotifications()).catch(
+          (error: unknown) =>
+            finishMonitor(
+              monitor,
+              ownOr(
+                error,
+                'CharacteristicNotifyFailed',
+                `could not subscribe to ${characteristicUUID}`,
+              ),
             ),
-          ),
         );
       }
       return { remove: () => finishMonitor(monitor, null) };
@@ -549,13 +637,13 @@ export function createWebCentral(
       const bytes = decode(base64Value);
       if (bytes === null) throw bleError('InvalidValue', 'the value is not base64 text');
       try {
-        await queued(entry, () =>
+        await queued(entry, `writing ${characteristicUUID}`, () =>
           characteristic.writeValueWithoutResponse !== undefined
             ? characteristic.writeValueWithoutResponse(bytes)
             : characteristic.writeValue(bytes),
         );
       } catch (error) {
-        throw bleError('CharacteristicWriteFailed', `could not write ${characteristicUUID}`, error);
+        throw ownOr(error, 'CharacteristicWriteFailed', `could not write ${characteristicUUID}`);
       }
       return describeCharacteristic(deviceId, service.uuid, characteristic, base64Value);
     },

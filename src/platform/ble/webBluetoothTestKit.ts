@@ -1,6 +1,6 @@
 // A small stand-in for the browser's Web Bluetooth objects, for what Chromium's emulated adapter
 // cannot do: push a notification value, change the adapter's availability, refuse an overlapping
-// GATT operation, leave a connection unanswered on a fake clock. It keeps to the browser's ways:
+// GATT operation, leave a connection or a write unanswered on a fake clock. It keeps to the browser's ways:
 // the disconnection event on `disconnect()` and on a dropped link, NotFoundError for a closed
 // chooser, values through `value` and the "characteristicvaluechanged" event.
 import type {
@@ -24,6 +24,12 @@ export class FakeCharacteristic extends EventTarget implements WebGattCharacteri
   readonly written: number[][] = [];
   /** How long a write takes, in ms of the (fake) timers; 0 answers on the next microtask. */
   writeMs = 0;
+  /**
+   * How many of the next writes get no answer: the peripheral has the value and the browser is
+   * free for the next operation, but the write's promise never settles, not even when the link
+   * ends.
+   */
+  unansweredWrites = 0;
 
   constructor(
     readonly uuid: string,
@@ -61,6 +67,11 @@ export class FakeCharacteristic extends EventTarget implements WebGattCharacteri
       throw domError('NotSupportedError', 'GATT Error: Not supported.');
     }
     this.written.push([...value]);
+    if (this.unansweredWrites > 0) {
+      this.unansweredWrites -= 1;
+      done();
+      return new Promise<void>(() => undefined);
+    }
     await new Promise((resolve) => setTimeout(resolve, this.writeMs));
     done();
   }

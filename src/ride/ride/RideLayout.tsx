@@ -34,6 +34,8 @@ export interface DashboardProps {
   isTracking: boolean;
   locationEnabled: boolean;
   recordingTime: string;
+  /** The headlight as the control bar shows it. */
+  lightOn: boolean;
   operations: RideOperations;
 }
 
@@ -83,6 +85,7 @@ export const Dashboard = memo(function Dashboard({
   isTracking,
   locationEnabled,
   recordingTime,
+  lightOn,
   operations,
 }: DashboardProps) {
   const s = useScale();
@@ -115,7 +118,7 @@ export const Dashboard = memo(function Dashboard({
         <RideControls
           active={connected}
           isTracking={isTracking}
-          isLightActive={vehicle?.headlightStatus === true}
+          isLightActive={lightOn}
           failures={vehicle?.failures ?? NO_FAILURES}
           locationEnabled={locationEnabled}
           lightsEnabled={vehicle?.lightsEnabled === true}

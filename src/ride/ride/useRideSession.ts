@@ -17,6 +17,7 @@ import {
   useLocationServicesEnabled,
 } from './screenFacilities';
 import { openNavigationApp, startRecording, stopRecording } from './tripRecording';
+import { useHeldLight } from './useHeldLight';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useRecordingTime } from './useRecordingTime';
 import { askToDisconnect, type ConnectionAttempts, createConnectionAttempts } from './vehicleLink';
@@ -40,6 +41,8 @@ export interface RideSession {
   requestPermission: () => void;
   locationEnabled: boolean;
   recordingTime: string;
+  /** The headlight as the control bar shows it: the rider's press until the vehicle reports it. */
+  lightOn: boolean;
   operations: RideOperations;
 }
 
@@ -83,6 +86,7 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
   useAdapterResetWarning(runtime);
   const locationEnabled = useLocationServicesEnabled(runtime);
   const recordingTime = useRecordingTime();
+  const [lightOn, toggleLight] = useHeldLight();
 
   // The screen's connection attempts; a retry still waiting when it closes never comes.
   const attempts = useRef<ConnectionAttempts | null>(null);
@@ -117,7 +121,7 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
       onNavigate: routeNames.includes('NavigatorScreen') ? () => open('NavigatorScreen') : null,
       onPowerOn,
       onPowerOff: () => void askToDisconnect(store),
-      onToggleLight: () => BluetoothService.setLight(!vehicle()?.headlightStatus),
+      onToggleLight: toggleLight,
       // The control's press event is no destination.
       onStart: () => void start(),
       onStop: () => stopRecording(runtime),
@@ -134,7 +138,14 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
             })
         : null,
     };
-  }, [id, name, navigation, runtime, start, store]);
+  }, [id, name, navigation, runtime, start, store, toggleLight]);
 
-  return { permissionAllowed, requestPermission, locationEnabled, recordingTime, operations };
+  return {
+    permissionAllowed,
+    requestPermission,
+    locationEnabled,
+    recordingTime,
+    lightOn,
+    operations,
+  };
 }

@@ -5,6 +5,7 @@ import { useTranslate } from '../../core/i18n/useTranslate';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
+import { shownPercent } from './percent';
 
 export interface BatteryBarProps {
   /** Charge in percent; values outside 0 to 100 are held to that range. */
@@ -19,11 +20,6 @@ export interface BatteryBarProps {
 
 const BORDER = 3;
 
-function clampPercent(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  return Math.min(100, Math.max(0, value));
-}
-
 /** A rounded bar filled in the secondary colour up to the charge, with the number at its right end. */
 export const BatteryBar = memo(function BatteryBar({
   percentage,
@@ -33,7 +29,7 @@ export const BatteryBar = memo(function BatteryBar({
 }: BatteryBarProps) {
   const s = useScale();
   const translate = useTranslate();
-  const percent = clampPercent(percentage);
+  const percent = shownPercent(percentage);
   const shown = Math.round(percent);
   const w = s.scale(width);
   const h = s.scale(height);

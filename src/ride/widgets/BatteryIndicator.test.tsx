@@ -12,6 +12,10 @@ describe('BatteryIndicator', () => {
     [74, '#ffc107', '74%'],
     [75, '#28a745', '75%'],
     [100, '#28a745', '100%'],
+    // Charges no battery holds, as a controller may still send them.
+    [150, '#28a745', '100%'],
+    [-5, '#848484', null],
+    [Number.NaN, '#848484', null],
   ])('at %p draws the glyph in %s and reads %p', async (battery, colour, text) => {
     render(<BatteryIndicator battery={battery} />);
     const glyph = await screen.findByTestId('glyph-battery', { includeHiddenElements: true });

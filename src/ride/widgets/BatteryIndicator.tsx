@@ -6,9 +6,10 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
+import { shownPercent } from './percent';
 
 export interface BatteryIndicatorProps {
-  /** Charge in percent; absent while the vehicle has not reported it. */
+  /** Charge in percent, held to 0 to 100; absent while the vehicle has not reported it. */
   battery?: number | null;
   style?: StyleProp<ViewStyle>;
 }
@@ -28,7 +29,7 @@ export const BatteryIndicator = memo(function BatteryIndicator({
 }: BatteryIndicatorProps) {
   const translate = useTranslate();
   const s = useScale();
-  const level = typeof battery === 'number' && Number.isFinite(battery) ? battery : 0;
+  const level = shownPercent(battery);
   return (
     <View
       accessible

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { GearSelector } from './GearSelector';
@@ -74,14 +74,15 @@ describe('GearSelector and WalkButton', () => {
     expect(selected()).toEqual([]);
   });
 
-  it('select and send the pressed gear while active, then echo the gear the vehicle reports', () => {
+  it('select and send the pressed gear while active, and take the vehicle’s report of it as done', () => {
     const { sent, view } = dashboard();
     const { rerender } = render(view(true, 2));
     fireEvent.press(button('ECO'));
     expect(selected()).toEqual(['ECO']);
     expect(look('DRIVE')).toEqual({ filled: false, shadow: false });
     rerender(view(true, 1));
-    expect(sent).toEqual([2, 1, 1]);
+    expect(selected()).toEqual(['ECO']);
+    expect(sent).toEqual([2, 1]);
   });
 
   it('move the choice to WALK when the vehicle reports gear 0, sending 0 once, and back', () => {
@@ -93,7 +94,7 @@ describe('GearSelector and WalkButton', () => {
     fireEvent.press(button('SPORT'));
     rerender(view(true, 3));
     expect(selected()).toEqual(['SPORT']);
-    expect(sent).toEqual([2, 0, 3, 3]);
+    expect(sent).toEqual([2, 0, 3]);
   });
 
   it('clear their choice when the vehicle reports no gear they offer', () => {
@@ -102,5 +103,58 @@ describe('GearSelector and WalkButton', () => {
     rerender(view(true, 7));
     expect(selected()).toEqual([]);
     expect(sent).toEqual([0]);
+  });
+
+  describe('while a press is on its way to the vehicle', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    it('neither show nor send back the reports of the gears before it, in either widget', () => {
+      const { sent, view } = dashboard();
+      const { rerender } = render(view(true, 2));
+      fireEvent.press(button('SPORT'));
+      fireEvent.press(button('WALK'));
+      fireEvent.press(button('ECO'));
+      // Late news of DRIVE, then the vehicle working through the presses in order.
+      for (const gear of [2, 3, 0]) {
+        rerender(view(true, gear));
+        expect(selected()).toEqual(['ECO', 'WALK']);
+      }
+      rerender(view(true, 1));
+      expect(selected()).toEqual(['ECO']);
+      expect(sent).toEqual([2, 3, 0, 1]);
+    });
+
+    it('give way to the reported gear after 1.5 s without news of it, and then follow the vehicle again', () => {
+      const { sent, view } = dashboard();
+      const { rerender } = render(view(true, 2));
+      fireEvent.press(button('SPORT'));
+      rerender(view(true, 1));
+      wait(1_499);
+      expect(selected()).toEqual(['SPORT']);
+      wait(1);
+      expect(selected()).toEqual(['ECO']);
+      expect(sent).toEqual([2, 3]);
+
+      // A gear the vehicle takes of its own accord goes back to it as before.
+      rerender(view(true, 2));
+      expect(selected()).toEqual(['DRIVE']);
+      expect(sent).toEqual([2, 3, 2]);
+    });
+
+    it('hold each press for the whole time again, and leave no timer behind', () => {
+      const { view } = dashboard();
+      const { rerender, unmount } = render(view(true, 2));
+      fireEvent.press(button('SPORT'));
+      wait(1_000);
+      fireEvent.press(button('ECO'));
+      rerender(view(true, 3));
+      wait(1_000);
+      expect(selected()).toEqual(['ECO']);
+      expect(jest.getTimerCount()).toBeGreaterThan(0);
+      unmount();
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

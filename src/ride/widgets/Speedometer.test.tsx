@@ -22,6 +22,7 @@ describe('Speedometer', () => {
     [17.9, '17', 17.9 / 30],
     [30, '30', 1],
     [45, '45', 1],
+    [-3.5, '0', 0],
   ])('at %p reads %p and fills the half ring up to its share of 30', (speed, text, fraction) => {
     render(<Speedometer speed={speed} distance={0} unit={false} />);
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -55,6 +56,8 @@ describe('Speedometer', () => {
     [false, 1234.5, 'km/h', '1234.5 km'],
     [true, 1234.5, 'miles/h', '1234.5 km'],
     [true, '987.60', 'miles/h', '987.60 km'],
+    [false, -12, 'km/h', '0 km'],
+    [false, '-1.3', 'km/h', '0.0 km'],
   ])('in miles %p with distance %p labels %p and reads %p', (unit, distance, speedUnit, total) => {
     render(<Speedometer speed={20} distance={distance} unit={unit} />);
     expect(screen.getByText(speedUnit)).toBeOnTheScreen();

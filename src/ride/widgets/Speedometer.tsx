@@ -16,7 +16,7 @@ import {
 } from './SpeedometerPictures';
 
 export interface SpeedometerProps {
-  /** In the unit the vehicle is set to. */
+  /** In the unit the vehicle is set to; a speed below zero shows as 0. */
   speed: number;
   /** The vehicle's total distance, as it reports it. */
   distance: number | string;
@@ -85,8 +85,8 @@ export const Speedometer = memo(function Speedometer({
 }: SpeedometerProps) {
   const translate = useTranslate();
   const s = useScale();
-  // Whole units, the fraction cut off: 17.9 reads 17.
-  const shown = String(Number.isFinite(speed) ? Math.trunc(speed) : 0);
+  // Whole units, the fraction cut off: 17.9 reads 17. A scooter does not ride backwards.
+  const shown = String(Number.isFinite(speed) ? Math.max(0, Math.trunc(speed)) : 0);
   const tone = typeof modeSelected === 'number' ? BACKGROUNDS[modeSelected] : undefined;
   const width = s.scale(GAUGE.width);
   const height = (width * GAUGE.height) / GAUGE.width;
