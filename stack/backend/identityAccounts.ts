@@ -124,7 +124,10 @@ export function adminApiAccounts(target: {
       standingFrom(account, async () => {
         const { sdk, client } = await connect();
         const answer = await client.send(
-          new sdk.AdminGetUserCommand({ UserPoolId: target.userPoolId, Username: account.username }),
+          new sdk.AdminGetUserCommand({
+            UserPoolId: target.userPoolId,
+            Username: account.username,
+          }),
         );
         if (answer.Enabled === false) {
           throw Object.assign(new Error('User is disabled.'), { name: 'NotAuthorizedException' });

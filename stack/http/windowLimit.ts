@@ -54,7 +54,10 @@ export function windowLimit(options: WindowLimitOptions): WindowLimit {
       if (!items.has(name) && items.size >= limit) {
         byKey.set(key, items);
         const oldest = items.values().next().value ?? t;
-        return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((oldest + windowMs - t) / 1000)) };
+        return {
+          allowed: false,
+          retryAfterSeconds: Math.max(1, Math.ceil((oldest + windowMs - t) / 1000)),
+        };
       }
       // Moved to the end: counted as of now.
       items.delete(name);

@@ -140,7 +140,7 @@ export async function startIdentityPool(
       sub: claims.sub,
       username: claims['cognito:username'] ?? claims.sub,
     });
-    if (!standing.active) throw notAuthorized(`Invalid login token. ${standing.reason}.`);
+    if (!standing.active) throw notAuthorized(`Invalid login token: ${standing.reason}.`);
     return identityIdFor(identityPoolId, provider.issuer, claims.sub);
   };
 

@@ -15,7 +15,11 @@
 //   GET   /web-push/stream?token=                     the event stream of an open page
 //   GET   /web-push/launch/<id>                       one sent message, for a page opened from it
 //   POST  /send   { email, notification, data }       sends to every token of the user (local tools)
-//   GET   /sent, /sent.json                           what was sent to whom
+//   GET   /sent, /sent.json                           what was sent to whom (no page may read them)
+//
+// Limits (NOTIFY_LIMITS): 10 push tokens per user (409 beyond), 60 browser registrations a minute
+// from one address and 4 open streams per registration token (429 beyond). Deleting an account at
+// the backend beside it removes everything kept for the user (`app.notify.forgetUser`).
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -178,7 +182,8 @@ export function buildNotifyService(options: NotifyServiceOptions): FastifyInstan
           return reasonOf(reply, 400, `x-provider "${provider.slice(0, 40)}" is not served here`);
         }
         // A request that was past the token check when the account went must not bring it back.
-        if (deleted.has(request.user.sub)) return refuseToken(reply, 'the account no longer exists');
+        if (deleted.has(request.user.sub))
+          return refuseToken(reply, 'the account no longer exists');
         store.remember({ ...request.user, provider });
       });
 
