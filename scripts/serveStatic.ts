@@ -1,8 +1,12 @@
 // A small static file server for the web build: loopback only, single-page fallback to index.html.
-import { createReadStream, promises as fs } from 'node:fs';
+// A file that cannot be read answers 500 and the server goes on serving the others.
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import { ownHostOnly } from '../stack/http/loopbackHost';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,11 +46,47 @@ async function buildHeaders(root: string): Promise<Record<string, string>> {
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
 }
 
+/**
+ * Sends one file. Its first bytes are read before the answer starts, so a file that cannot be read
+ * (a directory named like a file, no permission) answers 500; a failure later cuts the connection.
+ */
+async function send(file: string, res: http.ServerResponse, security: Record<string, string>) {
+  let handle: fs.FileHandle;
+  let first: Buffer;
+  try {
+    handle = await fs.open(file, 'r');
+  } catch {
+    res.writeHead(500, security).end();
+    return;
+  }
+  try {
+    const chunk = Buffer.alloc(64 * 1024);
+    const { bytesRead } = await handle.read(chunk, 0, chunk.length, 0);
+    first = chunk.subarray(0, bytesRead);
+  } catch {
+    await handle.close().catch(() => undefined);
+    res.writeHead(500, security).end();
+    return;
+  }
+  res.writeHead(200, {
+    ...security,
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    // A file named by its content never changes; anything else is asked for again.
+    'cache-control': HASHED_NAME.test(path.basename(file))
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+  });
+  res.write(first);
+  // The rest streams from where the first read ended; the handle closes with the stream.
+  const rest = handle.createReadStream({ start: first.length });
+  await pipeline(rest, res).catch(() => res.destroy());
+}
+
 /** Serves `dir` on 127.0.0.1 with the headers its build asks for; port 0 picks a free one. */
 export async function serveStatic(dir: string, port = 0): Promise<StaticServer> {
   const root = path.resolve(dir);
   const security = await buildHeaders(root);
-  const server = http.createServer(async (req, res) => {
+  const serve = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
       let file = path.resolve(root, '.' + pathname);
@@ -61,19 +101,16 @@ export async function serveStatic(dir: string, port = 0): Promise<StaticServer> 
         const hasIndex = stat?.isDirectory() && (await fs.stat(index).catch(() => null));
         file = hasIndex ? index : path.join(root, 'index.html');
       }
-      res.writeHead(200, {
-        ...security,
-        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        // A file named by its content never changes; anything else is asked for again.
-        'cache-control': HASHED_NAME.test(path.basename(file))
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
-      });
-      createReadStream(file).pipe(res);
+      await send(file, res, security);
     } catch {
       res.writeHead(400, security).end();
     }
-  });
+  };
+  const server = http.createServer(
+    ownHostOnly((req, res) => {
+      serve(req, res).catch(() => res.destroy());
+    }),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);

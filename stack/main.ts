@@ -18,7 +18,7 @@ import { startBackend } from './backend/startBackend';
 import { startIdentityPool } from './identityPool/startIdentityPool';
 import { startMapTiles } from './mapTiles/startMapTiles';
 import { openNotifyDatabase } from './notify/notifyStore';
-import { startNotifyService } from './notify/startNotifyService';
+import { startNotifyService, type RunningNotifyService } from './notify/startNotifyService';
 import { startPlaces } from './places/startPlaces';
 import {
   DEFAULT_APP_URL,
@@ -185,6 +185,7 @@ async function main(): Promise<void> {
     }
 
     if (wanted.has('identityPool') && pool !== undefined) {
+      const { accounts } = pool;
       const identityPool = await startIdentityPool({
         port:
           intOption(values['identity-pool-port'], 'identity-pool-port') ??
@@ -197,6 +198,7 @@ async function main(): Promise<void> {
             issuer: pool.issuer,
             clientIds: [LOCAL_CLIENT_ID],
             jwks: pool.jwks,
+            standing: (idToken, who) => accounts.identityStanding(idToken, who),
           },
         ],
       });
@@ -222,6 +224,23 @@ async function main(): Promise<void> {
       stream = { url, streamName };
     }
 
+    // Before the backend, whose account deletion it hears of.
+    let notify: RunningNotifyService | undefined;
+    if (wanted.has('notify') && pool !== undefined) {
+      const db = openNotifyDatabase(values['notify-db']);
+      closers.push(async () => void db.close());
+      const started = await startNotifyService({
+        port: intOption(values['notify-port'], 'notify-port') ?? DEFAULT_PORTS.notify,
+        auth: { jwks: pool.jwks, issuer: pool.issuer, clientId: LOCAL_CLIENT_ID },
+        accounts: pool.accounts,
+        db,
+        appUrl,
+      });
+      notify = started;
+      closers.push(() => started.close());
+      info.notify = { url: started.url, sentUrl: started.sentUrl };
+    }
+
     if (wanted.has('backend') && pool !== undefined) {
       const db = openBackendDatabase(values.db);
       closers.push(async () => void db.close());
@@ -232,6 +251,7 @@ async function main(): Promise<void> {
         db,
         accounts: pool.accounts,
         plugins: [garagePlugin({ deviceIdSalt, telemetry: stream })],
+        onAccountDeleted: notify === undefined ? undefined : (user) => notify.forgetUser(user.sub),
       });
       closers.push(() => backend.close());
       const { url, stage, baseUrl } = backend;
@@ -244,20 +264,6 @@ async function main(): Promise<void> {
       });
       closers.push(() => mapTiles.close());
       info.mapTiles = { url: mapTiles.url, styleUrl: mapTiles.styleUrl };
-    }
-
-    if (wanted.has('notify') && pool !== undefined) {
-      const db = openNotifyDatabase(values['notify-db']);
-      closers.push(async () => void db.close());
-      const notify = await startNotifyService({
-        port: intOption(values['notify-port'], 'notify-port') ?? DEFAULT_PORTS.notify,
-        auth: { jwks: pool.jwks, issuer: pool.issuer, clientId: LOCAL_CLIENT_ID },
-        accounts: pool.accounts,
-        db,
-        appUrl,
-      });
-      closers.push(() => notify.close());
-      info.notify = { url: notify.url, sentUrl: notify.sentUrl };
     }
 
     if (wanted.has('places')) {

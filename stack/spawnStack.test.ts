@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 
 import {
@@ -16,6 +18,23 @@ function isRunning(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** A GET with the Host header a browser on another name would send. */
+function requestWithHost(
+  url: string,
+  host: string,
+  origin: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers: { host, origin }, agent: false }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers }),
+      );
+    });
+    request.on('error', reject);
+  });
 }
 
 let stack: SpawnedStack;
@@ -52,6 +71,34 @@ describe('spawnStack', () => {
     ]) {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     }
+  });
+
+  // A page whose own host name resolves to 127.0.0.1 (DNS rebinding) sends that name as the Host.
+  describe.each([
+    ['user pool', '/mailbox.json?email=a@example.com', () => stack.info.userPool?.url],
+    ['identity pool', '/health', () => stack.info.identityPool?.url],
+    ['backend', '/health', () => stack.info.backend?.url],
+    ['telemetry stream', '/', () => stack.info.telemetryStream?.url],
+    ['map tiles', '/style.json', () => stack.info.mapTiles?.url],
+    ['notification service', '/sent.json', () => stack.info.notify?.url],
+    ['place search', '/maps/api/place/autocomplete/json', () => stack.info.places?.url],
+  ])('the %s', (_name, path, urlOf) => {
+    const port = () => Number(new URL(urlOf()!).port);
+    it.each([
+      ['another name', () => `rebind.attacker.example:${port()}`, 421],
+      ['another name without a port', () => 'rebind.attacker.example', 421],
+      ['its address with another port', () => `127.0.0.1:${port() + 1}`, 421],
+      ['localhost with its port', () => `localhost:${port()}`, 'answered'],
+      ['its address and port', () => `127.0.0.1:${port()}`, 'answered'],
+    ])('answers a request for %s: %s', async (_case, host, expected) => {
+      const answer = await requestWithHost(`${urlOf()}${path}`, host(), 'http://127.0.0.1:8081');
+      if (expected === 421) {
+        expect(answer.status).toBe(421);
+        expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      } else {
+        expect(answer.status).not.toBe(421);
+      }
+    });
   });
 
   it('fails with the stack’s own complaint when a port is taken', async () => {

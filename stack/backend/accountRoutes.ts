@@ -1,5 +1,5 @@
 // DELETE <stage>/delete-user: the caller's account leaves the user pool, then everything the backend
-// keeps for the user leaves the database.
+// keeps for the user leaves the database, and the services beside it are told to forget it too.
 import type { BackendContext, BackendPlugin } from './backendContext';
 
 export const accountRoutes: BackendPlugin = {
@@ -16,7 +16,14 @@ export const accountRoutes: BackendPlugin = {
           .code(502)
           .send({ message: 'The account could not be deleted from the user pool' });
       }
-      ctx.forgetUser(user);
+      try {
+        ctx.forgetUser(user);
+      } catch (error) {
+        ctx.onInternalError(error);
+        return reply
+          .code(500)
+          .send({ message: 'The account was deleted, but not all of its data could be removed' });
+      }
       return { message: 'User deleted' };
     });
   },

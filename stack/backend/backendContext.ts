@@ -23,8 +23,8 @@ export interface BackendContext {
   /** Runs at account deletion, inside the transaction that removes the user's row. */
   onUserDeleted(cleaner: UserDataCleaner): void;
   /**
-   * Deletes everything kept for the user, in one transaction. Only the account's id stays, in
-   * memory, so that `rememberUser` refuses it from then on.
+   * Deletes everything kept for the user, in one transaction, then tells the services beside the
+   * backend. Only the account's id stays, in memory, so that `rememberUser` refuses it from then on.
    */
   forgetUser(user: AuthenticatedUser): void;
   onInternalError(error: unknown): void;

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installCors } from '../http/cors';
+import { ownHostServer } from '../http/loopbackHost';
 import { acceptEmptyJsonBodies } from '../http/emptyJsonBodies';
 import { DEFAULT_STAGE } from '../localIds';
 import { accountRoutes } from './accountRoutes';
@@ -25,6 +26,11 @@ export interface BackendOptions {
   bodyLimit?: number;
   /** Told about failures that are the backend's own; never given tokens. */
   onInternalError?: (error: unknown) => void;
+  /**
+   * Told of each account deleted through DELETE /delete-user once the backend's own data is gone,
+   * so that the services beside it (the notification service) forget the account too.
+   */
+  onAccountDeleted?: (user: AuthenticatedUser) => void;
 }
 
 /** Headers the app sends to the backends. */
@@ -66,6 +72,7 @@ function createContext(options: BackendOptions, stage: string): BackendContext {
     forgetUser(user) {
       deleted.add(user.sub);
       forgetAll(user);
+      options.onAccountDeleted?.(user);
     },
     onInternalError:
       options.onInternalError ??
@@ -84,7 +91,11 @@ export function buildBackend(options: BackendOptions): FastifyInstance {
     throw new Error(`backend: stage ${stage} must be a slash and a name`);
   }
   const ctx = createContext(options, stage);
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 256 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? 256 * 1024,
+    serverFactory: ownHostServer,
+  });
   app.decorate('backend', ctx);
   acceptEmptyJsonBodies(app);
   installCors(app, { allowHeaders: BACKEND_HEADERS, allowOrigin: options.allowOrigin });

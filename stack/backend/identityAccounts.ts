@@ -19,10 +19,23 @@ export interface IdentityAccounts {
    * Fails only when the pool cannot be asked.
    */
   standing(accessToken: string, user: AuthenticatedUser): Promise<AccountStanding>;
+  /**
+   * The same for an ID token that has passed the caller's own checks (the identity pool's). Over
+   * the pool's API only the account can be looked at, not the session: a signed-out session is
+   * refused only by a pool in the same process.
+   */
+  identityStanding(idToken: string, account: PoolIdentity): Promise<AccountStanding>;
   /** Deletes the user's account; an account that is already gone counts as deleted. */
   deleteUser(user: AuthenticatedUser): Promise<void>;
   /** Lets go of what reaching the pool holds open. */
   close?(): Promise<void>;
+}
+
+/** Who an ID token names. */
+export interface PoolIdentity {
+  sub: string;
+  /** `cognito:username` of the token. */
+  username: string;
 }
 
 const GONE: AccountStanding = { active: false, reason: 'the account no longer exists' };
@@ -38,7 +51,7 @@ function refusalOf(error: unknown): AccountStanding | undefined {
 }
 
 async function standingFrom(
-  user: AuthenticatedUser,
+  user: { sub: string },
   lookUp: () => Promise<{ sub: string | undefined; email: string | undefined }>,
 ): Promise<AccountStanding> {
   let account: { sub: string | undefined; email: string | undefined };
@@ -56,10 +69,13 @@ async function standingFrom(
 /** The local user pool running in the same process. */
 export function standInAccounts(pool: {
   accountOf(accessToken: string): Promise<{ sub: string; email: string | undefined }>;
+  accountOfIdToken(idToken: string): Promise<{ sub: string; email: string | undefined }>;
   adminDeleteUser(username: string): Promise<boolean>;
 }): IdentityAccounts {
   return {
     standing: (accessToken, user) => standingFrom(user, () => pool.accountOf(accessToken)),
+    identityStanding: (idToken, account) =>
+      standingFrom(account, () => pool.accountOfIdToken(idToken)),
     async deleteUser(user) {
       await pool.adminDeleteUser(user.username);
     },
@@ -100,6 +116,22 @@ export function adminApiAccounts(target: {
       standingFrom(user, async () => {
         const { sdk, client } = await connect();
         const answer = await client.send(new sdk.GetUserCommand({ AccessToken: accessToken }));
+        const attribute = (name: string) =>
+          answer.UserAttributes?.find((a) => a.Name === name)?.Value;
+        return { sub: attribute('sub'), email: attribute('email') };
+      }),
+    identityStanding: (_idToken, account) =>
+      standingFrom(account, async () => {
+        const { sdk, client } = await connect();
+        const answer = await client.send(
+          new sdk.AdminGetUserCommand({
+            UserPoolId: target.userPoolId,
+            Username: account.username,
+          }),
+        );
+        if (answer.Enabled === false) {
+          throw Object.assign(new Error('User is disabled.'), { name: 'NotAuthorizedException' });
+        }
         const attribute = (name: string) =>
           answer.UserAttributes?.find((a) => a.Name === name)?.Value;
         return { sub: attribute('sub'), email: attribute('email') };

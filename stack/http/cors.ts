@@ -1,6 +1,15 @@
 // Cross-origin access for the stand-ins: the web build (and any other page served from this machine)
 // calls them from the browser, so loopback origins get CORS answers and every other origin gets none.
+// Routes marked `sameOriginOnly` (what only a person or a local tool reads, such as reset codes)
+// answer no other origin at all.
 import type { FastifyInstance } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** No page of another origin, loopback or not, may read the answer. */
+    sameOriginOnly?: boolean;
+  }
+}
 
 /** http(s)://127.0.0.1, localhost or [::1], any port. */
 export function isLoopbackOrigin(origin: string): boolean {
@@ -47,6 +56,7 @@ export function installCors(app: FastifyInstance, options: CorsOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     reply.header('vary', 'Origin');
+    if (request.routeOptions.config?.sameOriginOnly) return;
     if (typeof origin !== 'string' || !allowOrigin(origin)) return;
     reply.header('access-control-allow-origin', origin);
     if (exposeHeaders) reply.header('access-control-expose-headers', exposeHeaders);

@@ -5,6 +5,9 @@ import {
 } from '@aws-sdk/client-cognito-identity';
 import {
   CreateUserPoolClientCommand,
+  DeleteUserCommand,
+  GlobalSignOutCommand,
+  RevokeTokenCommand,
   type CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
 
@@ -12,6 +15,7 @@ import { spawnStack, type SpawnedStack } from '../spawnStack';
 import type { IdentityPoolInfo, UserPoolInfo } from '../stackInfo';
 import {
   identityPoolClient,
+  signIn,
   signUpAndIn,
   userPoolClient,
   type TestAccount,
@@ -19,6 +23,8 @@ import {
 import { decodeClaims, newSigningKey, signRs256 } from '../testing/jwtFixtures';
 
 let stack: SpawnedStack;
+/** An identity pool of its own process, asking the pool over its API. */
+let remote: SpawnedStack;
 let pool: UserPoolInfo;
 let identity: IdentityPoolInfo;
 let idp: CognitoIdentityProviderClient;
@@ -30,6 +36,7 @@ beforeAll(async () => {
   stack = await spawnStack({ services: ['userPool', 'identityPool'] });
   pool = stack.info.userPool!;
   identity = stack.info.identityPool!;
+  remote = await spawnStack({ services: ['identityPool'], userPoolUrl: pool.url });
   idp = userPoolClient(pool);
   cognitoIdentity = identityPoolClient(identity);
   rider = await signUpAndIn(idp, pool.clientId);
@@ -42,6 +49,7 @@ beforeAll(async () => {
 afterAll(async () => {
   idp?.destroy();
   cognitoIdentity?.destroy();
+  await remote?.stop();
   await stack?.stop();
 });
 
@@ -116,4 +124,76 @@ describe('refused logins', () => {
     );
     await expect(attempt).rejects.toMatchObject({ name: 'NotAuthorizedException' });
   });
+});
+
+describe('logins whose session or account has ended', () => {
+  type End = (account: TestAccount) => Promise<unknown>;
+  const signOut: End = (account) =>
+    idp.send(
+      new RevokeTokenCommand({ ClientId: pool.clientId, Token: account.tokens.RefreshToken }),
+    );
+  const signOutEverywhere: End = (account) =>
+    idp.send(new GlobalSignOutCommand({ AccessToken: account.tokens.AccessToken }));
+  const deleteAccount: End = (account) =>
+    idp.send(new DeleteUserCommand({ AccessToken: account.tokens.AccessToken }));
+
+  const credentialsFor = (client: CognitoIdentityClient, identityId: string, idToken: string) =>
+    client.send(
+      new GetCredentialsForIdentityCommand({
+        IdentityId: identityId,
+        Logins: { [poolKey()]: idToken },
+      }),
+    );
+
+  const ends: [string, End, RegExp, boolean][] = [
+    // case, how it ends, the message, whether another session of the rider still gets credentials
+    ['sign-out', signOut, /revoked/, true],
+    ['a global sign-out', signOutEverywhere, /revoked/, false],
+    ['account deletion', deleteAccount, /no longer exists/, false],
+  ];
+
+  it.each(ends)(
+    'gives no identity and no credentials after %s',
+    async (_case, end, message, otherSessionStands) => {
+      const rider = await signUpAndIn(idp, pool.clientId, 'ending');
+      const other = await signIn(idp, pool.clientId, rider.email, rider.password);
+      const { IdentityId } = await getId({ [poolKey()]: rider.tokens.IdToken });
+      await credentialsFor(cognitoIdentity, IdentityId!, rider.tokens.IdToken);
+
+      await end(rider);
+
+      for (const attempt of [
+        getId({ [poolKey()]: rider.tokens.IdToken }),
+        credentialsFor(cognitoIdentity, IdentityId!, rider.tokens.IdToken),
+      ]) {
+        await expect(attempt).rejects.toMatchObject({ name: 'NotAuthorizedException', message });
+      }
+      const fromOther = credentialsFor(cognitoIdentity, IdentityId!, other.IdToken);
+      if (otherSessionStands) await expect(fromOther).resolves.toHaveProperty('IdentityId');
+      else await expect(fromOther).rejects.toMatchObject({ name: 'NotAuthorizedException' });
+    },
+    30_000,
+  );
+
+  it('asks a user pool of another process about the account', async () => {
+    const remoteIdentity = identityPoolClient(remote.info.identityPool!);
+    try {
+      const rider = await signUpAndIn(idp, pool.clientId, 'remote');
+      const { IdentityId } = await remoteIdentity.send(
+        new GetIdCommand({
+          IdentityPoolId: identity.identityPoolId,
+          Logins: { [poolKey()]: rider.tokens.IdToken },
+        }),
+      );
+      await expect(
+        credentialsFor(remoteIdentity, IdentityId!, rider.tokens.IdToken),
+      ).resolves.toHaveProperty('IdentityId', IdentityId);
+      await deleteAccount(rider);
+      await expect(
+        credentialsFor(remoteIdentity, IdentityId!, rider.tokens.IdToken),
+      ).rejects.toMatchObject({ name: 'NotAuthorizedException', message: /no longer exists/ });
+    } finally {
+      remoteIdentity.destroy();
+    }
+  }, 30_000);
 });

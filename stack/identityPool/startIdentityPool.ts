@@ -1,5 +1,7 @@
 // The local identity pool: GetId and GetCredentialsForIdentity for users of the local user pool,
-// accepted only with an ID token that verifies against that pool's key set.
+// accepted only with an ID token that verifies against that pool's key set and whose session the
+// pool still stands behind (a signed-out session's or a deleted account's ID token stays well signed
+// until it expires).
 import Fastify from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 
@@ -13,11 +15,19 @@ import {
   sendAmzResult,
 } from '../http/amzJson';
 import { AWS_SDK_HEADERS, installCors } from '../http/cors';
+import { ownHostServer } from '../http/loopbackHost';
 import { checkPort, listenOnLoopback } from '../http/listen';
-import { PoolTokenError, verifyPoolToken, type PoolTokenProblem } from '../jwt/verifyPoolToken';
+import {
+  PoolTokenError,
+  verifyPoolToken,
+  type PoolTokenClaims,
+  type PoolTokenProblem,
+} from '../jwt/verifyPoolToken';
 import { LOCAL_IDENTITY_POOL_ID, LOCAL_REGION } from '../localIds';
 import type { IdentityPoolInfo } from '../stackInfo';
 import { fakeCredentials, identityIdFor } from './identityIds';
+
+export type SessionStanding = { active: true } | { active: false; reason: string };
 
 /** A user pool whose ID tokens the identity pool takes. */
 export interface IdentityPoolProvider {
@@ -28,6 +38,11 @@ export interface IdentityPoolProvider {
   /** App clients whose ID tokens count (their `aud`). */
   clientIds: readonly string[];
   jwks: JWTVerifyGetKey;
+  /**
+   * Asks the pool whether the session and account behind a verified ID token still stand; fails
+   * only when the pool cannot be asked.
+   */
+  standing(idToken: string, who: { sub: string; username: string }): Promise<SessionStanding>;
 }
 
 export interface IdentityPoolOptions {
@@ -109,21 +124,27 @@ export async function startIdentityPool(
       );
     }
     if (typeof token !== 'string' || token === '') throw notAuthorized('Invalid login token.');
+    let claims: PoolTokenClaims;
     try {
-      const claims = await verifyPoolToken(token, {
+      claims = await verifyPoolToken(token, {
         jwks: provider.jwks,
         issuer: provider.issuer,
         clientIds: provider.clientIds,
         tokenUse: 'id',
       });
-      return identityIdFor(identityPoolId, provider.issuer, claims.sub);
     } catch (error) {
       if (error instanceof PoolTokenError) throw notAuthorized(TOKEN_MESSAGES[error.problem]);
       throw error;
     }
+    const standing = await provider.standing(token, {
+      sub: claims.sub,
+      username: claims['cognito:username'] ?? claims.sub,
+    });
+    if (!standing.active) throw notAuthorized(`Invalid login token: ${standing.reason}.`);
+    return identityIdFor(identityPoolId, provider.issuer, claims.sub);
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, serverFactory: ownHostServer });
   installCors(app, {
     allowHeaders: AWS_SDK_HEADERS,
     exposeHeaders: AMZ_EXPOSED_HEADERS,

@@ -4,6 +4,7 @@
 import Fastify from 'fastify';
 
 import { installCors } from '../http/cors';
+import { ownHostServer } from '../http/loopbackHost';
 import { checkPort, listenOnLoopback } from '../http/listen';
 import type { MapTilesInfo } from '../stackInfo';
 import { drawTile, isTile, MAX_ZOOM, PALETTE, TILE_SIZE } from './drawTile';
@@ -48,7 +49,7 @@ const WHOLE_NUMBER = /^\d{1,7}$/;
 
 export async function startMapTiles(options: MapTilesOptions = {}): Promise<MapTilesStandIn> {
   const port = checkPort(options.port ?? 0, 'map tiles');
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, serverFactory: ownHostServer });
   installCors(app, {
     allowHeaders: [],
     methods: ['GET', 'HEAD', 'OPTIONS'],

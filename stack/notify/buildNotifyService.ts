@@ -15,17 +15,23 @@
 //   GET   /web-push/stream?token=                     the event stream of an open page
 //   GET   /web-push/launch/<id>                       one sent message, for a page opened from it
 //   POST  /send   { email, notification, data }       sends to every token of the user (local tools)
-//   GET   /sent, /sent.json                           what was sent to whom
+//   GET   /sent, /sent.json                           what was sent to whom (no page may read them)
+//
+// Limits (NOTIFY_LIMITS): 10 push tokens per user (409 beyond), 60 browser registrations a minute
+// from one address and 4 open streams per registration token (429 beyond). Deleting an account at
+// the backend beside it removes everything kept for the user (`app.notify.forgetUser`).
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { BACKEND_HEADERS } from '../backend/buildBackend';
-import { installBearerAuth, type TokenCheckOptions } from '../backend/bearerAuth';
+import { installBearerAuth, refuseToken, type TokenCheckOptions } from '../backend/bearerAuth';
 import type { IdentityAccounts } from '../backend/identityAccounts';
 import { installCors } from '../http/cors';
+import { ownHostServer } from '../http/loopbackHost';
 import { acceptEmptyJsonBodies } from '../http/emptyJsonBodies';
 import { PAGE_SECURITY_HEADERS } from '../http/html';
+import { windowLimit, type WindowAnswer } from '../http/windowLimit';
 import { openNotifyStore, type NotifyDatabase } from './notifyStore';
 import { renderSentPage } from './sentPage';
 import { createWebStreams } from './webStreams';
@@ -39,9 +45,22 @@ export interface NotifyServiceOptions {
   /** The web app, which the links of the sent page open. */
   appUrl: string;
   onInternalError?: (error: unknown) => void;
+  /** The clock of the rate limits, in milliseconds; Date.now by default. */
+  now?: () => number;
 }
 
-const MAX_TOKEN = 4096;
+/** What one user, address or token may hold or do. */
+export const NOTIFY_LIMITS = {
+  /** Push tokens registered for one user at a time. */
+  pushTokensPerUser: 10,
+  /** Browser registrations (new or renewed) from one address within a minute. */
+  registrationsPerMinute: 60,
+  /** Event streams open at once on one registration token: a few tabs of one browser. */
+  streamsPerToken: 4,
+} as const;
+
+// Phones' tokens are some 150 characters and the browsers' ones 36: room for both, not for a store.
+const MAX_TOKEN = 512;
 const MAX_TEXT = 2000;
 const MAX_PAYLOAD = 64 * 1024;
 const TOKEN = /^[\x21-\x7e]+$/;
@@ -80,9 +99,30 @@ function optionalText(value: unknown, name: string, max = MAX_TEXT): string | un
   return value;
 }
 
+const MESSAGES: Record<number, string> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  409: 'Conflict',
+  429: 'Too Many Requests',
+};
+
 function reasonOf(reply: FastifyReply, status: number, reason: string) {
-  const message = status === 400 ? 'Bad Request' : status === 404 ? 'Not Found' : 'Request refused';
-  return reply.code(status).send({ message, reason });
+  return reply.code(status).send({ message: MESSAGES[status] ?? 'Request refused', reason });
+}
+
+function tooMany(reply: FastifyReply, answer: WindowAnswer & { allowed: false }, reason: string) {
+  reply.header('retry-after', String(answer.retryAfterSeconds));
+  return reasonOf(reply, 429, reason);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** For the account deletion of the backend beside it. */
+    notify: {
+      /** Everything kept for the user goes; their tokens add nothing afterwards. */
+      forgetUser(sub: string): void;
+    };
+  }
 }
 
 /** The service, not yet listening: `app.listen` or `app.inject` it. */
@@ -94,11 +134,24 @@ export function buildNotifyService(options: NotifyServiceOptions): FastifyInstan
       console.error(`notify: ${error instanceof Error ? error.message : String(error)}`));
   const store = openNotifyStore(options.db);
   const streams = createWebStreams();
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+  const registrations = windowLimit({
+    limit: NOTIFY_LIMITS.registrationsPerMinute,
+    windowMs: 60_000,
+    now: options.now,
+  });
+  // Account ids are never given out again, so keeping the deleted ones refuses nobody else.
+  const deleted = new Set<string>();
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, serverFactory: ownHostServer });
 
   acceptEmptyJsonBodies(app);
   installCors(app, { allowHeaders: BACKEND_HEADERS });
   installBearerAuth(app, options.auth, options.accounts, onInternalError);
+  app.decorate('notify', {
+    forgetUser(sub: string) {
+      deleted.add(sub);
+      store.forgetUser(sub);
+    },
+  });
   app.addHook('onClose', async () => {
     streams.closeAll();
     await options.accounts.close?.();
@@ -128,14 +181,23 @@ export function buildNotifyService(options: NotifyServiceOptions): FastifyInstan
         if (!providers.includes(provider)) {
           return reasonOf(reply, 400, `x-provider "${provider.slice(0, 40)}" is not served here`);
         }
+        // A request that was past the token check when the account went must not bring it back.
+        if (deleted.has(request.user.sub))
+          return refuseToken(reply, 'the account no longer exists');
         store.remember({ ...request.user, provider });
       });
 
-      scope.post('/user/pushtoken', async (request) => {
+      scope.post('/user/pushtoken', async (request, reply) => {
         const body = fields(request.body);
         onlyFields(body, ['token'], 'the body');
         const token = tokenOf(body.token);
-        store.addToken(request.user.sub, token);
+        if (!store.addToken(request.user.sub, token, NOTIFY_LIMITS.pushTokensPerUser)) {
+          return reasonOf(
+            reply,
+            409,
+            `a user has at most ${NOTIFY_LIMITS.pushTokensPerUser} push tokens: delete one first`,
+          );
+        }
         return { message: 'Push token registered' };
       });
 
@@ -188,7 +250,15 @@ export function buildNotifyService(options: NotifyServiceOptions): FastifyInstan
 
   const open = { config: { public: true } };
 
-  app.post('/web-push/registrations', open, async (request) => {
+  app.post('/web-push/registrations', open, async (request, reply) => {
+    const allowed = registrations.take(request.ip);
+    if (!allowed.allowed) {
+      return tooMany(
+        reply,
+        allowed,
+        `at most ${NOTIFY_LIMITS.registrationsPerMinute} registrations a minute from one address`,
+      );
+    }
     const body = fields(request.body ?? {});
     onlyFields(body, ['token'], 'the body');
     const known = body.token === undefined ? undefined : tokenOf(body.token);
@@ -212,6 +282,13 @@ export function buildNotifyService(options: NotifyServiceOptions): FastifyInstan
     const token = (request.query as Record<string, unknown>).token;
     if (typeof token !== 'string' || !store.isWebToken(token)) {
       return reasonOf(reply, 404, 'no such registration token');
+    }
+    if (streams.count(token) >= NOTIFY_LIMITS.streamsPerToken) {
+      return reasonOf(
+        reply,
+        429,
+        `at most ${NOTIFY_LIMITS.streamsPerToken} open streams on one registration token`,
+      );
     }
     // CORS headers were set by the hook; the stream is written by hand from here on.
     const headers: Record<string, string> = {};
@@ -272,14 +349,17 @@ export function buildNotifyService(options: NotifyServiceOptions): FastifyInstan
     return reply.code(201).send({ id: sent.id, tokens: sent.tokens, delivered: sent.delivered });
   });
 
-  app.get('/sent', open, async (_request, reply) =>
+  // Who was sent what is for the person at this machine and local tools: no page may read it.
+  const peopleAndTools = { config: { public: true, sameOriginOnly: true } };
+
+  app.get('/sent', peopleAndTools, async (_request, reply) =>
     reply
       .headers(PAGE_SECURITY_HEADERS)
       .type('text/html; charset=utf-8')
       .send(renderSentPage(store.allSent(), options.appUrl)),
   );
 
-  app.get('/sent.json', open, async (_request, reply) =>
+  app.get('/sent.json', peopleAndTools, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ messages: store.allSent() }),
   );
 

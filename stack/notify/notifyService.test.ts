@@ -5,21 +5,29 @@ import {
   type CognitoIdentityProviderClient,
 } from '@aws-sdk/client-cognito-identity-provider';
 
+import { createLocalJWKSet } from 'jose';
+
+import { listenOnLoopback } from '../http/listen';
+import { LOCAL_CLIENT_ID } from '../localIds';
 import { spawnStack, type SpawnedStack } from '../spawnStack';
-import type { NotifyInfo, UserPoolInfo } from '../stackInfo';
+import type { BackendInfo, NotifyInfo, UserPoolInfo } from '../stackInfo';
 import { newPassword, signIn, uniqueEmail, userPoolClient } from '../testing/awsClients';
+import { buildNotifyService, NOTIFY_LIMITS } from './buildNotifyService';
+import { openNotifyDatabase } from './notifyStore';
 
 const APP_URL = 'http://127.0.0.1:18081/';
 
 let stack: SpawnedStack;
 let pool: UserPoolInfo;
 let notify: NotifyInfo;
+let backend: BackendInfo;
 let idp: CognitoIdentityProviderClient;
 
 beforeAll(async () => {
-  stack = await spawnStack({ services: ['userPool', 'notify'], appUrl: APP_URL });
+  stack = await spawnStack({ services: ['userPool', 'notify', 'backend'], appUrl: APP_URL });
   pool = stack.info.userPool!;
   notify = stack.info.notify!;
+  backend = stack.info.backend!;
   idp = userPoolClient(pool);
 }, 60_000);
 
@@ -151,6 +159,31 @@ describe("the app's endpoints", () => {
     },
     30_000,
   );
+
+  it('keep at most 10 push tokens of at most 512 characters for a user, and take a new one once one is deleted', async () => {
+    const who = await rider('tokens');
+    const register = (token: string) => call(who, 'POST', '/v1/user/pushtoken', { token });
+    const tokens = Array.from({ length: NOTIFY_LIMITS.pushTokensPerUser }, (_, i) => `phone-${i}`);
+    for (const token of tokens) expect((await register(token)).status).toBe(200);
+    // The longest token there may be counts like any other.
+    const refused = await register('p'.repeat(512));
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toEqual({
+      message: 'Conflict',
+      reason: 'a user has at most 10 push tokens: delete one first',
+    });
+    const tooLong = await register('p'.repeat(513));
+    expect([tooLong.status, ((await tooLong.json()) as { reason: string }).reason]).toEqual([
+      400,
+      'token must be at most 512 characters',
+    ]);
+    // A token the user holds already is renewed, not counted again.
+    expect((await register('phone-3')).status).toBe(200);
+    expect((await me(who)).pushTokens).toBe(10);
+
+    await call(who, 'POST', '/v1/user/delete-pushtoken', { token: 'phone-0' });
+    expect((await register('p'.repeat(512))).status).toBe(200);
+  }, 30_000);
 
   type End = (who: Rider) => Promise<unknown>;
   const ends: [string, End | null, RegExp][] = [
@@ -292,5 +325,141 @@ describe('delivery to web pages', () => {
     ],
   ])('refuses a message %s', async (_case, body, headers, status) => {
     expect((await send(body, headers)).status).toBe(status);
+  });
+});
+
+describe('a deleted account', () => {
+  it('leaves nothing behind: no tokens, no consent, no list entry, and sending to it finds nobody', async () => {
+    const leaving = await rider('leaving');
+    const staying = await rider('staying');
+    for (const who of [leaving, staying]) {
+      expect(
+        (await call(who, 'POST', '/v1/user/pushtoken', { token: `${who.email}-phone` })).status,
+      ).toBe(200);
+      expect((await call(who, 'PATCH', '/v1/user', { marketing: false })).status).toBe(200);
+      expect((await call(who, 'POST', '/v1/user/login-registration')).status).toBe(200);
+    }
+    const message = { notification: { body: 'Hello' } };
+    expect((await send({ email: leaving.email, ...message })).status).toBe(201);
+
+    const deletion = await fetch(`${backend.baseUrl}/delete-user`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${leaving.token}` },
+    });
+    expect(deletion.status).toBe(200);
+
+    const after = await send({ email: leaving.email, ...message });
+    expect(after.status).toBe(404);
+    const listed = (
+      (await (await fetch(`${notify.url}/sent.json`)).json()) as {
+        messages: { email: string }[];
+      }
+    ).messages.map((m) => m.email);
+    expect(listed).not.toContain(leaving.email);
+    // The other rider keeps everything.
+    expect(await me(staying)).toMatchObject({ marketing: false, loginCount: 1, pushTokens: 1 });
+    const toStaying = await send({ email: staying.email, ...message });
+    expect([toStaying.status, await toStaying.json()]).toEqual([
+      201,
+      expect.objectContaining({ tokens: 1 }),
+    ]);
+  }, 30_000);
+});
+
+describe('the lists of sent messages', () => {
+  it.each(['/sent', '/sent.json'])('%s answers no page of another origin', async (path) => {
+    const answer = await fetch(`${notify.url}${path}`, {
+      headers: { origin: APP_URL.replace(/\/$/, '') },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('limits of the browsers’ registrations', () => {
+  // A service of its own in this process, with a clock the test moves: only public routes are used.
+  let clock = Date.parse('2025-05-01T10:00:00Z');
+  let local: Awaited<ReturnType<typeof startLocal>>;
+
+  async function startLocal() {
+    const db = openNotifyDatabase();
+    const app = buildNotifyService({
+      auth: {
+        jwks: createLocalJWKSet({ keys: [] }),
+        issuer: 'http://127.0.0.1/no-pool',
+        clientId: LOCAL_CLIENT_ID,
+      },
+      accounts: {
+        standing: async () => ({ active: false, reason: 'no accounts here' }),
+        identityStanding: async () => ({ active: false, reason: 'no accounts here' }),
+        deleteUser: async () => undefined,
+      },
+      db,
+      appUrl: APP_URL,
+      now: () => clock,
+    });
+    const url = await listenOnLoopback(app, 0);
+    return {
+      url,
+      close: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  }
+
+  beforeAll(async () => {
+    local = await startLocal();
+  });
+  afterAll(() => local?.close());
+
+  const register = (body: object = {}) =>
+    fetch(`${local.url}/web-push/registrations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('takes 60 a minute from one address, renewals included, and more once the minute is over', async () => {
+    const { token } = (await (await register()).json()) as { token: string };
+    for (let i = 1; i < NOTIFY_LIMITS.registrationsPerMinute; i++) {
+      expect((await register(i % 2 === 0 ? { token } : {})).status).toBe(200);
+    }
+    clock += 30_000;
+    for (const body of [{}, { token }]) {
+      const refused = await register(body);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('30');
+      expect(await refused.json()).toEqual({
+        message: 'Too Many Requests',
+        reason: 'at most 60 registrations a minute from one address',
+      });
+    }
+    clock += 30_000;
+    expect((await register({ token })).status).toBe(200);
+  });
+
+  it('holds at most 4 event streams open on one token', async () => {
+    clock += 60_000;
+    const tokenOf = async () => ((await (await register()).json()) as { token: string }).token;
+    const [token, other] = [await tokenOf(), await tokenOf()];
+    const controller = new AbortController();
+    const open = (t: string) =>
+      fetch(`${local.url}/web-push/stream?token=${encodeURIComponent(t)}`, {
+        signal: controller.signal,
+      });
+    try {
+      const streams = [];
+      for (let i = 0; i < NOTIFY_LIMITS.streamsPerToken; i++) streams.push(await open(token));
+      expect(streams.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      const fifth = await open(token);
+      expect(fifth.status).toBe(429);
+      expect(((await fifth.json()) as { reason: string }).reason).toBe(
+        'at most 4 open streams on one registration token',
+      );
+      expect((await open(other)).status).toBe(200);
+    } finally {
+      controller.abort();
+    }
   });
 });

@@ -136,6 +136,9 @@ export function openNotifyStore(db: NotifyDatabase) {
     `INSERT INTO push_tokens (token, sub, registered_at) VALUES (?, ?, ?)
      ON CONFLICT(token) DO UPDATE SET sub = excluded.sub, registered_at = excluded.registered_at`,
   );
+  const otherTokenCount = db.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM push_tokens WHERE sub = ? AND token <> ?',
+  );
   const dropToken = db.prepare('DELETE FROM push_tokens WHERE token = ? AND sub = ?');
   const tokensOf = db.prepare<[string], { token: string }>(
     'SELECT token FROM push_tokens WHERE sub = ? ORDER BY registered_at',
@@ -165,6 +168,9 @@ export function openNotifyStore(db: NotifyDatabase) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const sentById = db.prepare<[string], SentRow>('SELECT * FROM sent_messages WHERE id = ?');
+  const dropUserTokens = db.prepare('DELETE FROM push_tokens WHERE sub = ?');
+  const dropUserSent = db.prepare('DELETE FROM sent_messages WHERE sub = ?');
+  const dropUser = db.prepare('DELETE FROM notify_users WHERE sub = ?');
   const allSent = db.prepare<[], SentRow>(
     'SELECT * FROM sent_messages ORDER BY sent_at DESC, rowid DESC LIMIT 200',
   );
@@ -189,10 +195,15 @@ export function openNotifyStore(db: NotifyDatabase) {
         pushTokens: tokenCount.get(sub)?.n ?? 0,
       };
     },
-    /** A token belongs to the user who registered it last. */
-    addToken(sub: string, token: string): void {
+    /**
+     * A token belongs to the user who registered it last. False, and nothing changed, when the user
+     * already holds `limit` other tokens.
+     */
+    addToken: db.transaction((sub: string, token: string, limit: number): boolean => {
+      if ((otherTokenCount.get(sub, token)?.n ?? 0) >= limit) return false;
       putToken.run(token, sub, now());
-    },
+      return true;
+    }),
     /** Whether the user had the token. */
     deleteToken(sub: string, token: string): boolean {
       return dropToken.run(token, sub).changes > 0;
@@ -214,6 +225,12 @@ export function openNotifyStore(db: NotifyDatabase) {
     deleteWebToken: db.transaction((token: string): boolean => {
       dropTokenAnywhere.run(token);
       return dropWeb.run(token).changes > 0;
+    }),
+    /** The user, their tokens, consent, counts and the messages sent to them are gone. */
+    forgetUser: db.transaction((sub: string): void => {
+      dropUserTokens.run(sub);
+      dropUserSent.run(sub);
+      dropUser.run(sub);
     }),
     recordSent(message: Omit<SentMessage, 'sentAt'> & { sub: string }): SentMessage {
       const sentAt = now();

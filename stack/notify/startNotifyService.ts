@@ -4,6 +4,8 @@ import type { NotifyInfo } from '../stackInfo';
 import { buildNotifyService, type NotifyServiceOptions } from './buildNotifyService';
 
 export interface RunningNotifyService extends NotifyInfo {
+  /** Forgets a deleted account: its tokens, consent, counts and the messages sent to it. */
+  forgetUser(sub: string): void;
   close(): Promise<void>;
 }
 
@@ -13,5 +15,10 @@ export async function startNotifyService(
   const port = checkPort(options.port ?? 0, 'notify');
   const app = buildNotifyService(options);
   const url = await listenOnLoopback(app, port);
-  return { url, sentUrl: `${url}/sent`, close: () => app.close() };
+  return {
+    url,
+    sentUrl: `${url}/sent`,
+    forgetUser: (sub) => app.notify.forgetUser(sub),
+    close: () => app.close(),
+  };
 }

@@ -10,6 +10,8 @@ export interface WebStreams {
   open(token: string, response: ServerResponse, headers: Record<string, string>): void;
   /** Sends the message to every stream of the token; gives how many there were. */
   deliver(token: string, id: string, message: object): number;
+  /** How many streams of the token are open. */
+  count(token: string): number;
   /** Ends every stream of the token (its registration was deleted). */
   end(token: string): void;
   closeAll(): void;
@@ -52,6 +54,7 @@ export function createWebStreams(): WebStreams {
       for (const response of set) response.write(frame);
       return set.size;
     },
+    count: (token) => byToken.get(token)?.size ?? 0,
     end(token) {
       for (const response of byToken.get(token) ?? []) response.end();
       byToken.delete(token);

@@ -5,6 +5,7 @@
 import Fastify, { type FastifyReply } from 'fastify';
 
 import { installCors } from '../http/cors';
+import { ownHostServer } from '../http/loopbackHost';
 import { checkPort, listenOnLoopback } from '../http/listen';
 import type { PlacesInfo } from '../stackInfo';
 import {
@@ -240,7 +241,7 @@ function directions(query: Query) {
 export async function startPlaces(options: PlacesOptions): Promise<PlacesStandIn> {
   const port = checkPort(options.port ?? 0, 'places');
   if (options.apiKey === '') throw new Error('places: the service needs a key to accept');
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, serverFactory: ownHostServer });
   installCors(app, {
     allowHeaders: [],
     methods: ['GET', 'OPTIONS'],

@@ -15,6 +15,8 @@ import {
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 import kinesalite from 'kinesalite';
 
+import { guardOwnHost } from '../http/loopbackHost';
+
 const HOST = '127.0.0.1';
 const REGION = 'eu-central-1';
 // The stand-in checks the form of a signature, never its keys.
@@ -88,6 +90,8 @@ export async function startTelemetryStream(
   options: TelemetryStreamOptions,
 ): Promise<TelemetryStream> {
   const server = kinesalite({ createStreamMs: 0, deleteStreamMs: 0, updateStreamMs: 0 });
+  // kinesalite answers any Host; a page on a rebound name must not reach the records.
+  guardOwnHost(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, HOST, () => {

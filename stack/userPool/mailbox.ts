@@ -90,8 +90,12 @@ function emailParam(query: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+// Reset codes open accounts: the mailbox is read by the person at this machine and by local tools,
+// never by a web page, whatever its origin.
+const PEOPLE_AND_TOOLS = { config: { sameOriginOnly: true } };
+
 export function registerMailboxRoutes(app: FastifyInstance, mailbox: Mailbox): void {
-  app.get('/mailbox', async (request, reply) => {
+  app.get('/mailbox', PEOPLE_AND_TOOLS, async (request, reply) => {
     const email = emailParam(request.query);
     return reply
       .headers(PAGE_SECURITY_HEADERS)
@@ -99,7 +103,7 @@ export function registerMailboxRoutes(app: FastifyInstance, mailbox: Mailbox): v
       .send(renderMailbox(email, email === '' ? [] : mailbox.messagesFor(email)));
   });
 
-  app.get('/mailbox.json', async (request, reply) => {
+  app.get('/mailbox.json', PEOPLE_AND_TOOLS, async (request, reply) => {
     const email = emailParam(request.query);
     if (email === '') return reply.code(400).send({ message: 'email is required' });
     return reply.header('cache-control', 'no-store').send({ messages: mailbox.messagesFor(email) });

@@ -87,6 +87,35 @@ export async function verifiedAccess(
   return { claims, user, pool };
 }
 
+/**
+ * The user behind an ID token, as a resource that takes ID tokens (the identity pool) must find it:
+ * the token checks out, its session was not signed out, and the account still stands. Fails as
+ * `verifiedAccess` does.
+ */
+export async function verifiedIdentity(runtime: PoolRuntime, token: string): Promise<User> {
+  let claims: PoolTokenClaims;
+  try {
+    claims = await verifyPoolToken(token, {
+      jwks: runtime.issuer.jwks,
+      issuer: runtime.issuer.issuerOf(runtime.setup.userPoolId),
+      clientIds: async (clientId) => (await runtime.client(clientId)) !== null,
+      tokenUse: 'id',
+    });
+  } catch (error) {
+    if (!(error instanceof PoolTokenError)) throw error;
+    throw notAuthorized(error.problem === 'expired' ? 'Token expired' : 'Invalid ID Token');
+  }
+  // Every token of a session carries its refresh token's origin, which sign-out revokes.
+  if (claims.origin_jti === undefined || runtime.issuer.isRevokedOrigin(claims.origin_jti)) {
+    throw notAuthorized('Token has been revoked');
+  }
+  const pool = await runtime.userPool();
+  const user = await pool.getUserByUsername(runtime.ctx, claims['cognito:username'] ?? claims.sub);
+  if (user === null || subOf(user) !== claims.sub) throw userGone();
+  if (!user.Enabled) throw notAuthorized('User is disabled.');
+  return user;
+}
+
 /** New access and ID tokens from a refresh token, refused once it is revoked or the user gone. */
 export async function refreshSession(
   runtime: PoolRuntime,

@@ -13,6 +13,7 @@ import {
   sendAmzResult,
 } from '../http/amzJson';
 import { AWS_SDK_HEADERS, installCors } from '../http/cors';
+import { ownHostServer } from '../http/loopbackHost';
 import { checkPort, listenOnLoopback } from '../http/listen';
 import {
   DEFAULT_CALLBACK_URLS,
@@ -25,7 +26,7 @@ import { registerHostedSignIn } from './hostedSignIn';
 import { registerMailboxRoutes } from './mailbox';
 import { createPoolOperations } from './poolOperations';
 import { createPoolRuntime, HOSTED_SCOPES } from './poolRuntime';
-import { verifiedAccess } from './sessions';
+import { verifiedAccess, verifiedIdentity } from './sessions';
 import { attributeOf, subOf } from './tokenIssuer';
 
 export interface UserPoolOptions {
@@ -62,6 +63,11 @@ export interface UserPoolStandIn extends UserPoolInfo {
    * account is gone), so a resource server in this process can ask without a round trip.
    */
   accountOf(accessToken: string): Promise<PoolAccount>;
+  /**
+   * The same for an ID token, which is what the identity pool is given: refused once the session it
+   * was issued in is signed out or the account is gone or disabled.
+   */
+  accountOfIdToken(idToken: string): Promise<PoolAccount>;
   /** Deletes the account; false when there was none. */
   adminDeleteUser(username: string): Promise<boolean>;
   close(): Promise<void>;
@@ -122,7 +128,7 @@ export async function startUserPool(options: UserPoolOptions = {}): Promise<User
   });
   const operations = createPoolOperations(runtime);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, serverFactory: ownHostServer });
   installCors(app, {
     allowHeaders: AWS_SDK_HEADERS,
     exposeHeaders: AMZ_EXPOSED_HEADERS,
@@ -190,6 +196,10 @@ export async function startUserPool(options: UserPoolOptions = {}): Promise<User
     mailbox: (email) => runtime.mailbox.messagesFor(email),
     accountOf: async (accessToken) => {
       const { user } = await verifiedAccess(runtime, accessToken);
+      return { username: user.Username, sub: subOf(user), email: attributeOf(user, 'email') };
+    },
+    accountOfIdToken: async (idToken) => {
+      const user = await verifiedIdentity(runtime, idToken);
       return { username: user.Username, sub: subOf(user), email: attributeOf(user, 'email') };
     },
     adminDeleteUser: async (username) => {

@@ -339,6 +339,21 @@ describe('HTTP front', () => {
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;@example.com');
   });
 
+  it.each(['/mailbox.json', '/mailbox'])(
+    'lets no page of another origin read %s, whose codes open accounts',
+    async (path) => {
+      const account = await signUpAndIn(idp, pool.clientId, 'guarded');
+      await idp.send(
+        new ForgotPasswordCommand({ ClientId: pool.clientId, Username: account.email }),
+      );
+      const answer = await fetch(`${pool.url}${path}?email=${encodeURIComponent(account.email)}`, {
+        headers: { origin: 'http://127.0.0.1:8081' },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
   it('refuses an oversized body', async () => {
     const response = await fetch(pool.url, {
       method: 'POST',

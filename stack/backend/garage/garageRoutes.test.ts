@@ -1,4 +1,5 @@
 import { LOCAL_DEVICE_ID_SALT } from '../../localIds';
+import { GARAGE_LIMITS } from './garageRoutes';
 import { startGarageTestBackend, type GarageTestBackend } from './garageTestBackend';
 import { riderDigest } from './hashedId';
 
@@ -15,9 +16,11 @@ const orba = (device: string, digest = DIGEST_A) => ({
 let backend: GarageTestBackend;
 let alice: string;
 let bob: string;
+/** The rate limit's clock, moved by the tests that need a minute to pass. */
+let clock = Date.parse('2025-05-01T10:00:00Z');
 
 beforeAll(async () => {
-  backend = await startGarageTestBackend();
+  backend = await startGarageTestBackend({ now: () => clock });
 });
 afterAll(() => backend.close());
 
@@ -189,6 +192,59 @@ describe('two users', () => {
     expect(await ids(alice)).toEqual([]);
     expect(await ids(bob)).toEqual([orba('K1', DIGEST_B).mono_id]);
     expect(await check(bob, 'K1')).toEqual({ check: false });
+  });
+});
+
+describe('limits', () => {
+  const riderOf = async (name: string) => {
+    const email = `${name}@example.com`;
+    const token = await backend.tokenFor(`sub-${name}`, { email });
+    return { token, digest: riderDigest(email, LOCAL_DEVICE_ID_SALT) };
+  };
+
+  it('keeps at most 50 vehicles in a garage, and takes a new one once one is removed', async () => {
+    const { token, digest } = await riderOf('fleet');
+    const device = (i: number) => orba(`F${i}`, digest);
+    for (let i = 0; i < GARAGE_LIMITS.vehiclesPerGarage; i++) {
+      expect((await add(token, device(i))).status).toBe(201);
+    }
+    expect(await add(token, device(50))).toEqual({
+      status: 409,
+      body: { message: 'Conflict', reason: 'a garage holds at most 50 vehicles: remove one first' },
+    });
+    // One it has already is refreshed, not counted again.
+    expect((await add(token, device(7))).status).toBe(200);
+    expect((await list(token)).length).toBe(50);
+
+    expect((await call(token, 'DELETE', `/garage/${device(0).mono_id}`)).status).toBe(200);
+    expect((await add(token, device(50))).status).toBe(201);
+  });
+
+  it('answers the multi-owner check about 30 different scooters a minute per user', async () => {
+    const { token, digest } = await riderOf('prober');
+    const other = await riderOf('neighbour');
+    const check = (id: string) => call(token, 'GET', `/mono/check/multi-owner/${id}`);
+    for (let i = 0; i < GARAGE_LIMITS.ownerChecksPerMinute; i++) {
+      expect((await check(`P${i}`)).status).toBe(200);
+    }
+    clock += 20_000;
+    const refused = await fetch(`${backend.baseUrl}/mono/check/multi-owner/P30`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '40']);
+    expect(await refused.json()).toEqual({
+      message: 'Too Many Requests',
+      reason: 'at most 30 different scooters a minute',
+    });
+    // Asking again about a scooter already asked about, in either form, is no new question: a
+    // garage screen that checks its vehicles on every visit is never refused.
+    expect((await check('P3')).body).toEqual({ check: false });
+    expect((await check(`P4@${digest}`)).status).toBe(200);
+    // Another rider has a budget of their own.
+    expect((await call(other.token, 'GET', '/mono/check/multi-owner/P30')).status).toBe(200);
+
+    clock += 40_000;
+    expect((await check('P30')).status).toBe(200);
   });
 });
 

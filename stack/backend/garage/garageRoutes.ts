@@ -8,12 +8,17 @@
 //   GET    /mono/<id>                       the caller's record of a vehicle
 //   GET    /mono/check/multi-owner/<id>     { check }: whether another user has the scooter
 // An id in a path is percent-decoded; a hashed id's "@" may come as it is.
+// A garage holds at most 50 vehicles (409 beyond). The multi-owner check tells anyone signed in
+// whether somebody else has a scooter, so one user may ask about at most 30 different scooters a
+// minute (429 beyond); asking again about one already asked within the minute is free, so the garage
+// screen, which asks about each vehicle on every visit, is never refused for a garage of 30 or fewer.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { windowLimit, type WindowLimit } from '../../http/windowLimit';
 import { refuseToken } from '../bearerAuth';
 import type { BackendContext, BackendPlugin } from '../backendContext';
 import { checkDeviceIdSalt, isRidersHashedId } from './hashedId';
-import { openGarageStore, type GarageStore, type NewVehicle } from './garageStore';
+import { deviceIdOf, openGarageStore, type GarageStore, type NewVehicle } from './garageStore';
 import { followTelemetry, type TelemetryFollower } from './telemetryFollower';
 
 export interface GaragePluginOptions {
@@ -23,7 +28,15 @@ export interface GaragePluginOptions {
   telemetry?: { url: string; streamName: string; intervalMs?: number };
   /** Called with the follower once it runs, e.g. for a test to wait for a read. */
   onFollowing?: (follower: TelemetryFollower) => void;
+  /** The clock of the rate limit, in milliseconds; Date.now by default. */
+  now?: () => number;
 }
+
+export const GARAGE_LIMITS = {
+  vehiclesPerGarage: 50,
+  /** Different scooters one user may ask the multi-owner check about within a minute. */
+  ownerChecksPerMinute: 30,
+} as const;
 
 const MAX_ID = 200;
 const MAX_TEXT = 100;
@@ -98,6 +111,7 @@ function routes(
   garage: GarageStore,
   ctx: BackendContext,
   deviceIdSalt: string,
+  ownerChecks: WindowLimit,
 ): void {
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof BadRequest) return badRequest(reply, error.message);
@@ -129,9 +143,16 @@ function routes(
     if (!ctx.rememberUser(request.user)) {
       return refuseToken(reply, 'the account no longer exists');
     }
-    const result = garage.associate(request.user.sub, vehicle, clearOwner);
+    const { vehiclesPerGarage } = GARAGE_LIMITS;
+    const result = garage.associate(request.user.sub, vehicle, clearOwner, vehiclesPerGarage);
     if (result.outcome === 'taken') {
       return reply.code(409).send({ message: 'Conflict', reason: 'mono_id is not yours to add' });
+    }
+    if (result.outcome === 'full') {
+      return reply.code(409).send({
+        message: 'Conflict',
+        reason: `a garage holds at most ${vehiclesPerGarage} vehicles: remove one first`,
+      });
     }
     return reply.code(result.outcome === 'created' ? 201 : 200).send(result.record);
   });
@@ -153,9 +174,21 @@ function routes(
     return record === undefined ? notFound(reply) : record;
   });
 
-  app.get('/mono/check/multi-owner/*', async (request) => ({
-    check: garage.hasOtherOwner(request.user.sub, idParam(request)),
-  }));
+  app.get('/mono/check/multi-owner/*', async (request, reply) => {
+    const id = idParam(request);
+    // The hashed and the plain form of one scooter's id are one scooter.
+    const asked = ownerChecks.take(request.user.sub, deviceIdOf(id));
+    if (!asked.allowed) {
+      return reply
+        .code(429)
+        .header('retry-after', String(asked.retryAfterSeconds))
+        .send({
+          message: 'Too Many Requests',
+          reason: `at most ${GARAGE_LIMITS.ownerChecksPerMinute} different scooters a minute`,
+        });
+    }
+    return { check: garage.hasOtherOwner(request.user.sub, id) };
+  });
 
   app.get('/mono/*', async (request, reply) => {
     const record = garage.find(request.user.sub, idParam(request));
@@ -170,7 +203,12 @@ export function garagePlugin(options: GaragePluginOptions): BackendPlugin {
     name: 'garage',
     register(app, ctx: BackendContext) {
       const garage = openGarageStore(ctx.db);
-      routes(app, garage, ctx, deviceIdSalt);
+      const ownerChecks = windowLimit({
+        limit: GARAGE_LIMITS.ownerChecksPerMinute,
+        windowMs: 60_000,
+        now: options.now,
+      });
+      routes(app, garage, ctx, deviceIdSalt, ownerChecks);
 
       const telemetry = options.telemetry;
       if (telemetry === undefined) return;

@@ -64,7 +64,9 @@ export interface NewVehicle {
 export type AssociateOutcome =
   | { outcome: 'created' | 'updated'; record: GarageRecord }
   /** The id is another account's; nothing changed. */
-  | { outcome: 'taken' };
+  | { outcome: 'taken' }
+  /** The garage holds as many vehicles as it may; nothing changed. */
+  | { outcome: 'full' };
 
 /** What one telemetry record says about a vehicle. */
 export interface TelemetryUpdate {
@@ -105,6 +107,9 @@ export function openGarageStore(db: BackendDatabase) {
   const listByProvider = db.prepare<[string, string], VehicleRow>(
     `SELECT * FROM garage_vehicles WHERE owner_sub = ? AND provider = ? ${ORDER}`,
   );
+  const ownCount = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM garage_vehicles WHERE owner_sub = ?',
+  );
   const byMonoId = db.prepare<[string], VehicleRow>(
     'SELECT * FROM garage_vehicles WHERE mono_id = ?',
   );
@@ -143,9 +148,12 @@ export function openGarageStore(db: BackendDatabase) {
   };
 
   const associate = db.transaction(
-    (owner: string, vehicle: NewVehicle, clearOwners: boolean): AssociateOutcome => {
+    (owner: string, vehicle: NewVehicle, clearOwners: boolean, most: number): AssociateOutcome => {
       const existing = byMonoId.get(vehicle.mono_id);
       if (existing !== undefined && existing.owner_sub !== owner) return { outcome: 'taken' };
+      if (existing === undefined && (ownCount.get(owner)?.n ?? 0) >= most) {
+        return { outcome: 'full' };
+      }
       const deviceId = deviceIdOf(vehicle.mono_id);
       if (clearOwners) removeOthersOfDevice.run(deviceId, owner);
       if (existing === undefined) {
@@ -190,10 +198,11 @@ export function openGarageStore(db: BackendDatabase) {
 
     /**
      * Adds the vehicle to the owner's garage, or refreshes its model data when it is there already.
-     * With `clearOwners` every other user's entry of the same scooter goes.
+     * With `clearOwners` every other user's entry of the same scooter goes. A garage that already
+     * holds `most` vehicles takes no new one.
      */
-    associate: (owner: string, vehicle: NewVehicle, clearOwners: boolean) =>
-      associate(owner, vehicle, clearOwners),
+    associate: (owner: string, vehicle: NewVehicle, clearOwners: boolean, most: number) =>
+      associate(owner, vehicle, clearOwners, most),
 
     /** False when the owner has no such vehicle. */
     remove(owner: string, monoId: string): boolean {

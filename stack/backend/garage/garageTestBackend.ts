@@ -43,7 +43,7 @@ export interface GarageTestBackend {
 }
 
 export async function startGarageTestBackend(
-  options: Pick<GaragePluginOptions, 'telemetry'> = {},
+  options: Pick<GaragePluginOptions, 'telemetry' | 'now'> = {},
 ): Promise<GarageTestBackend> {
   const { privateKey, publicKey } = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: KID, alg: 'RS256', use: 'sig' };
@@ -61,11 +61,13 @@ export async function startGarageTestBackend(
         deleted.some((d) => d.sub === user.sub)
           ? { active: false, reason: 'the account no longer exists' }
           : { active: true, email: emails.get(user.sub) },
+      identityStanding: async () => ({ active: false, reason: 'no ID tokens here' }),
       deleteUser: async (user) => void deleted.push(user),
     },
     plugins: [
       garagePlugin({
         telemetry: options.telemetry,
+        now: options.now,
         deviceIdSalt: LOCAL_DEVICE_ID_SALT,
         onFollowing: (f) => (follower = f),
       }),
