@@ -1,5 +1,5 @@
 // Keeps the garage, identity, trip and language slices across app starts, as one JSON record in
-// the app's secure storage. The record holds tokens and cloud credentials, so nothing here ever
+// the app's secure storage, and the trip being recorded, so that the app's end does not lose it. The record holds tokens and cloud credentials, so nothing here ever
 // logs its content, and storage errors are described by name only (platforms quote the value).
 //
 // A record that could not be read at all (storage failing, the secret store locked) may still be
@@ -10,18 +10,23 @@ import type { Middleware } from 'redux';
 
 import { LOGOUT } from '../../cloud/auth/identitySlice';
 import { log } from '../../lib/log';
+import type { AppLifecycle, LifecycleSubscription } from '../../platform/lifecycle/types';
 import type { SecureStorage } from '../../platform/storage/types';
+import { initialTaskState } from '../../ride/trip/taskSlice';
 import {
   readGarage,
   readIdentity,
   readLanguage,
+  readTask,
   readTrip,
   type ShapeWarning,
 } from './persistedShape';
 import type { RootState } from './rootReducer';
 
 export const PERSIST_KEY = 'root';
-export const PERSISTED_SLICES = ['garage', 'identity', 'trip', 'language'] as const;
+export const PERSISTED_SLICES = ['garage', 'identity', 'trip', 'language', 'task'] as const;
+/** Slices a record may lack without anything being wrong: older records had no trip in them. */
+const OPTIONAL_SLICES: readonly PersistedSliceName[] = ['task'];
 
 export type PersistedSliceName = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<RootState, PersistedSliceName>;
@@ -33,11 +38,14 @@ const READERS: {
   identity: readIdentity,
   trip: readTrip,
   language: readLanguage,
+  task: readTask,
 };
 
 export interface PersistorOptions {
   /** Changes are gathered for this long before they are written. */
   throttleMs?: number;
+  /** Tells when the app leaves the rider's sight, after which it may be ended without warning. */
+  lifecycle?: AppLifecycle;
 }
 
 export interface Persistor {
@@ -53,7 +61,7 @@ export interface Persistor {
    * written while a record that could not be read is held (see above).
    */
   flush(): Promise<void>;
-  /** Stops watching; a write already started still finishes. */
+  /** Stops watching (the store and the app's lifecycle); a write already started still finishes. */
   stop(): void;
 }
 
@@ -71,6 +79,8 @@ function pick(state: RootState): PersistedState {
     identity: state.identity,
     trip: state.trip,
     language: state.language,
+    // Only a trip under way is worth bringing back; a finished one's points stay out of the record.
+    task: state.task.is_tracking ? state.task : initialTaskState,
   };
 }
 
@@ -79,13 +89,15 @@ const differs = (a: PersistedState, b: PersistedState) =>
 
 export function createPersistor(
   storage: SecureStorage,
-  { throttleMs = 300 }: PersistorOptions = {},
+  { throttleMs = 300, lifecycle }: PersistorOptions = {},
 ): Persistor {
   let getState: (() => RootState) | null = null;
   /** The slices last handed to a write (or restored); a change is a new reference. */
   let written: PersistedState | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writes: Promise<void> = Promise.resolve();
+  /** The write waiting for the one under way; it takes the state as it is when its turn comes. */
+  let waiting: Promise<void> | null = null;
   let stopped = false;
   /** Set when the stored record could not be read: it is not written over. */
   let held = false;
@@ -95,25 +107,38 @@ export function createPersistor(
     timer = null;
   }
 
-  // Writes run one after another, so an older snapshot never lands over a newer one.
-  function write(snapshot: PersistedState): Promise<void> {
-    written = snapshot;
-    writes = writes.then(async () => {
+  // Writes run one after another, so an older snapshot never lands over a newer one, and at most
+  // one waits: with a slow store (a long trip's record spread over many secret-store entries)
+  // changes made meanwhile join that one instead of piling up behind it.
+  function write(): Promise<void> {
+    waiting ??= writes.then(async () => {
+      waiting = null;
+      if (getState === null) return;
+      const snapshot = pick(getState());
+      if (written !== null && !differs(snapshot, written)) return;
+      written = snapshot;
       try {
         await storage.setItem(PERSIST_KEY, JSON.stringify(snapshot));
       } catch (error) {
         log.warn(`persistence: writing the stored state failed (${describe(error)})`);
       }
     });
-    return writes;
+    writes = waiting;
+    return waiting;
   }
 
   function writeIfChanged(): Promise<void> {
     clearTimer();
     if (getState === null || written === null || held) return writes;
-    const snapshot = pick(getState());
-    return differs(snapshot, written) ? write(snapshot) : writes;
+    return differs(pick(getState()), written) ? write() : writes;
   }
+
+  // A phone may end an app in the background, and a page may be closed or reloaded, without a
+  // word: what is pending is written as soon as the app leaves the rider's sight.
+  const leaving: LifecycleSubscription | null =
+    lifecycle?.addHideListener(() => {
+      if (!stopped) void writeIfChanged();
+    }) ?? null;
 
   const middleware: Middleware<object, RootState> = (api) => {
     getState = api.getState;
@@ -130,7 +155,7 @@ export function createPersistor(
         // record that could not be read.
         held = false;
         clearTimer();
-        void write(pick(state));
+        void write();
       } else if (held) {
         // Anything else would put a start from nothing over the rider's record.
       } else if (timer === null && written !== null && differs(pick(api.getState()), written)) {
@@ -168,7 +193,9 @@ export function createPersistor(
     const restored: Partial<PersistedState> = {};
     const take = <K extends PersistedSliceName>(name: K) => {
       if (!(name in stored)) {
-        log.warn(`persistence: the stored state has no ${name}; it starts afresh`);
+        if (!OPTIONAL_SLICES.includes(name)) {
+          log.warn(`persistence: the stored state has no ${name}; it starts afresh`);
+        }
         return;
       }
       const value = READERS[name](stored[name], (problem) =>
@@ -187,6 +214,10 @@ export function createPersistor(
         );
       delete restored.garage;
     }
+    // So is a trip under way.
+    if (restored.task !== undefined && restored.identity?.isLoggedIn !== true) {
+      delete restored.task;
+    }
     return restored;
   }
 
@@ -197,6 +228,7 @@ export function createPersistor(
     stop() {
       stopped = true;
       clearTimer();
+      leaving?.remove();
     },
   };
 }

@@ -48,7 +48,13 @@ export async function handleLocationDelivery(delivery: LocationTaskDelivery): Pr
   } catch (error) {
     log.warn(`${BACKGROUND_LOCATION_TASK}: the position was not sent:`, errorText(error));
   }
-  store.dispatch(addPoints([{ latitude, longitude }]));
+  // The reading sums up a trip that the app's end cut short.
+  store.dispatch(
+    addPoints([{ latitude, longitude }], {
+      time: first.timestamp,
+      sessionDistance: record.sessionDistance,
+    }),
+  );
 }
 
 /** Gives the location service the task's code; done once at start-up, before any screen. */
