@@ -328,19 +328,30 @@ describe('persistence', () => {
   });
 
   describe('writing', () => {
-    it('gathers changes and writes once, shortly after, with the latest values', async () => {
+    it('writes a change at once, and gathers those right after it into one write, shortly after', async () => {
       jest.useFakeTimers();
       const storage = memoryStorage();
       const { store } = await startApp(storage, 300);
       store.dispatch(changeLanguage('fr'));
       store.dispatch(tripSetCurrentDistance(1));
-      await jest.advanceTimersByTimeAsync(299);
-      expect(storage.writes).toHaveLength(0);
-      store.dispatch(tripSetCurrentDistance(2));
-      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(0);
       expect(storage.writes).toHaveLength(1);
-      expect(stored(storage).trip.currentDistance).toBe(2);
       expect(stored(storage).language.selectedLanguage).toBe('fr');
+      expect(stored(storage).trip.currentDistance).toBe(1);
+
+      store.dispatch(tripSetCurrentDistance(2));
+      store.dispatch(tripSetCurrentDistance(3));
+      await jest.advanceTimersByTimeAsync(299);
+      expect(storage.writes).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(storage.writes).toHaveLength(2);
+      expect(stored(storage).trip.currentDistance).toBe(3);
+
+      // After a quiet spell, the next change is written at once again.
+      await jest.advanceTimersByTimeAsync(1000);
+      store.dispatch(tripSetCurrentDistance(4));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(storage.writes).toHaveLength(3);
     });
 
     it('keeps writing at the throttle pace while changes keep coming', async () => {
@@ -458,7 +469,8 @@ describe('persistence', () => {
       expect(jest.getTimerCount()).toBe(0);
       store.dispatch(changeLanguage('it'));
       await jest.advanceTimersByTimeAsync(1000);
-      expect(storage.writes).toHaveLength(0);
+      expect(storage.writes).toHaveLength(1);
+      expect(stored(storage).language.selectedLanguage).toBe('fr');
     });
   });
 
@@ -572,14 +584,19 @@ describe('persistence', () => {
       const lifecycle = createSimulatedLifecycle();
       const storage = memoryStorage();
       const { store, persistor } = await startApp(storage, 60_000, lifecycle);
+      store.dispatch(changeLanguage('en'));
+      await jest.advanceTimersByTimeAsync(0);
+      // Gathered behind the write of the change before it, for a minute.
       store.dispatch(changeLanguage('fr'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored(storage).language.selectedLanguage).toBe('en');
       lifecycle.hide();
       await jest.advanceTimersByTimeAsync(0);
       expect(stored(storage).language.selectedLanguage).toBe('fr');
       // Nothing new: hiding again writes nothing.
       lifecycle.hide();
       await jest.advanceTimersByTimeAsync(0);
-      expect(storage.writes).toHaveLength(1);
+      expect(storage.writes).toHaveLength(2);
 
       persistor.stop();
       expect(lifecycle.hideListenerCount()).toBe(0);

@@ -42,7 +42,7 @@ const READERS: {
 };
 
 export interface PersistorOptions {
-  /** Changes are gathered for this long before they are written. */
+  /** After a write, later changes are gathered for this long into the next one. */
   throttleMs?: number;
   /** Tells when the app leaves the rider's sight, after which it may be ended without warning. */
   lifecycle?: AppLifecycle;
@@ -127,6 +127,19 @@ export function createPersistor(
     return waiting;
   }
 
+  // A change after a quiet spell is written at once, so that a page reloaded or an app ended right
+  // after the rider's choice keeps it. Changes that follow within `throttleMs` are gathered into one
+  // write at the end of that spell, and so on while they keep coming.
+  function startSpell() {
+    timer = setTimeout(() => {
+      timer = null;
+      if (getState === null || written === null || held) return;
+      if (!differs(pick(getState()), written)) return;
+      void write();
+      startSpell();
+    }, throttleMs);
+  }
+
   function writeIfChanged(): Promise<void> {
     clearTimer();
     if (getState === null || written === null || held) return writes;
@@ -159,7 +172,8 @@ export function createPersistor(
       } else if (held) {
         // Anything else would put a start from nothing over the rider's record.
       } else if (timer === null && written !== null && differs(pick(api.getState()), written)) {
-        timer = setTimeout(() => void writeIfChanged(), throttleMs);
+        void write();
+        startSpell();
       }
       return result;
     };
@@ -229,6 +243,11 @@ export function createPersistor(
       stopped = true;
       clearTimer();
       leaving?.remove();
+      // A write still waiting takes the state as it was when watching stopped.
+      if (getState !== null) {
+        const last = getState();
+        getState = () => last;
+      }
     },
   };
 }
