@@ -606,6 +606,29 @@ describe('persistence', () => {
       expect(stored(storage).language.selectedLanguage).toBe('fr');
     });
 
+    it('writes what waits as the page begins to close, listening for that only meanwhile', async () => {
+      jest.useFakeTimers();
+      const lifecycle = createSimulatedLifecycle();
+      const storage = memoryStorage();
+      const { store, persistor } = await startApp(storage, 300, lifecycle);
+      expect(lifecycle.beforeCloseListenerCount()).toBe(0);
+      store.dispatch(changeLanguage('en'));
+      expect(lifecycle.beforeCloseListenerCount()).toBe(1);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(lifecycle.beforeCloseListenerCount()).toBe(0);
+
+      store.dispatch(changeLanguage('it'));
+      expect(lifecycle.beforeCloseListenerCount()).toBe(1);
+      lifecycle.beforeClose();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored(storage).language.selectedLanguage).toBe('it');
+      expect(lifecycle.beforeCloseListenerCount()).toBe(0);
+
+      store.dispatch(changeLanguage('fr'));
+      persistor.stop();
+      expect(lifecycle.beforeCloseListenerCount()).toBe(0);
+    });
+
     it('through the runtime, follows the platform until the runtime stops', async () => {
       const platform = createSimulatedPlatform();
       await startRuntime(platform, { persistThrottleMs: 60_000 });

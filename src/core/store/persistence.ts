@@ -101,6 +101,10 @@ export function createPersistor(
   let stopped = false;
   /** Set when the stored record could not be read: it is not written over. */
   let held = false;
+  /** Writes handed to storage and not yet settled. */
+  let underWay = 0;
+  /** Held while changes wait or a write runs; see watchClosing. */
+  let closing: LifecycleSubscription | null = null;
 
   function clearTimer() {
     if (timer !== null) clearTimeout(timer);
@@ -117,10 +121,14 @@ export function createPersistor(
       const snapshot = pick(getState());
       if (written !== null && !differs(snapshot, written)) return;
       written = snapshot;
+      underWay++;
       try {
         await storage.setItem(PERSIST_KEY, JSON.stringify(snapshot));
       } catch (error) {
         log.warn(`persistence: writing the stored state failed (${describe(error)})`);
+      } finally {
+        underWay--;
+        watchClosing();
       }
     });
     writes = waiting;
@@ -153,6 +161,25 @@ export function createPersistor(
       if (!stopped) void writeIfChanged();
     }) ?? null;
 
+  // A page that is reloaded or closed is hidden only as it goes, too late for a write to finish;
+  // the close is announced earlier. A page that listens for it loses its back-forward copy in some
+  // browsers, so it is listened for only while something is left to write.
+  function watchClosing() {
+    if (lifecycle === undefined) return;
+    const pending =
+      !stopped &&
+      !held &&
+      getState !== null &&
+      written !== null &&
+      (waiting !== null || underWay > 0 || differs(pick(getState()), written));
+    if (pending && closing === null) {
+      closing = lifecycle.addBeforeCloseListener(() => void writeIfChanged());
+    } else if (!pending && closing !== null) {
+      closing.remove();
+      closing = null;
+    }
+  }
+
   const middleware: Middleware<object, RootState> = (api) => {
     getState = api.getState;
     written = pick(api.getState());
@@ -175,6 +202,7 @@ export function createPersistor(
         void write();
         startSpell();
       }
+      watchClosing();
       return result;
     };
   };
@@ -243,6 +271,7 @@ export function createPersistor(
       stopped = true;
       clearTimer();
       leaving?.remove();
+      watchClosing();
       // A write still waiting takes the state as it was when watching stopped.
       if (getState !== null) {
         const last = getState();

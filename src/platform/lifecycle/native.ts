@@ -28,7 +28,9 @@ export function createNativeLifecycle(): AppLifecycle {
         },
       };
     },
-    // A phone ends an app without asking; the ride screen asks before it is left instead.
+    // A phone ends an app without a word beforehand: it is told only of the move to the background.
+    addBeforeCloseListener: () => ({ remove: () => undefined }),
+    // Nor does it ask; the ride screen asks before it is left instead.
     warnBeforeClosing: () => ({ remove: () => undefined }),
   };
 }

@@ -20,8 +20,15 @@ describe('simulated lifecycle', () => {
     error.mockRestore();
   });
 
-  it('warns before closing while any warning is held', () => {
+  it('tells of a close about to begin, and warns before it while any warning is held', () => {
     const lifecycle = createSimulatedLifecycle();
+    const closing = jest.fn();
+    lifecycle.addBeforeCloseListener(closing).remove();
+    lifecycle.addBeforeCloseListener(closing);
+    lifecycle.beforeClose();
+    expect(closing).toHaveBeenCalledTimes(1);
+    expect(lifecycle.beforeCloseListenerCount()).toBe(1);
+
     const one = lifecycle.warnBeforeClosing();
     const two = lifecycle.warnBeforeClosing();
     one.remove();

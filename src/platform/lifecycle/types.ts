@@ -14,6 +14,13 @@ export interface AppLifecycle {
    */
   addHideListener(listener: () => void): LifecycleSubscription;
   /**
+   * Calls `listener` as a page is about to be closed or reloaded, while it still runs long enough
+   * to finish a short task (once the page is hidden for good it may not). Some browsers keep no
+   * back-forward copy of a page that listens, so hold one only while there is work to finish.
+   * Phones never call it.
+   */
+  addBeforeCloseListener(listener: () => void): LifecycleSubscription;
+  /**
    * While held, the browser asks the rider to confirm before the page is closed or reloaded. A
    * phone has no such question: nothing happens there.
    */

@@ -30,6 +30,16 @@ describe('web lifecycle', () => {
     expect(left).toHaveBeenCalledTimes(2);
   });
 
+  it('tells as the page begins to close, until removed', () => {
+    const { window, lifecycle } = page();
+    const closing = jest.fn();
+    const subscription = lifecycle.addBeforeCloseListener(closing);
+    window.dispatchEvent(new Event('beforeunload'));
+    subscription.remove();
+    window.dispatchEvent(new Event('beforeunload'));
+    expect(closing).toHaveBeenCalledTimes(1);
+  });
+
   it('asks before the page is closed only while a warning is held', () => {
     const { window, lifecycle } = page();
     const close = () => {

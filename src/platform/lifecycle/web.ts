@@ -1,6 +1,7 @@
-// The page's life: "visibilitychange" to hidden (another tab, the phone's home button, and the
-// first step of a close or reload) and "pagehide" (the page going away, also into the back-forward
-// cache), and the browser's own question before leaving, asked through "beforeunload".
+// The page's life: "visibilitychange" to hidden (another tab, the phone's home button, a close)
+// and "pagehide" (the page going away, also into the back-forward cache); and "beforeunload", which
+// comes first when the page is closed or reloaded, for work that must finish before the page goes
+// and for the browser's own question.
 
 import { log } from '../../lib/log';
 import type { AppLifecycle, LifecycleSubscription } from './types';
@@ -24,19 +25,23 @@ function listen(target: Target | undefined, type: string, handler: (event: Event
   };
 }
 
+function guarded(listener: () => void): () => void {
+  return () => {
+    try {
+      listener();
+    } catch (error) {
+      log.error('lifecycle: listener failed:', String(error));
+    }
+  };
+}
+
 export function createWebLifecycle(options: WebLifecycleOptions = {}): AppLifecycle {
   const g = globalThis as { window?: Target; document?: WebLifecycleOptions['document'] };
   const win = options.window ?? g.window;
   const page = options.document ?? g.document;
   return {
     addHideListener(listener): LifecycleSubscription {
-      const tell = () => {
-        try {
-          listener();
-        } catch (error) {
-          log.error('lifecycle: listener failed:', String(error));
-        }
-      };
+      const tell = guarded(listener);
       const stopVisibility = listen(page, 'visibilitychange', () => {
         if (page?.visibilityState === 'hidden') tell();
       });
@@ -47,6 +52,11 @@ export function createWebLifecycle(options: WebLifecycleOptions = {}): AppLifecy
           stopPageHide();
         },
       };
+    },
+    addBeforeCloseListener(listener): LifecycleSubscription {
+      // Fired as a close or reload begins: the page runs on while the browser fetches what comes
+      // next, unlike after "pagehide", when the work it starts may never finish.
+      return { remove: listen(win, 'beforeunload', guarded(listener)) };
     },
     warnBeforeClosing(): LifecycleSubscription {
       // The browser shows its own text; the page can only ask for the question to be put.
