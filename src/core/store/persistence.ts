@@ -171,7 +171,8 @@ export function createPersistor(
       !held &&
       getState !== null &&
       written !== null &&
-      (waiting !== null || underWay > 0 || differs(pick(getState()), written));
+      // Outside a spell every change is handed to a write at once, so only a spell gathers any.
+      (waiting !== null || underWay > 0 || (timer !== null && differs(pick(getState()), written)));
     if (pending && closing === null) {
       closing = lifecycle.addBeforeCloseListener(() => void writeIfChanged());
     } else if (!pending && closing !== null) {
