@@ -170,3 +170,45 @@ test('a ride on the Al scooter: live values kept coming by the acknowledge, and 
   await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a page reloaded while a trip records asks first, then sums the trip up over the garage', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const v = visible(page);
+  const [kcq] = await signedInWithGarage(page, 'reload');
+  await rideAndConnect(page, 0, kcq!.name);
+  await v.text('RECORD').click();
+  await expect(v.text('STOP')).toBeVisible();
+  await walk(page, 4);
+  await page.waitForTimeout(1_000);
+
+  // The browser asks before the page goes; the rider goes on with the reload.
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  await page.reload();
+  expect(asked).toEqual(['beforeunload']);
+
+  await expect(page.getByRole('heading', { name: 'Navigation' })).toBeVisible({ timeout: 15_000 });
+  // Summed up to its last point: four steps a little more than a second apart.
+  await expect(v.text(/^00:00:0[3-6]$/)).toHaveCount(2);
+  await expect(v.text(/^\d+(\.\d+)? km$/)).toBeVisible();
+  await expect(v.button('SHARE IT')).toBeVisible();
+  if (await v.button('GOT IT').isVisible()) await v.button('GOT IT').click();
+  await v.button('Back').first().click();
+  await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
+
+  // The trip is over: the next reload asks nothing and shows no summary again.
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await page.reload();
+  await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Navigation' })).toHaveCount(0);
+  expect(asked).toEqual(['beforeunload']);
+  expect(errors).toEqual([]);
+});

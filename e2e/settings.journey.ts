@@ -113,6 +113,31 @@ test('the language row cycles English, Italian, French, and every text and title
   expect(errors).toEqual([]);
 });
 
+test('a language chosen just before the page is reloaded is the one it comes back in', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const v = visible(page);
+  await signedInWithGarage(page, 'languageReload', 1);
+  await openSettingsFromGarage(page);
+  // The row goes from the device's language to English, then to Italian.
+  for (const [shown, next] of [
+    [en, 'English'],
+    [en, 'Italiano'],
+  ] as const) {
+    await page
+      .getByRole('button', { name: new RegExp(`^${shown.settings.language}, `) })
+      .filter({ visible: true })
+      .click();
+    await expect(page.getByRole('button', { name: new RegExp(`, ${next}$`) })).toBeVisible();
+  }
+  await expect(page.getByRole('heading', { name: italian.pageTitles.settings })).toBeVisible();
+  // At once, well within the time the store gathers changes before writing them.
+  await page.reload();
+  await expect(v.button(italian.garage.connect.toUpperCase())).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});
+
 test('the Kcq scooter takes unit, cruise control, zero start and lock; a rename reaches the box', async ({
   page,
 }) => {

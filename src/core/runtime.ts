@@ -11,6 +11,8 @@ export interface Runtime {
   readonly platform: Platform;
   readonly store: AppStore;
   readonly persistor: Persistor;
+  /** Has `stop` run when this runtime ends: what lives as long as the runtime, and no longer. */
+  onStop(stop: () => void): void;
 }
 
 export interface RuntimeOptions {
@@ -19,6 +21,7 @@ export interface RuntimeOptions {
 }
 
 let current: Runtime | null = null;
+let stopHandlers: (() => void)[] = [];
 // Starts and stops run one after another, so two overlapping starts never both win.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -32,6 +35,13 @@ async function stopCurrent(): Promise<void> {
   const running = current;
   if (running === null) return;
   current = null;
+  for (const stop of stopHandlers.splice(0)) {
+    try {
+      stop();
+    } catch (error) {
+      log.warn('runtime: a stop handler failed:', String(error));
+    }
+  }
   setPlatformOS(null);
   setDeviceLocale(null);
   try {
@@ -50,7 +60,10 @@ async function stopCurrent(): Promise<void> {
 export function startRuntime(platform: Platform, options: RuntimeOptions = {}): Promise<Runtime> {
   return serially(async () => {
     await stopCurrent();
-    const persistor = createPersistor(platform.storage, { throttleMs: options.persistThrottleMs });
+    const persistor = createPersistor(platform.storage, {
+      throttleMs: options.persistThrottleMs,
+      lifecycle: platform.lifecycle,
+    });
     const restored = await persistor.restore();
     setDeviceLocale(platform.locale);
     // The texts of the language the rider will see, before anything is drawn in it.
@@ -59,7 +72,19 @@ export function startRuntime(platform: Platform, options: RuntimeOptions = {}): 
     });
     const store = createAppStore({ manager: platform.ble, preloaded: restored, persistor });
     setPlatformOS(() => platform.deviceInfo.operatingSystem);
-    current = { platform, store, persistor };
+    const handlers: (() => void)[] = [];
+    stopHandlers = handlers;
+    const runtime: Runtime = {
+      platform,
+      store,
+      persistor,
+      onStop: (stop) => {
+        // A runtime already ended has nothing left to stop later.
+        if (current === runtime) handlers.push(stop);
+        else stop();
+      },
+    };
+    current = runtime;
     return current;
   });
 }

@@ -1,7 +1,11 @@
 import { authenticationService } from '../cloud/auth/authenticationService';
 import { unsubscribeAuthEventListener } from '../cloud/auth/authEventListener';
+import { identityRetrived, initialIdentityState, LOGOUT } from '../cloud/auth/identitySlice';
 import { appConfig } from '../cloud/config';
+import { BACKGROUND_LOCATION_TASK } from '../platform/location/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
+import { takeInterruptedTripSummary } from '../ride/trip/interruptedTrip';
+import { initialTaskState, setIsTracking } from '../ride/trip/taskSlice';
 import { stopRuntime } from './runtime';
 import { createOAuthUrlOpener, startApp } from './startApp';
 
@@ -140,5 +144,102 @@ describe('startApp', () => {
     await startApp(platform);
     platform.browser.receiveUrl('otherapp://?code=y');
     expect(handled).not.toHaveBeenCalled();
+  });
+});
+
+describe('a trip the last run left under way', () => {
+  const T0 = 1_700_000_000_000;
+  const route = [
+    { latitude: 45, longitude: 9 },
+    { latitude: 45.001, longitude: 9 },
+    { latitude: 45.002, longitude: 9 },
+  ];
+  const identity = {
+    ...initialIdentityState,
+    user: { username: 'u-1' },
+    userId: 'u-1',
+    username: 'rider@example.com',
+    token: 'access-token',
+    isLoggedIn: true,
+  };
+  const recording = (points: readonly object[]) => ({
+    points,
+    start_time: T0,
+    is_tracking: true,
+    // The app was opened again long after: the trip ended with its last point.
+    last_point_time: T0 + 62_900,
+    last_session_distance: '4.7',
+  });
+
+  /** A phone whose app ended while recording; the phone kept the trip's updates going. */
+  async function phoneLeftRecording(task?: object) {
+    const record = { identity, trip: { currentDistance: 3.5 }, ...(task && { task }) };
+    const platform = createSimulatedPlatform({
+      storedItems: { root: JSON.stringify(record) },
+      location: { foregroundPermission: 'granted' },
+    });
+    platform.location.defineTask(BACKGROUND_LOCATION_TASK, () => undefined);
+    await platform.location.startLocationUpdates(BACKGROUND_LOCATION_TASK, {
+      accuracy: 'high',
+      timeInterval: 1000,
+      distanceInterval: 2,
+    });
+    return platform;
+  }
+
+  it.each<[string, object | undefined, object | null, readonly object[]]>([
+    [
+      'with 3 points is ended and summed up to its last point',
+      recording(route),
+      { distance: 1.2, timer: 62, points: route },
+      route,
+    ],
+    [
+      'whose counter barely moved is measured by its route, its top speed kept',
+      { ...recording(route), last_session_distance: 3.6, top_speed: 21 },
+      { distance: 0.22, timer: 62, points: route, topSpeed: 21 },
+      route,
+    ],
+    ['with 2 points is ended and dropped', recording(route.slice(0, 2)), null, []],
+    ['absent leaves nothing to sum up', undefined, null, []],
+  ])('%s, the updates left running stopped', async (_case, task, summary, points) => {
+    const platform = await phoneLeftRecording(task);
+    const { store } = await startApp(platform);
+    expect(platform.location.runningUpdates(BACKGROUND_LOCATION_TASK)).toBeNull();
+    expect(store.getState().task).toMatchObject({ is_tracking: false, start_time: 0, points });
+    expect(takeInterruptedTripSummary(store)).toEqual(summary);
+    expect(takeInterruptedTripSummary(store)).toBeNull();
+  });
+
+  it('is summed up for the rider who recorded it, not for the next one', async () => {
+    const { store } = await startApp(await phoneLeftRecording(recording(route)));
+    store.dispatch({ type: LOGOUT });
+    store.dispatch(identityRetrived({ username: 'u-2', attributes: { email: 'b@example.com' } }));
+    expect(takeInterruptedTripSummary(store)).toBeNull();
+  });
+
+  it('ends the trip all the same when the updates cannot be looked at', async () => {
+    const platform = await phoneLeftRecording(recording(route));
+    platform.location.failNext('hasStartedLocationUpdates', 'location service unavailable');
+    const { store } = await startApp(platform);
+    expect(store.getState().task.is_tracking).toBe(false);
+    expect(takeInterruptedTripSummary(store)).toMatchObject({ points: route });
+  });
+});
+
+describe('closing the page', () => {
+  it('asks first while a trip records, and no longer once it stops or the app ends', async () => {
+    const platform = createSimulatedPlatform();
+    const { store } = await startApp(platform);
+    expect(platform.lifecycle.warnsBeforeClosing()).toBe(false);
+    store.dispatch(setIsTracking(true));
+    expect(platform.lifecycle.warnsBeforeClosing()).toBe(true);
+    store.dispatch(setIsTracking(false));
+    expect(platform.lifecycle.warnsBeforeClosing()).toBe(false);
+
+    store.dispatch(setIsTracking(true));
+    await stopRuntime();
+    expect(platform.lifecycle.warnsBeforeClosing()).toBe(false);
+    expect(store.getState().task).toEqual({ ...initialTaskState, is_tracking: true });
   });
 });

@@ -1,6 +1,7 @@
 // What runs between loading the app's code and its first drawing: the runtime with the restored
-// store, the identity provider's settings with the opener of its hosted pages, the token check of
-// backend calls, and the routing of the app's own sign-in redirects to the provider.
+// store, the end of a trip the last run left under way, the identity provider's settings with the
+// opener of its hosted pages, the token check of backend calls, and the routing of the app's own
+// sign-in redirects to the provider.
 import {
   setPushSubscriptionCreator,
   subscribeAuthEventListener,
@@ -15,6 +16,8 @@ import type { OAuthUrlOpener } from '../platform/identity/types';
 import type { Platform } from '../platform/Platform';
 import { log } from '../lib/log';
 import { registerBackgroundLocationTask } from '../ride/trip/backgroundLocationTask';
+import { endInterruptedTrip } from '../ride/trip/interruptedTrip';
+import { watchTripClosingWarning } from '../ride/trip/tripClosingWarning';
 import { type Runtime, startRuntime } from './runtime';
 
 /**
@@ -53,6 +56,10 @@ export function createOAuthUrlOpener(browser: Browser): OAuthUrlOpener {
 export async function startApp(platform: Platform): Promise<Runtime> {
   const runtime = await startRuntime(platform);
   registerBackgroundLocationTask(platform.location);
+  // A trip the app's end cut short is ended before anything is drawn; its summary waits for the
+  // rider's screens.
+  const leftoverStopped = endInterruptedTrip(runtime);
+  runtime.onStop(watchTripClosingWarning(runtime.store, platform.lifecycle));
   // Android's navigation app is opened with the maps key; the others take none.
   if (platform.deviceInfo.operatingSystem === 'android') {
     platform.navigationApp.setGoogleApiKey(appConfig.googleApiKey);
@@ -80,5 +87,7 @@ export async function startApp(platform: Platform): Promise<Runtime> {
   platform.browser.addUrlListener(handle);
   const initial = await platform.browser.initialUrl().catch(() => null);
   if (initial !== null) handle(initial);
+  // Before the first screen, so that no trip started from it meets the stop of an old one.
+  await leftoverStopped;
   return runtime;
 }

@@ -3,6 +3,7 @@ import type { Browser } from './browser/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { IdentityProvider } from './identity/types';
 import type { KeepAwake } from './keepAwake/types';
+import type { AppLifecycle } from './lifecycle/types';
 import type { Kinesis } from './kinesis/types';
 import type { DeviceLocale } from './locale/types';
 import type { LocationService } from './location/types';
@@ -35,6 +36,7 @@ export interface Platform {
   share: ShareSheet;
   maps: Maps;
   push: PushMessaging;
+  lifecycle: AppLifecycle;
 }
 
 export type FacilityName = keyof Platform;
@@ -53,4 +55,5 @@ export const FACILITY_NAMES: readonly FacilityName[] = [
   'share',
   'maps',
   'push',
+  'lifecycle',
 ];

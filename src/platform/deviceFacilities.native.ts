@@ -11,6 +11,7 @@ import { createPlacesClient } from './maps/placesClient';
 import { createNativeNetwork } from './network/native';
 import { createNativePush } from './push/native';
 import { createLazyKinesis } from './kinesis/lazy';
+import { createNativeLifecycle } from './lifecycle/native';
 import { lazyValue } from './lazyModule';
 import type { DeviceFacilitySettings, Platform } from './Platform';
 import { installRandomValues } from './randomValues';
@@ -45,6 +46,7 @@ export function createDeviceFacilities(settings: DeviceFacilitySettings): Partia
     navigationApp: createNativeNavigationApp(),
     share: createNativeShareSheet(),
     push: createNativePush(),
+    lifecycle: createNativeLifecycle(),
     // The same place search client on every platform, against the configured services.
     maps: {
       ...createNativeMaps(),

@@ -8,6 +8,7 @@ import { createLazyMaps } from './maps/lazy';
 import { createWebNetwork } from './network/web';
 import { createWebPush } from './push/web';
 import { createLazyKinesis } from './kinesis/lazy';
+import { createWebLifecycle } from './lifecycle/web';
 import { lazyValue } from './lazyModule';
 import type { KeepAwake } from './keepAwake/types';
 import type { DeviceFacilitySettings, Platform } from './Platform';
@@ -42,6 +43,7 @@ export function createDeviceFacilities(settings: DeviceFacilitySettings): Partia
     share: lazyShareSheet(),
     // Delivered by the notification service itself (setDeliveryChannel at start-up).
     push: createWebPush(),
+    lifecycle: createWebLifecycle(),
     // The map views load with the first one drawn, the place search with the route planner's first
     // question; the same place search client serves every platform, against the configured services.
     maps: {

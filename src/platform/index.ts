@@ -86,6 +86,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     share: pick('share'),
     maps: pick('maps'),
     push: pick('push'),
+    lifecycle: pick('lifecycle'),
   };
 }
 

@@ -117,6 +117,25 @@ describe('a location service loaded on first use', () => {
     open();
     expect(await registered).toBe(true);
   });
+
+  it('knows no updates run before anything asked for it, and asks the service after', async () => {
+    const inner = createSimulatedLocation({ foregroundPermission: 'granted' });
+    const { lazy, loads, open } = gate(() => inner);
+    const location = createLazyLocation(lazy);
+    location.defineTask('background-location-task', () => undefined);
+    expect(await location.hasStartedLocationUpdates('background-location-task')).toBe(false);
+    expect(loads.count).toBe(0);
+
+    const starting = location.startLocationUpdates('background-location-task', {
+      accuracy: 'high',
+      timeInterval: 1000,
+      distanceInterval: 2,
+    });
+    const started = location.hasStartedLocationUpdates('background-location-task');
+    open();
+    await starting;
+    expect(await started).toBe(true);
+  });
 });
 
 describe('a stream client loaded with the first record', () => {

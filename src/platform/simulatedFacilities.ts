@@ -8,6 +8,7 @@ import { createIdentityCore } from './identity/identityProvider';
 import { createSimulatedUserPool } from './identity/simulated';
 import { createSimulatedKeepAwake } from './keepAwake/simulated';
 import { createSimulatedKinesis } from './kinesis/simulated';
+import { createSimulatedLifecycle } from './lifecycle/simulated';
 import { createSimulatedLocale } from './locale/simulated';
 import { createSimulatedLocation } from './location/simulated';
 import { createSimulatedMaps } from './maps/simulated';
@@ -45,6 +46,7 @@ export function simulatedFacilities(): Omit<FacilityFactories, 'ble'> {
     maps: () => createSimulatedMaps(),
     // Nothing delivers to it but the code that drives it.
     push: () => createSimulatedPush(),
+    lifecycle: () => createSimulatedLifecycle(),
   };
 }
 

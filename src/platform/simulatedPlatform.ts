@@ -15,6 +15,7 @@ import {
 } from './identity/simulated';
 import { createSimulatedKeepAwake, type SimulatedKeepAwake } from './keepAwake/simulated';
 import { createSimulatedKinesis, type SimulatedKinesis } from './kinesis/simulated';
+import { createSimulatedLifecycle, type SimulatedLifecycle } from './lifecycle/simulated';
 import { createSimulatedLocale, type SimulatedLocale } from './locale/simulated';
 import {
   createSimulatedLocation,
@@ -55,6 +56,7 @@ export interface SimulatedPlatform extends Platform {
   share: SimulatedShareSheet;
   maps: SimulatedMaps;
   push: SimulatedPush;
+  lifecycle: SimulatedLifecycle;
 }
 
 export interface SimulatedPlatformOptions {
@@ -103,5 +105,6 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     share: createSimulatedShareSheet(),
     maps: createSimulatedMaps(options.maps),
     push: createSimulatedPush(options.push),
+    lifecycle: createSimulatedLifecycle(),
   };
 }

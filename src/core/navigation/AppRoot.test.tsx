@@ -34,6 +34,22 @@ async function phoneOfDeletedRider(): Promise<SimulatedPlatform> {
   });
 }
 
+/** A phone left signed in by a previous run, with `record` beside the identity in its store. */
+async function phoneOfRider(record: object): Promise<SimulatedPlatform> {
+  const before = createSimulatedPlatform();
+  before.identity.configure(identityProviderConfig, async () => undefined);
+  before.identity.addUser('rider@example.com', 'Secret-pass1');
+  const user = await before.identity.signIn('rider@example.com', 'Secret-pass1');
+  const identity = identityReducer(undefined, identityRetrived(user));
+  return createSimulatedPlatform({
+    storedItems: {
+      ...Object.fromEntries(before.storage.values),
+      root: JSON.stringify({ identity, ...record }),
+    },
+    identity: { pool: before.identity.pool },
+  });
+}
+
 async function launch(platform: SimulatedPlatform): Promise<Runtime> {
   let started!: Promise<Runtime>;
   const start = () => (started ??= startApp(platform));
@@ -79,6 +95,27 @@ describe('start-up', () => {
     expect(runtime.store.getState().modal.messageVisible).toBe(true);
     await passSeconds(1.5);
     expect(runtime.store.getState().modal.messageVisible).toBe(false);
+  });
+
+  it('after an app ended while recording, shows the trip summary first, over the garage', async () => {
+    const T0 = 1_700_000_000_000;
+    const points = [45, 45.001, 45.002].map((latitude) => ({ latitude, longitude: 9 }));
+    const task = {
+      points,
+      start_time: T0,
+      is_tracking: true,
+      last_point_time: T0 + 3_725_000,
+      last_session_distance: 14.2,
+    };
+    const runtime = await launch(await phoneOfRider({ task, trip: { currentDistance: 11.5 } }));
+    expect(await screen.findByRole('header', { name: 'Navigation' })).toBeOnTheScreen();
+    expect(screen.getAllByText('01:02:05')).toHaveLength(2);
+    expect(screen.getByText('2.7 km')).toBeOnTheScreen();
+    expect(runtime.store.getState().task.is_tracking).toBe(false);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]!);
+    expect(await screen.findByRole('header', { name: 'BOX' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Navigation' })).toBeNull();
   });
 
   it('ignores a navigation asked for before the stacks are drawn', () => {

@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 
 import { GarageScreen } from '../../garage/GarageScreen';
 import { SettingsScreen } from '../../garage/SettingsScreen';
@@ -7,9 +8,12 @@ import { FindItScreen } from '../../ride/FindItScreen';
 import { NavigatorScreen } from '../../ride/NavigatorScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
 import { ShareItScreen } from '../../ride/ShareItScreen';
+import { takeInterruptedTripSummary } from '../../ride/trip/interruptedTrip';
 import { AddVehicleScreen } from '../../vehicle/AddVehicleScreen';
 import { translate } from '../i18n/translate';
+import { getRuntime } from '../runtime';
 import { AboutScreen } from './AboutScreen';
+import { navigate } from './navigationRef';
 import type { SignedInStackParamList } from './routes';
 import { garageOptions, rideOptions, withBack } from './screenOptions';
 
@@ -17,6 +21,11 @@ const Stack = createStackNavigator<SignedInStackParamList>();
 
 /** The screens of a signed-in rider. Titles are looked up on every drawing of the root. */
 export function SignedInStack() {
+  // A trip the app's end cut short is summed up over the garage, where its back control leads.
+  useEffect(() => {
+    const summary = takeInterruptedTripSummary(getRuntime().store);
+    if (summary !== null) navigate('ShareItScreen', summary);
+  }, []);
   return (
     <Stack.Navigator initialRouteName="GarageScreen">
       <Stack.Screen

@@ -5,6 +5,7 @@
 import type { CloudCredentials, IdentityState } from '../../cloud/auth/identitySlice';
 import { initialIdentityState, MAX_LOG_NOTES } from '../../cloud/auth/identitySlice';
 import type { GarageItem, GarageState } from '../../cloud/garage/garageSlice';
+import { initialTaskState, type Point, type TaskState } from '../../ride/trip/taskSlice';
 import type { DistanceValue, TripState } from '../../ride/trip/tripSlice';
 import type { LanguageState } from '../i18n/languageSlice';
 
@@ -98,10 +99,51 @@ export function readIdentity(
 const isDecimalText = (v: unknown): v is string =>
   typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v));
 
+const isDistance = (v: unknown): v is DistanceValue =>
+  v === undefined || isFiniteNumber(v) || isDecimalText(v);
+
+const isPoint = (v: unknown): v is Point =>
+  isRecord(v) &&
+  isFiniteNumber(v.latitude) &&
+  isFiniteNumber(v.longitude) &&
+  Math.abs(v.latitude) <= 90 &&
+  Math.abs(v.longitude) <= 180;
+
+/**
+ * The trip that was being recorded when the app ended; an idle slice when none was. A trip needs
+ * its start time and a list of points; points that are no position are left out, and the reading
+ * of the latest point falls back to none.
+ */
+export function readTask(v: unknown, warn: ShapeWarning = () => undefined): TaskState | null {
+  if (!isRecord(v) || typeof v.is_tracking !== 'boolean') return null;
+  if (!v.is_tracking) return initialTaskState;
+  if (!isFiniteNumber(v.start_time) || v.start_time <= 0 || !Array.isArray(v.points)) return null;
+  const points = v.points
+    .filter(isPoint)
+    .map(({ latitude, longitude }) => ({ latitude, longitude }));
+  if (points.length < v.points.length) {
+    warn(`has ${v.points.length - points.length} points that are no position; they are left out`);
+  }
+  const time = isFiniteNumber(v.last_point_time) ? v.last_point_time : 0;
+  const distance = isDistance(v.last_session_distance) ? v.last_session_distance : undefined;
+  if (time !== v.last_point_time || distance !== v.last_session_distance) {
+    warn('has no usable reading of its latest point; it has none');
+  }
+  const topSpeed = isFiniteNumber(v.top_speed) && v.top_speed >= 0 ? v.top_speed : undefined;
+  return {
+    points,
+    start_time: v.start_time,
+    is_tracking: true,
+    last_point_time: time,
+    last_session_distance: distance,
+    ...(topSpeed === undefined ? {} : { top_speed: topSpeed }),
+  };
+}
+
 export function readTrip(v: unknown): TripState | null {
   if (!isRecord(v)) return null;
   const d = v.currentDistance;
-  if (d !== undefined && !isFiniteNumber(d) && !isDecimalText(d)) return null;
+  if (!isDistance(d)) return null;
   return { currentDistance: d as DistanceValue };
 }
 

@@ -6,6 +6,7 @@ import {
   initialGarageState,
 } from '../../cloud/garage/garageSlice';
 import type { BleCentral } from '../../platform/ble/types';
+import { createSimulatedLifecycle } from '../../platform/lifecycle/simulated';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import type { SecureStorage } from '../../platform/storage/types';
 import { log } from '../../lib/log';
@@ -14,10 +15,13 @@ import {
   addPoints,
   changeLanguage,
   identityRetrived,
+  setIsTracking,
+  setStartTime,
   showSpinnerModal,
   tripSetCurrentDistance,
 } from './actions';
 import { createPersistor, PERSIST_KEY, type PersistedState } from './persistence';
+import { initialTaskState } from '../../ride/trip/taskSlice';
 import { createAppStore } from './store';
 
 const ACCESS = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
@@ -54,8 +58,12 @@ function memoryStorage(record?: string) {
   return storage;
 }
 
-async function startApp(storage: SecureStorage, throttleMs?: number) {
-  const persistor = createPersistor(storage, { throttleMs });
+async function startApp(
+  storage: SecureStorage,
+  throttleMs?: number,
+  lifecycle?: ReturnType<typeof createSimulatedLifecycle>,
+) {
+  const persistor = createPersistor(storage, { throttleMs, lifecycle });
   const preloaded = await persistor.restore();
   const store = createAppStore({ manager: central, preloaded, persistor });
   return { store, persistor, preloaded };
@@ -103,14 +111,20 @@ afterEach(async () => {
 });
 
 describe('persistence', () => {
-  it('brings the four persisted slices back after a restart, and nothing else', async () => {
+  it('brings the persisted slices back after a restart, and nothing else', async () => {
     const storage = memoryStorage();
     const first = await startApp(storage);
     signInAndRide(first.store);
     await first.persistor.flush();
     first.persistor.stop();
 
-    expect(Object.keys(stored(storage))).toEqual(['garage', 'identity', 'trip', 'language']);
+    expect(Object.keys(stored(storage))).toEqual([
+      'garage',
+      'identity',
+      'trip',
+      'language',
+      'task',
+    ]);
     const before = first.store.getState();
     const { store } = await startApp(storage);
     const after = store.getState();
@@ -314,19 +328,30 @@ describe('persistence', () => {
   });
 
   describe('writing', () => {
-    it('gathers changes and writes once, shortly after, with the latest values', async () => {
+    it('writes a change at once, and gathers those right after it into one write, shortly after', async () => {
       jest.useFakeTimers();
       const storage = memoryStorage();
       const { store } = await startApp(storage, 300);
       store.dispatch(changeLanguage('fr'));
       store.dispatch(tripSetCurrentDistance(1));
-      await jest.advanceTimersByTimeAsync(299);
-      expect(storage.writes).toHaveLength(0);
-      store.dispatch(tripSetCurrentDistance(2));
-      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(0);
       expect(storage.writes).toHaveLength(1);
-      expect(stored(storage).trip.currentDistance).toBe(2);
       expect(stored(storage).language.selectedLanguage).toBe('fr');
+      expect(stored(storage).trip.currentDistance).toBe(1);
+
+      store.dispatch(tripSetCurrentDistance(2));
+      store.dispatch(tripSetCurrentDistance(3));
+      await jest.advanceTimersByTimeAsync(299);
+      expect(storage.writes).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(storage.writes).toHaveLength(2);
+      expect(stored(storage).trip.currentDistance).toBe(3);
+
+      // After a quiet spell, the next change is written at once again.
+      await jest.advanceTimersByTimeAsync(1000);
+      store.dispatch(tripSetCurrentDistance(4));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(storage.writes).toHaveLength(3);
     });
 
     it('keeps writing at the throttle pace while changes keep coming', async () => {
@@ -402,6 +427,38 @@ describe('persistence', () => {
       expect(languages).toEqual(['fr', 'it']);
     });
 
+    it('while a slow write runs, gathers every later change into one write after it', async () => {
+      const pending: (() => void)[] = [];
+      const landed: string[] = [];
+      const slow: SecureStorage = {
+        getItem: async () => null,
+        setItem: (_key, value) =>
+          new Promise<void>((resolve) =>
+            pending.push(() => {
+              landed.push(value);
+              resolve();
+            }),
+          ),
+        removeItem: async () => undefined,
+      };
+      const { store, persistor } = await startApp(slow);
+      store.dispatch(tripSetCurrentDistance(1));
+      void persistor.flush();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const flushes: Promise<void>[] = [];
+      for (let km = 2; km <= 5; km++) {
+        store.dispatch(tripSetCurrentDistance(km));
+        flushes.push(persistor.flush());
+      }
+      pending.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(pending).toHaveLength(1);
+      pending.shift()?.();
+      await Promise.all(flushes);
+      const distances = landed.map((v) => (JSON.parse(v) as PersistedState).trip.currentDistance);
+      expect(distances).toEqual([1, 5]);
+    });
+
     it('stops watching and leaves no timer behind', async () => {
       jest.useFakeTimers();
       const storage = memoryStorage();
@@ -412,7 +469,172 @@ describe('persistence', () => {
       expect(jest.getTimerCount()).toBe(0);
       store.dispatch(changeLanguage('it'));
       await jest.advanceTimersByTimeAsync(1000);
-      expect(storage.writes).toHaveLength(0);
+      expect(storage.writes).toHaveLength(1);
+      expect(stored(storage).language.selectedLanguage).toBe('fr');
+    });
+  });
+
+  describe('a trip under way', () => {
+    const T0 = 1_700_000_000_000;
+    const route = [
+      { latitude: 45, longitude: 9 },
+      { latitude: 45.001, longitude: 9 },
+      { latitude: 45.002, longitude: 9 },
+    ];
+    /** A trip as a run that ended left it in the record. */
+    const recording = {
+      points: route,
+      start_time: T0,
+      is_tracking: true,
+      last_point_time: T0 + 62_000,
+      last_session_distance: '4.7',
+    };
+    const withTask = (task: unknown) => JSON.stringify({ ...good, task });
+
+    it('is written point by point and comes back after a restart; a finished one is left out', async () => {
+      jest.useFakeTimers();
+      const storage = memoryStorage();
+      const { store } = await startApp(storage, 300);
+      store.dispatch(identityRetrived(user));
+      store.dispatch(setStartTime(T0));
+      store.dispatch(setIsTracking(true));
+      route.forEach((point, i) =>
+        store.dispatch(
+          addPoints([point], { time: T0 + 31_000 * i, sessionDistance: 4.1 + i / 10 }),
+        ),
+      );
+      await jest.advanceTimersByTimeAsync(300);
+      expect(stored(storage).task).toEqual({
+        points: route,
+        start_time: T0,
+        is_tracking: true,
+        last_point_time: T0 + 62_000,
+        last_session_distance: 4.3,
+      });
+      const { store: restarted } = await startApp(memoryStorage(storage.items.get(PERSIST_KEY)));
+      expect(restarted.getState().task).toEqual(store.getState().task);
+
+      store.dispatch(setStartTime(0));
+      store.dispatch(setIsTracking(false));
+      await jest.advanceTimersByTimeAsync(300);
+      expect(stored(storage).task).toEqual({
+        points: [],
+        start_time: 0,
+        is_tracking: false,
+        last_point_time: 0,
+      });
+    });
+
+    it.each<[string, unknown, object | null]>([
+      ['a task that is no record', 'riding', null],
+      ['a tracking flag that is no flag', { ...recording, is_tracking: 'yes' }, null],
+      ['no start time', { ...recording, start_time: undefined }, null],
+      ['points that are no list', { ...recording, points: { 0: route[0] } }, null],
+      [
+        'points that are no position',
+        { ...recording, points: [route[0], { latitude: 95, longitude: 9 }, 'x', route[2]] },
+        { points: [route[0], route[2]] },
+      ],
+      [
+        'a last point time that is no time',
+        { ...recording, last_point_time: 'late' },
+        { last_point_time: 0 },
+      ],
+      [
+        'a last distance that is no number',
+        { ...recording, last_session_distance: 'far' },
+        { last_session_distance: undefined },
+      ],
+    ])('with %s restores what it can, and never fails', async (_case, task, kept) => {
+      const { store } = await startApp(memoryStorage(withTask(task)));
+      const restored = store.getState();
+      expect(restored.task).toEqual(kept === null ? initialTaskState : { ...recording, ...kept });
+      expect(restored.identity).toEqual(good.identity);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('task'));
+    });
+
+    it.each<[string, string, object]>([
+      [
+        'idle from a record of an earlier version, which has none',
+        JSON.stringify(good),
+        initialTaskState,
+      ],
+      [
+        'idle from a finished one',
+        withTask({ ...recording, is_tracking: false }),
+        initialTaskState,
+      ],
+      ['whole from one in full', withTask(recording), recording],
+    ])('is restored %s, without a warning', async (_case, record, task) => {
+      const { store } = await startApp(memoryStorage(record));
+      expect(store.getState().task).toEqual(task);
+      expect(warn).not.toHaveBeenCalled();
+    });
+
+    it('is nobody to come back to without a signed-in rider', async () => {
+      const record = JSON.stringify({ ...good, identity: initialIdentityState, task: recording });
+      const { store } = await startApp(memoryStorage(record));
+      expect(store.getState().task).toEqual(initialTaskState);
+    });
+  });
+
+  describe('leaving the app', () => {
+    it('writes what is pending at once, and not after the persistor stopped', async () => {
+      jest.useFakeTimers();
+      const lifecycle = createSimulatedLifecycle();
+      const storage = memoryStorage();
+      const { store, persistor } = await startApp(storage, 60_000, lifecycle);
+      store.dispatch(changeLanguage('en'));
+      await jest.advanceTimersByTimeAsync(0);
+      // Gathered behind the write of the change before it, for a minute.
+      store.dispatch(changeLanguage('fr'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored(storage).language.selectedLanguage).toBe('en');
+      lifecycle.hide();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored(storage).language.selectedLanguage).toBe('fr');
+      // Nothing new: hiding again writes nothing.
+      lifecycle.hide();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(storage.writes).toHaveLength(2);
+
+      persistor.stop();
+      expect(lifecycle.hideListenerCount()).toBe(0);
+      store.dispatch(changeLanguage('it'));
+      lifecycle.hide();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(stored(storage).language.selectedLanguage).toBe('fr');
+    });
+
+    it('writes what waits as the page begins to close, listening for that only meanwhile', async () => {
+      jest.useFakeTimers();
+      const lifecycle = createSimulatedLifecycle();
+      const storage = memoryStorage();
+      const { store, persistor } = await startApp(storage, 300, lifecycle);
+      expect(lifecycle.beforeCloseListenerCount()).toBe(0);
+      store.dispatch(changeLanguage('en'));
+      expect(lifecycle.beforeCloseListenerCount()).toBe(1);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(lifecycle.beforeCloseListenerCount()).toBe(0);
+
+      store.dispatch(changeLanguage('it'));
+      expect(lifecycle.beforeCloseListenerCount()).toBe(1);
+      lifecycle.beforeClose();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored(storage).language.selectedLanguage).toBe('it');
+      expect(lifecycle.beforeCloseListenerCount()).toBe(0);
+
+      store.dispatch(changeLanguage('fr'));
+      persistor.stop();
+      expect(lifecycle.beforeCloseListenerCount()).toBe(0);
+    });
+
+    it('through the runtime, follows the platform until the runtime stops', async () => {
+      const platform = createSimulatedPlatform();
+      await startRuntime(platform, { persistThrottleMs: 60_000 });
+      expect(platform.lifecycle.hideListenerCount()).toBe(1);
+      await stopRuntime();
+      expect(platform.lifecycle.hideListenerCount()).toBe(0);
     });
   });
 

@@ -1,5 +1,5 @@
 // Keeps the garage, identity, trip and language slices across app starts, as one JSON record in
-// the app's secure storage. The record holds tokens and cloud credentials, so nothing here ever
+// the app's secure storage, and the trip being recorded, so that the app's end does not lose it. The record holds tokens and cloud credentials, so nothing here ever
 // logs its content, and storage errors are described by name only (platforms quote the value).
 //
 // A record that could not be read at all (storage failing, the secret store locked) may still be
@@ -10,18 +10,23 @@ import type { Middleware } from 'redux';
 
 import { LOGOUT } from '../../cloud/auth/identitySlice';
 import { log } from '../../lib/log';
+import type { AppLifecycle, LifecycleSubscription } from '../../platform/lifecycle/types';
 import type { SecureStorage } from '../../platform/storage/types';
+import { initialTaskState } from '../../ride/trip/taskSlice';
 import {
   readGarage,
   readIdentity,
   readLanguage,
+  readTask,
   readTrip,
   type ShapeWarning,
 } from './persistedShape';
 import type { RootState } from './rootReducer';
 
 export const PERSIST_KEY = 'root';
-export const PERSISTED_SLICES = ['garage', 'identity', 'trip', 'language'] as const;
+export const PERSISTED_SLICES = ['garage', 'identity', 'trip', 'language', 'task'] as const;
+/** Slices a record may lack without anything being wrong: older records had no trip in them. */
+const OPTIONAL_SLICES: readonly PersistedSliceName[] = ['task'];
 
 export type PersistedSliceName = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<RootState, PersistedSliceName>;
@@ -33,11 +38,14 @@ const READERS: {
   identity: readIdentity,
   trip: readTrip,
   language: readLanguage,
+  task: readTask,
 };
 
 export interface PersistorOptions {
-  /** Changes are gathered for this long before they are written. */
+  /** After a write, later changes are gathered for this long into the next one. */
   throttleMs?: number;
+  /** Tells when the app leaves the rider's sight, after which it may be ended without warning. */
+  lifecycle?: AppLifecycle;
 }
 
 export interface Persistor {
@@ -53,7 +61,7 @@ export interface Persistor {
    * written while a record that could not be read is held (see above).
    */
   flush(): Promise<void>;
-  /** Stops watching; a write already started still finishes. */
+  /** Stops watching (the store and the app's lifecycle); a write already started still finishes. */
   stop(): void;
 }
 
@@ -71,6 +79,8 @@ function pick(state: RootState): PersistedState {
     identity: state.identity,
     trip: state.trip,
     language: state.language,
+    // Only a trip under way is worth bringing back; a finished one's points stay out of the record.
+    task: state.task.is_tracking ? state.task : initialTaskState,
   };
 }
 
@@ -79,40 +89,96 @@ const differs = (a: PersistedState, b: PersistedState) =>
 
 export function createPersistor(
   storage: SecureStorage,
-  { throttleMs = 300 }: PersistorOptions = {},
+  { throttleMs = 300, lifecycle }: PersistorOptions = {},
 ): Persistor {
   let getState: (() => RootState) | null = null;
   /** The slices last handed to a write (or restored); a change is a new reference. */
   let written: PersistedState | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writes: Promise<void> = Promise.resolve();
+  /** The write waiting for the one under way; it takes the state as it is when its turn comes. */
+  let waiting: Promise<void> | null = null;
   let stopped = false;
   /** Set when the stored record could not be read: it is not written over. */
   let held = false;
+  /** Writes handed to storage and not yet settled. */
+  let underWay = 0;
+  /** Held while changes wait or a write runs; see watchClosing. */
+  let closing: LifecycleSubscription | null = null;
 
   function clearTimer() {
     if (timer !== null) clearTimeout(timer);
     timer = null;
   }
 
-  // Writes run one after another, so an older snapshot never lands over a newer one.
-  function write(snapshot: PersistedState): Promise<void> {
-    written = snapshot;
-    writes = writes.then(async () => {
+  // Writes run one after another, so an older snapshot never lands over a newer one, and at most
+  // one waits: with a slow store (a long trip's record spread over many secret-store entries)
+  // changes made meanwhile join that one instead of piling up behind it.
+  function write(): Promise<void> {
+    waiting ??= writes.then(async () => {
+      waiting = null;
+      if (getState === null) return;
+      const snapshot = pick(getState());
+      if (written !== null && !differs(snapshot, written)) return;
+      written = snapshot;
+      underWay++;
       try {
         await storage.setItem(PERSIST_KEY, JSON.stringify(snapshot));
       } catch (error) {
         log.warn(`persistence: writing the stored state failed (${describe(error)})`);
+      } finally {
+        underWay--;
+        watchClosing();
       }
     });
-    return writes;
+    writes = waiting;
+    return waiting;
+  }
+
+  // A change after a quiet spell is written at once, so that a page reloaded or an app ended right
+  // after the rider's choice keeps it. Changes that follow within `throttleMs` are gathered into one
+  // write at the end of that spell, and so on while they keep coming.
+  function startSpell() {
+    timer = setTimeout(() => {
+      timer = null;
+      if (getState === null || written === null || held) return;
+      if (!differs(pick(getState()), written)) return;
+      void write();
+      startSpell();
+    }, throttleMs);
   }
 
   function writeIfChanged(): Promise<void> {
     clearTimer();
     if (getState === null || written === null || held) return writes;
-    const snapshot = pick(getState());
-    return differs(snapshot, written) ? write(snapshot) : writes;
+    return differs(pick(getState()), written) ? write() : writes;
+  }
+
+  // A phone may end an app in the background, and a page may be closed or reloaded, without a
+  // word: what is pending is written as soon as the app leaves the rider's sight.
+  const leaving: LifecycleSubscription | null =
+    lifecycle?.addHideListener(() => {
+      if (!stopped) void writeIfChanged();
+    }) ?? null;
+
+  // A page that is reloaded or closed is hidden only as it goes, too late for a write to finish;
+  // the close is announced earlier. A page that listens for it loses its back-forward copy in some
+  // browsers, so it is listened for only while something is left to write.
+  function watchClosing() {
+    if (lifecycle === undefined) return;
+    const pending =
+      !stopped &&
+      !held &&
+      getState !== null &&
+      written !== null &&
+      // Outside a spell every change is handed to a write at once, so only a spell gathers any.
+      (waiting !== null || underWay > 0 || (timer !== null && differs(pick(getState()), written)));
+    if (pending && closing === null) {
+      closing = lifecycle.addBeforeCloseListener(() => void writeIfChanged());
+    } else if (!pending && closing !== null) {
+      closing.remove();
+      closing = null;
+    }
   }
 
   const middleware: Middleware<object, RootState> = (api) => {
@@ -130,12 +196,14 @@ export function createPersistor(
         // record that could not be read.
         held = false;
         clearTimer();
-        void write(pick(state));
+        void write();
       } else if (held) {
         // Anything else would put a start from nothing over the rider's record.
       } else if (timer === null && written !== null && differs(pick(api.getState()), written)) {
-        timer = setTimeout(() => void writeIfChanged(), throttleMs);
+        void write();
+        startSpell();
       }
+      watchClosing();
       return result;
     };
   };
@@ -168,7 +236,9 @@ export function createPersistor(
     const restored: Partial<PersistedState> = {};
     const take = <K extends PersistedSliceName>(name: K) => {
       if (!(name in stored)) {
-        log.warn(`persistence: the stored state has no ${name}; it starts afresh`);
+        if (!OPTIONAL_SLICES.includes(name)) {
+          log.warn(`persistence: the stored state has no ${name}; it starts afresh`);
+        }
         return;
       }
       const value = READERS[name](stored[name], (problem) =>
@@ -187,6 +257,10 @@ export function createPersistor(
         );
       delete restored.garage;
     }
+    // So is a trip under way.
+    if (restored.task !== undefined && restored.identity?.isLoggedIn !== true) {
+      delete restored.task;
+    }
     return restored;
   }
 
@@ -197,6 +271,13 @@ export function createPersistor(
     stop() {
       stopped = true;
       clearTimer();
+      leaving?.remove();
+      watchClosing();
+      // A write still waiting takes the state as it was when watching stopped.
+      if (getState !== null) {
+        const last = getState();
+        getState = () => last;
+      }
     },
   };
 }

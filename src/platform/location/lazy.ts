@@ -17,7 +17,9 @@ export function createLazyLocation(location: LazyValue<LocationService>): Locati
       }
     }
   };
+  let asked = false;
   const later = async <T>(work: (loaded: LocationService) => Promise<T>): Promise<T> => {
+    asked = true;
     const loaded = await location.get();
     defineWaiting(loaded);
     return work(loaded);
@@ -41,7 +43,10 @@ export function createLazyLocation(location: LazyValue<LocationService>): Locati
     isTaskRegistered: (taskName) => later((l) => l.isTaskRegistered(taskName)),
     startLocationUpdates: (taskName, options) =>
       later((l) => l.startLocationUpdates(taskName, options)),
-    hasStartedLocationUpdates: (taskName) => later((l) => l.hasStartedLocationUpdates(taskName)),
+    // Updates run in the implementation itself, so none can run before anything asked for it;
+    // the question then loads nothing (the app asks at every start).
+    hasStartedLocationUpdates: (taskName) =>
+      asked ? later((l) => l.hasStartedLocationUpdates(taskName)) : Promise.resolve(false),
     stopLocationUpdates: (taskName) => later((l) => l.stopLocationUpdates(taskName)),
   };
 }

@@ -5,6 +5,9 @@
 import { metresBetween } from '../../platform/location/metresBetween';
 import type { DistanceValue } from '../trip/tripSlice';
 
+/** Fewer points than this draw no route worth a summary. */
+export const SUMMARY_MIN_POINTS = 3;
+
 /** The factor the controllers use for miles; speeds in miles arrive multiplied by it. */
 export const MILES_PER_KM = 0.621371;
 

@@ -12,10 +12,9 @@ import type { DeviceInformation } from '../../vehicle/bluetoothSlice';
 import { BACKGROUND_LOCATION_TASK } from '../trip/backgroundLocationTask';
 import { clearPoints, setIsTracking, setStartTime } from '../trip/taskSlice';
 import { tripSetCurrentDistance } from '../trip/tripSlice';
-import { elapsedSeconds, tripKm } from './tripNumbers';
+import { elapsedSeconds, SUMMARY_MIN_POINTS, tripKm } from './tripNumbers';
 
-/** Fewer points than this draw no route worth a summary. */
-export const SUMMARY_MIN_POINTS = 3;
+export { SUMMARY_MIN_POINTS };
 
 const describeError = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -85,6 +85,11 @@ describe('the background location task', () => {
 
     expect(points()).toEqual([{ latitude: 45.4642, longitude: 9.19 }]);
     await settled();
+    // What sums the trip up should the app end before it is stopped.
+    expect(store.getState().task).toMatchObject({
+      last_point_time: 1_717_000_000_000,
+      last_session_distance: 3.1,
+    });
     expect(sent()).toEqual([
       {
         mono_id: generateHashedDeviceId(VEHICLE.mono_id, EMAIL),

@@ -63,7 +63,13 @@ export function handleLocationDelivery(delivery: LocationTaskDelivery): void {
     lon: longitude,
     geo_updated_at: first.timestamp,
   };
-  store.dispatch(addPoints([{ latitude, longitude }]));
+  // The reading sums up a trip that the app's end cut short.
+  store.dispatch(
+    addPoints([{ latitude, longitude }], {
+      time: first.timestamp,
+      sessionDistance: record.sessionDistance,
+    }),
+  );
   sendTelemetryRecord(record).catch((error: unknown) => {
     log.warn(`${BACKGROUND_LOCATION_TASK}: the position was not sent:`, errorText(error));
   });

@@ -22,6 +22,30 @@ describe('task slice', () => {
     ],
     ['clearing empties the points', withPoints(1, 2), clearPoints(), initialTaskState],
     [
+      'a reading moves the end of the trip',
+      { ...withPoints(1), last_point_time: 1000, last_session_distance: 2 },
+      addPoints([p(2)], { time: 2000, sessionDistance: 2.5 }),
+      { ...withPoints(1, 2), last_point_time: 2000, last_session_distance: 2.5 },
+    ],
+    [
+      'an older reading appended late leaves the end where it was',
+      { ...withPoints(1), last_point_time: 2000, last_session_distance: 2.5 },
+      addPoints([p(2)], { time: 1000, sessionDistance: 2 }),
+      { ...withPoints(1, 2), last_point_time: 2000, last_session_distance: 2.5 },
+    ],
+    [
+      'a reading without vehicle data keeps the last distance known',
+      { ...withPoints(1), last_point_time: 1000, last_session_distance: 2 },
+      addPoints([p(2)], { time: 2000 }),
+      { ...withPoints(1, 2), last_point_time: 2000, last_session_distance: 2 },
+    ],
+    [
+      'clearing forgets the last reading',
+      { ...withPoints(1), last_point_time: 1000, last_session_distance: 2 },
+      clearPoints(),
+      initialTaskState,
+    ],
+    [
       'start time',
       initialTaskState,
       setStartTime(1_700_000_000_000),

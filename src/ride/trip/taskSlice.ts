@@ -3,6 +3,7 @@ import {
   type bluetoothSetDeviceInformation,
 } from '../../vehicle/bluetoothSlice';
 import { speedKmh } from '../ride/tripNumbers';
+import type { DistanceValue } from './tripSlice';
 
 export const ADD_POINTS = 'add_points';
 export const CLEAR_POINTS = 'clear_points';
@@ -15,6 +16,13 @@ export interface Point {
   longitude: number;
 }
 
+/** When a position was measured, and what the vehicle's session counter read then. */
+export interface PointReading {
+  /** Milliseconds since the epoch. */
+  time: number;
+  sessionDistance?: DistanceValue;
+}
+
 export interface TaskState {
   points: Point[];
   /** Milliseconds since the epoch; 0 while no trip runs. */
@@ -25,11 +33,25 @@ export interface TaskState {
    * was recorded; absent while none came.
    */
   top_speed?: number;
+  /**
+   * When the latest point was measured (0 before the first). A trip cut short by the app's end is
+   * summed up to here, not to whenever the app is opened again.
+   */
+  last_point_time: number;
+  /** The vehicle's session distance at the latest point, for a trip summed up without a link. */
+  last_session_distance: DistanceValue;
 }
 
-export const initialTaskState: TaskState = { points: [], start_time: 0, is_tracking: false };
+export const initialTaskState: TaskState = {
+  points: [],
+  start_time: 0,
+  is_tracking: false,
+  last_point_time: 0,
+  last_session_distance: undefined,
+};
 
-export const addPoints = (points: Point[]) => ({ type: ADD_POINTS, payload: points }) as const;
+export const addPoints = (points: Point[], reading?: PointReading) =>
+  ({ type: ADD_POINTS, payload: points, reading }) as const;
 export const clearPoints = () => ({ type: CLEAR_POINTS }) as const;
 export const setStartTime = (time: number) => ({ type: SET_START_TIME, payload: time }) as const;
 export const setIsTracking = (tracking: boolean) =>
@@ -42,6 +64,16 @@ type TaskAction =
   | ReturnType<typeof setIsTracking>
   | ReturnType<typeof bluetoothSetDeviceInformation>;
 
+function appended(state: TaskState, points: Point[], reading: PointReading | undefined): TaskState {
+  const next = { ...state, points: [...state.points, ...points] };
+  // Uploads settle out of order: only a later measurement moves the trip's end. A reading without
+  // vehicle data keeps the last distance known.
+  if (reading === undefined || !(reading.time >= state.last_point_time)) return next;
+  next.last_point_time = reading.time;
+  if (reading.sessionDistance !== undefined) next.last_session_distance = reading.sessionDistance;
+  return next;
+}
+
 export function taskReducer(
   state: TaskState = initialTaskState,
   incoming: TaskAction | { type: string; payload?: unknown },
@@ -49,10 +81,16 @@ export function taskReducer(
   const action = incoming as TaskAction;
   switch (action.type) {
     case ADD_POINTS:
-      return { ...state, points: [...state.points, ...action.payload] };
+      return appended(state, action.payload, action.reading);
     case CLEAR_POINTS:
       // A new trip starts from here, its speeds too.
-      return { ...state, points: [], top_speed: undefined };
+      return {
+        ...state,
+        points: [],
+        top_speed: undefined,
+        last_point_time: 0,
+        last_session_distance: undefined,
+      };
     case SET_START_TIME:
       return { ...state, start_time: action.payload };
     case SET_IS_TRACKING:

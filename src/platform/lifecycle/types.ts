@@ -1,0 +1,28 @@
+// The app's life as the phone or the browser runs it: when it leaves the rider's sight (after which
+// it may be ended without a word), and the browser's question before a page is closed.
+
+export interface LifecycleSubscription {
+  /** Ends the registration; later calls do nothing. */
+  remove(): void;
+}
+
+export interface AppLifecycle {
+  /**
+   * Calls `listener` each time the app leaves the rider's sight: sent to the background or to the
+   * app switcher on a phone; hidden, closed or reloaded in a browser. It may be called more than
+   * once for one departure.
+   */
+  addHideListener(listener: () => void): LifecycleSubscription;
+  /**
+   * Calls `listener` as a page is about to be closed or reloaded, while it still runs long enough
+   * to finish a short task (once the page is hidden for good it may not). Some browsers keep no
+   * back-forward copy of a page that listens, so hold one only while there is work to finish.
+   * Phones never call it.
+   */
+  addBeforeCloseListener(listener: () => void): LifecycleSubscription;
+  /**
+   * While held, the browser asks the rider to confirm before the page is closed or reloaded. A
+   * phone has no such question: nothing happens there.
+   */
+  warnBeforeClosing(): LifecycleSubscription;
+}

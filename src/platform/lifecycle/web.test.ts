@@ -1,0 +1,66 @@
+import { createWebLifecycle } from './web';
+
+/** A page whose visibility the test sets, beside its own window. */
+function page() {
+  const document = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  });
+  const window = new EventTarget();
+  const show = (state: DocumentVisibilityState) => {
+    document.visibilityState = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  return { document, window, show, lifecycle: createWebLifecycle({ document, window }) };
+}
+
+describe('web lifecycle', () => {
+  it('tells when the page is hidden or goes away, not when it shows, until removed', () => {
+    const { window, show, lifecycle } = page();
+    const left = jest.fn();
+    const subscription = lifecycle.addHideListener(left);
+    show('hidden');
+    show('visible');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(left).toHaveBeenCalledTimes(2);
+
+    subscription.remove();
+    subscription.remove();
+    show('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(left).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells as the page begins to close, until removed', () => {
+    const { window, lifecycle } = page();
+    const closing = jest.fn();
+    const subscription = lifecycle.addBeforeCloseListener(closing);
+    window.dispatchEvent(new Event('beforeunload'));
+    subscription.remove();
+    window.dispatchEvent(new Event('beforeunload'));
+    expect(closing).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before the page is closed only while a warning is held', () => {
+    const { window, lifecycle } = page();
+    const close = () => {
+      const event = new Event('beforeunload', { cancelable: true }) as BeforeUnloadEvent;
+      window.dispatchEvent(event);
+      return event;
+    };
+    const warning = lifecycle.warnBeforeClosing();
+    const asked = close();
+    expect(asked.defaultPrevented).toBe(true);
+
+    warning.remove();
+    expect(close().defaultPrevented).toBe(false);
+  });
+
+  it('works on the real window and document', () => {
+    const lifecycle = createWebLifecycle();
+    const left = jest.fn();
+    const subscription = lifecycle.addHideListener(left);
+    window.dispatchEvent(new Event('pagehide'));
+    subscription.remove();
+    expect(left).toHaveBeenCalledTimes(1);
+  });
+});
