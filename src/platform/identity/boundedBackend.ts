@@ -1,5 +1,5 @@
 import { identityError, NETWORK_ERROR_CODE } from './identityError';
-import type { IdentityBackend } from './identityProvider';
+import type { IdentityBackend } from './identityBackend';
 
 /**
  * How long a call to the pools may go unanswered before the app stops waiting: a pool that accepts

@@ -263,10 +263,7 @@ export function cognitoBackend(
 
     getUser: (accessToken) =>
       call('getUser', async (sending) => {
-        const answer = await pool().send(
-          new GetUserCommand({ AccessToken: accessToken }),
-          sending,
-        );
+        const answer = await pool().send(new GetUserCommand({ AccessToken: accessToken }), sending);
         const attribute = (name: string) =>
           answer.UserAttributes?.find((a) => a.Name === name)?.Value;
         if (!answer.Username)

@@ -8,6 +8,7 @@ import type { SecureStorage } from '../storage/types';
 import { readJwtClaims } from './jwtClaims';
 import { createAuthChannel, type AuthChannel } from './authChannel';
 import { boundedIdentityBackend } from './boundedBackend';
+import type { IdentityBackend, IssuedTokens } from './identityBackend';
 import {
   loadPkceChallenge,
   platformRandomSource,
@@ -31,47 +32,15 @@ import {
   type StoredSession,
 } from './sessionStore';
 import type {
-  CognitoCredentials,
   CognitoUserRecord,
   FederatedProvider,
   IdentityError,
   IdentityProvider,
   IdentityProviderConfig,
   OAuthUrlOpener,
-  SignUpResult,
 } from './types';
 
-/** Tokens as the user pool issues them. */
-export interface IssuedTokens {
-  accessToken: string;
-  idToken: string;
-  /** Absent from a refresh that keeps the old refresh token. */
-  refreshToken?: string;
-  /** Lifetime of the access token in seconds, when the pool says. */
-  expiresIn?: number;
-}
-
-export interface PoolUser {
-  username: string;
-  email: string;
-  sub?: string;
-}
-
-/** The user pool and identity pool as the provider calls them. Every failure is an IdentityError. */
-export interface IdentityBackend {
-  signIn(username: string, password: string): Promise<IssuedTokens>;
-  signUp(email: string, password: string): Promise<SignUpResult>;
-  refresh(refreshToken: string, username: string): Promise<IssuedTokens>;
-  revoke(refreshToken: string): Promise<void>;
-  forgotPassword(username: string): Promise<void>;
-  confirmForgotPassword(username: string, code: string, newPassword: string): Promise<void>;
-  exchangeCode(code: string, verifier: string, redirectUri: string): Promise<IssuedTokens>;
-  getUser(accessToken: string): Promise<PoolUser>;
-  /** Credentials of the identity pool for the user whose ID token `idToken` gives. */
-  credentials(username: string, idToken: () => Promise<string>): Promise<CognitoCredentials>;
-  /** Drops cached credentials and identity ids: the user has changed. */
-  forgetCredentials(): void;
-}
+export type { IdentityBackend, IssuedTokens, PoolUser } from './identityBackend';
 
 export interface IdentityCoreOptions {
   storage: SecureStorage;
@@ -233,7 +202,9 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
             // The others would meet the same pool.
             return;
           }
-          log.warn(`identity: the pool refused to revoke a signed-out session (${describe(error)})`);
+          log.warn(
+            `identity: the pool refused to revoke a signed-out session (${describe(error)})`,
+          );
         }
         await store.dropRevoke(token);
       }
