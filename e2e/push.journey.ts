@@ -4,7 +4,16 @@ import type { Page } from '@playwright/test';
 
 import { sendPush } from '../scripts/pushMessage';
 import type { SeededVehicle } from '../scripts/seedGarage';
-import { NOTIFY_URL, signedInRider, visible, watchErrors, expect, test } from './support';
+import {
+  createAccount,
+  newEmail,
+  NOTIFY_URL,
+  signedInRider,
+  visible,
+  watchErrors,
+  expect,
+  test,
+} from './support';
 
 // The page's visibility is the browser's to decide; here the journey decides it, and keeps each
 // browser notification the app shows, so it can be clicked as a rider clicks it.
@@ -272,6 +281,78 @@ test.describe('push notifications', () => {
     await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
     await page.waitForTimeout(1500);
     await cardInView(page, vehicles[0]!);
+    expect(errors).toEqual([]);
+  });
+
+  test('the browser is asked for the permission only once a rider has signed in', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const v = visible(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      window.Notification.requestPermission = () => {
+        w.__asked += 1;
+        return Promise.resolve('default');
+      };
+    });
+    const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+    const email = newEmail('ask');
+    await createAccount(email, 'Secret-pass1');
+    await page.goto('/');
+    await expect(v.button('SIGN UP WITH EMAIL')).toBeVisible();
+    // The start-up's push work runs as the first screen is drawn; give it a moment to ask.
+    await page.waitForTimeout(1000);
+    expect(await asked()).toBe(0);
+
+    await v.text('Sign in').click();
+    await v.placeholder('Email').fill(email);
+    await v.placeholder(/password/i).fill('Secret-pass1');
+    await v.button('SIGN IN').click();
+    await expect.poll(asked).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('turned off, stays off across a reload: nothing registered, nothing delivered', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const v = visible(page);
+    const { email, vehicles } = await riderWithPush(page, 'off');
+    await cardInView(page, vehicles[0]!);
+    await v.button('Open settings').first().click();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const unregistered = page.waitForResponse((response) =>
+      response.url().endsWith('/v1/user/delete-pushtoken'),
+    );
+    await page.getByRole('button', { name: 'General, ACTIVE', exact: true }).click();
+    await unregistered;
+    await expect(
+      page.getByRole('button', { name: 'General, DISABLED', exact: true }),
+    ).toBeVisible();
+    // The store writes its changes a moment after they happen.
+    await page.waitForTimeout(1000);
+
+    const registrations: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/v1/user/pushtoken')) registrations.push(request.url());
+    });
+    const started = page.waitForResponse((response) =>
+      response.url().endsWith('/v1/user/access-registration'),
+    );
+    await page.reload();
+    await cardInView(page, vehicles[0]!);
+    await started;
+    await page.waitForTimeout(1000);
+    expect(registrations).toEqual([]);
+    const sent = await send(email, 'distance_goal', {
+      vehicle: vehicles[0]!.mono_id,
+      body: 'Not for a rider who said no',
+    });
+    expect(sent.delivered).toBe(0);
+    await expect(v.text('Not for a rider who said no')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

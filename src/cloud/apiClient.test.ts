@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import {
   ApiError,
   apiClient,
+  DEFAULT_TIMEOUT_MS,
   NetworkError,
   ResponseParseError,
   setPlatformOS,
@@ -234,6 +235,34 @@ describe('token check', () => {
       expect(seen).toHaveLength(0);
     },
   );
+});
+
+describe('the time-out', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, () => Promise<void>, string, number]>([
+    ['a token check that never settles', () => new Promise<void>(() => undefined), '/echo', 0],
+    [
+      'a 20 s token check before a server that never answers',
+      () => new Promise<void>((resolve) => setTimeout(resolve, 20_000)),
+      '/silent',
+      1,
+    ],
+  ])('covers the whole call: %s fails it at 30 s', async (_, check, path, sent) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    setTokenCheck(check);
+    const outcome = failureOf<TimeoutError>(apiClient.get(`${base}${path}`));
+    let settled = false;
+    void outcome.finally(() => (settled = true));
+
+    await jest.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error.message).toBe(`GET ${base}${path} got no answer within ${DEFAULT_TIMEOUT_MS} ms`);
+    expect(seen).toHaveLength(sent);
+  });
 });
 
 describe('answers', () => {

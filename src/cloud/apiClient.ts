@@ -191,14 +191,19 @@ async function request<T>(
   }
 
   stampPlatform(headers);
-  if (tokenCheck) await tokenCheck(headers);
 
+  // The time-out runs from the call, not from the send: a token check that waits on the identity
+  // service counts against it too.
   const controller = new AbortController();
   let timedOut = false;
+  let expired: (error: TimeoutError) => void = () => undefined;
+  const deadline = new Promise<never>((_, reject) => (expired = reject));
+  deadline.catch(() => undefined);
   const timer = Number.isFinite(timeoutMs)
     ? setTimeout(() => {
         timedOut = true;
         controller.abort();
+        expired(new TimeoutError(method, address, timeoutMs));
       }, timeoutMs)
     : undefined;
   const lost = (error: unknown) =>
@@ -209,6 +214,7 @@ async function request<T>(
   let status: number;
   let text: string;
   try {
+    if (tokenCheck) await Promise.race([tokenCheck(headers), deadline]);
     let response: Response;
     try {
       response = await fetch(address, {

@@ -7,7 +7,15 @@ import { addPoints } from '../../ride/trip/taskSlice';
 import { tripSetCurrentDistance } from '../../ride/trip/tripSlice';
 import type { FederatedProvider } from '../../platform/identity/types';
 import { apiClient } from '../apiClient';
-import { getAuthCredentialsProcedure, login, logout, signup, socialLogin } from './authActions';
+import { REVOKE_KEY } from '../../platform/identity/sessionStore';
+import {
+  getAuthCredentialsProcedure,
+  login,
+  logout,
+  LOGOUT_PUSH_WAIT_MS,
+  signup,
+  socialLogin,
+} from './authActions';
 import { createOAuthUrlOpener } from '../../core/startApp';
 import { subscribeAuthEventListener } from './authEventListener';
 import { authenticationService } from './authenticationService';
@@ -27,6 +35,8 @@ import {
   INITIAL_LOG_NOTE,
   LOGOUT_LOG_NOTE,
 } from './identitySlice';
+import { identityProviderConfig } from './identityProviderConfig';
+import { startupRefreshProcedure } from './startupRefreshProcedure';
 import { startTestBackend, type TestBackend } from './testBackend';
 
 jest.mock('../config', () => jest.requireActual('./testBackend').configOnTestBackend());
@@ -285,6 +295,57 @@ describe('logout', () => {
     expect(backend.seen).toEqual([]);
     expect(bench.identity().isLoggedIn).toBe(false);
     expect(bench.types()).toContain('logout');
+  });
+
+  it('ends within seconds on a network that never answers, keeping the token to revoke', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { push } = await ridingWithPush();
+    push.stallDeletes();
+    bench.platform.identity.pool.setUnresponsive(true);
+    let done = false;
+    void bench.store.dispatch(logout('fcm-1')).then(() => (done = true));
+
+    await jest.advanceTimersByTimeAsync(LOGOUT_PUSH_WAIT_MS);
+    await until(() => done, 'the logout');
+    await expectSignedOutAndReset();
+    expect(backend.seen).toEqual([]);
+    expect([...bench.platform.storage.values.keys()]).toContain(REVOKE_KEY);
+  });
+
+  it('offline, signs out here and revokes the session at the next start with a connection', async () => {
+    await signedIn();
+    const { userId, refreshToken } = bench.identity();
+    const pool = bench.platform.identity.pool;
+    const stillGood = () =>
+      pool
+        .backendFor(identityProviderConfig)
+        .refresh(refreshToken!, userId!)
+        .then(
+          () => true,
+          () => false,
+        );
+    pool.setOffline(true);
+    await bench.store.dispatch(logout(null));
+    await expectSignedOutAndReset();
+    pool.setOffline(false);
+    expect(await stillGood()).toBe(true);
+
+    // Only the refresh token is kept, in the secure storage and nowhere else.
+    const kept = bench.platform.storage.values;
+    expect(JSON.parse(kept.get(REVOKE_KEY)!)).toEqual([refreshToken]);
+    expect(kept.get('root')).not.toContain(refreshToken!);
+    expect([...kept.keys()].sort()).toEqual(['root', REVOKE_KEY].sort());
+
+    // The next start, online.
+    await stopAuthBench();
+    bench = await startAuthBench({
+      storedItems: Object.fromEntries(kept),
+      identity: { pool },
+    });
+    await startupRefreshProcedure(bench.identity().isLoggedIn, bench.store.dispatch);
+    await until(() => !bench.platform.storage.values.has(REVOKE_KEY), 'the revoke');
+    expect(await stillGood()).toBe(false);
+    expect(bench.types()).toEqual(['refresh_token_request']);
   });
 
   it('keeps the rider signed in when the sign-out fails', async () => {

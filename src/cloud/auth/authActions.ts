@@ -154,8 +154,35 @@ export const getAuthCredentialsProcedure = (): AppThunk<Promise<void>> => async 
   }
 };
 
-async function deletePhonePushToken(): Promise<void> {
-  await getRuntime().platform.push.deleteToken();
+/**
+ * How long logout waits for the push registration to be undone before it signs out anyway: a
+ * network that does not answer must not keep the rider signed in behind the spinner.
+ */
+export const LOGOUT_PUSH_WAIT_MS = 5_000;
+
+/** Deletes the phone's token and then, while the bearer token is still good, the service's. */
+async function unregisterPush(dispatch: AppDispatch, fcmToken: string | null): Promise<void> {
+  try {
+    await getRuntime().platform.push.deleteToken();
+  } catch (error) {
+    log.warn('logout: the push token could not be deleted:', noteErrorText(error));
+    return;
+  }
+  await notifyService.deleteToken(fcmToken).catch((error: unknown) => {
+    log.warn('logout: the notification service kept the push token:', noteErrorText(error));
+  });
+  dispatch(fcmTokenDeleted(fcmToken));
+}
+
+/** Resolves when the work is done or the time is up, whichever comes first; never fails. */
+async function atMost(ms: number, work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const up = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([work.catch(() => undefined), up]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Stops a trip recording left running; never fails, a fault is only logged. */
@@ -173,28 +200,17 @@ async function stopBackgroundLocation(): Promise<void> {
 
 /**
  * Unregisters the phone from push messages, signs out and resets the whole store. When the
- * sign-out fails the rider stays signed in. Completes once the background location updates have
- * been dealt with; the store is reset before that.
+ * sign-out fails the rider stays signed in. The push steps get LOGOUT_PUSH_WAIT_MS at most and the
+ * sign-out is local (the identity pool's revoke follows on its own), so a logout without a network
+ * ends within seconds. Completes once the background location updates have been dealt with; the
+ * store is reset before that.
  */
 export const logout =
   (fcmToken: string | null): AppThunk<Promise<void>> =>
   async (dispatch) => {
     log.debug('logout');
     dispatch(showSpinnerModal());
-    let phoneTokenDeleted = false;
-    try {
-      await deletePhonePushToken();
-      phoneTokenDeleted = true;
-    } catch (error) {
-      log.warn('logout: the push token could not be deleted:', noteErrorText(error));
-    }
-    if (phoneTokenDeleted) {
-      // The delete goes out before the sign-out, while the bearer token is still good.
-      await notifyService.deleteToken(fcmToken).catch((error: unknown) => {
-        log.warn('logout: the notification service kept the push token:', noteErrorText(error));
-      });
-      dispatch(fcmTokenDeleted(fcmToken));
-    }
+    await atMost(LOGOUT_PUSH_WAIT_MS, unregisterPush(dispatch, fcmToken));
     try {
       await authenticationService.logout();
     } catch (error) {

@@ -27,20 +27,25 @@ export interface TestPush extends PushMessaging {
   deleted: number;
   /** Every later deleteToken fails with this reason, until null. */
   failDeletes(reason: string | null): void;
+  /** Every later deleteToken waits for ever, as on a network that never answers. */
+  stallDeletes(): void;
 }
 
 /** Push messaging as far as logout needs it: a phone token that can be deleted, or not. */
 export function createTestPush(): TestPush {
   let fault: string | null = null;
+  let stalled = false;
   const none = { remove: () => undefined };
   const push: TestPush = {
     deleted: 0,
     failDeletes: (reason) => void (fault = reason),
+    stallDeletes: () => void (stalled = true),
     setDeliveryChannel: () => undefined,
     hasPermission: async () => 'authorized',
     requestPermission: async () => 'authorized',
     getToken: async () => 'phone-push-token',
     async deleteToken() {
+      if (stalled) await new Promise<never>(() => undefined);
       if (fault !== null) throw new Error(`push: ${fault}`);
       push.deleted++;
     },

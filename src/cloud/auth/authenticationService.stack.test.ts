@@ -39,7 +39,7 @@ import type { Platform } from '../../platform/Platform';
 import { createSimulatedPlatform } from '../../platform/simulatedPlatform';
 import type { SecureStorage } from '../../platform/storage/types';
 import { ApiError, setTokenCheck } from '../apiClient';
-import { login, refreshTokenSuccess, signup, socialLogin } from './authActions';
+import { login, logout, refreshTokenSuccess, signup, socialLogin } from './authActions';
 import { subscribeAuthEventListener, unsubscribeAuthEventListener } from './authEventListener';
 import { authenticationService } from './authenticationService';
 import { fakeDateAt } from './authTestBench';
@@ -74,6 +74,8 @@ const ACCESS_TOKEN_TTL_S = 3;
 const TOKEN_CHECK_WINDOW_MS = 45 * 60_000;
 
 const requestHandler = new NodeHttpHandler();
+/** A loopback port nothing listens on. */
+const OFFLINE = 'http://127.0.0.1:9';
 let stack: SpawnedStack;
 let info: Required<StackInfo>;
 let config: IdentityProviderConfig;
@@ -114,15 +116,18 @@ interface App {
 
 let app: App;
 
-/** Starts the app as start-up does, on the Cognito provider; a restart passes the phone's storage. */
-async function startApp(storage?: SecureStorage): Promise<App> {
+/**
+ * Starts the app as start-up does, on the Cognito provider; a restart passes the phone's storage,
+ * and a phone that cannot reach the pools other settings.
+ */
+async function startApp(storage?: SecureStorage, settings = config): Promise<App> {
   const simulated = createSimulatedPlatform();
   const kept = storage ?? simulated.storage;
   const identity = createCognitoIdentityProvider({ storage: kept, requestHandler });
   const platform: Platform = { ...simulated, storage: kept, identity };
   const { store } = await startRuntime(platform, { persistThrottleMs: 0 });
   const opened: string[] = [];
-  identity.configure(config, async (url) => void opened.push(url));
+  identity.configure(settings, async (url) => void opened.push(url));
   installTokenCheck();
   subscribeAuthEventListener();
   return { identity, storage: kept, store, opened };
@@ -403,6 +408,42 @@ describe('authentication against the local stand-ins', () => {
         ),
       'the sign-out at the provider',
     );
+  });
+
+  it('revokes at the next start with a connection a session signed out without one', async () => {
+    await newRider();
+    const { refreshToken } = identity();
+    /** What the pool answers to a refresh with the token: "succeeded" or the refusal's name. */
+    const refreshAtPool = async () => {
+      const answer = await fetch(info.userPool.url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-amz-json-1.1',
+          'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+        },
+        body: JSON.stringify({
+          ClientId: info.userPool.clientId,
+          AuthFlow: 'REFRESH_TOKEN_AUTH',
+          AuthParameters: { REFRESH_TOKEN: refreshToken },
+        }),
+      });
+      const body = (await answer.json()) as { __type?: string; message?: string };
+      return answer.ok ? 'succeeded' : `${body.__type}: ${body.message}`;
+    };
+    // The same phone, its pools out of reach: nothing listens at the discard port.
+    await stopApp();
+    const unreachable = { ...config, endpoints: { ...config.endpoints, userPool: OFFLINE } };
+    app = await startApp(app.storage, unreachable);
+    await app.store.dispatch(logout(null));
+    expect(identity()).toMatchObject({ isLoggedIn: false, refreshToken: null });
+    await app.identity.revokeSignedOutSessions();
+    expect(await refreshAtPool()).toBe('succeeded');
+
+    await stopApp();
+    app = await startApp(app.storage);
+    await startupRefreshProcedure(identity().isLoggedIn, app.store.dispatch);
+    await app.identity.revokeSignedOutSessions();
+    expect(await refreshAtPool()).toBe('NotAuthorizedException: Refresh Token has been revoked');
   });
 
   it.each<[FederatedProvider, RegExp]>([

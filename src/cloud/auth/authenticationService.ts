@@ -41,8 +41,14 @@ export const authenticationService = Object.freeze({
     return provider().federatedSignIn(providerName);
   },
 
+  /** Clears the session here at once; the identity pool's revoke follows without being waited for. */
   async logout(): Promise<void> {
     return provider().signOut();
+  },
+
+  /** Revokes the sessions signed out here while the pool could not be reached; never fails. */
+  async revokeSignedOutSessions(): Promise<void> {
+    return provider().revokeSignedOutSessions();
   },
 
   async retrievePasswordCode(email: string): Promise<void> {

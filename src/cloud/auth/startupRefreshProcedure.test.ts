@@ -9,8 +9,13 @@ import {
   type AuthBench,
 } from './authTestBench';
 import { identityProviderConfig } from './identityProviderConfig';
-import { identityRetrived } from './identitySlice';
-import { meansSignedOut, startupRefreshProcedure } from './startupRefreshProcedure';
+import { IDENTITY_REQUEST_TIMEOUT_MS } from '../../platform/identity/boundedBackend';
+import { authListenerSignout, identityRetrived } from './identitySlice';
+import {
+  meansSignedOut,
+  STARTUP_REFRESH_WAIT_MS,
+  startupRefreshProcedure,
+} from './startupRefreshProcedure';
 
 let bench: AuthBench;
 
@@ -134,6 +139,64 @@ describe('startupRefreshProcedure', () => {
     expect(bench.types()).toEqual(['refresh_token_request', 'refresh_token_failure']);
     expect(bench.identity()).toMatchObject({ isLoggedIn: true, token: oldToken });
     expect(await bench.platform.identity.currentAuthenticatedUser()).toBeTruthy();
+  });
+
+  describe('with a user pool that takes the connection and never answers', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({
+        now: Date.parse('2030-01-02T09:00:00.000Z'),
+        doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      });
+    });
+
+    /** The start as the navigation root makes it; `done()` tells whether it has completed. */
+    function startWithSilentPool() {
+      bench.platform.identity.pool.setUnresponsive(true);
+      let completed = false;
+      void run().then(() => (completed = true));
+      return { done: () => completed };
+    }
+
+    it('starts after ten seconds with the rider signed in on the old token', async () => {
+      const oldToken = await signedIn();
+      const start = startWithSilentPool();
+      await jest.advanceTimersByTimeAsync(STARTUP_REFRESH_WAIT_MS - 1);
+      expect(start.done()).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(start.done()).toBe(true);
+      expect(bench.types()).toEqual(['refresh_token_request']);
+      expect(bench.identity()).toMatchObject({ isLoggedIn: true, token: oldToken });
+
+      // The refresh gives up in its turn; the rider stays signed in.
+      await jest.advanceTimersByTimeAsync(IDENTITY_REQUEST_TIMEOUT_MS - STARTUP_REFRESH_WAIT_MS);
+      expect(bench.types()).toEqual(['refresh_token_request', 'refresh_token_failure']);
+      expect(bench.actions[1]?.payload).toMatchObject({ code: 'NetworkError' });
+      expect(bench.identity()).toMatchObject({ isLoggedIn: true, token: oldToken });
+    });
+
+    it.each<[string, () => void, boolean]>([
+      ['lands while the rider is still signed in', () => undefined, true],
+      [
+        'is dropped once the rider has signed out',
+        () => bench.store.dispatch(authListenerSignout({ event: 'signOut', data: null })),
+        false,
+      ],
+    ])('an answer after the start %s', async (_, meanwhile, lands) => {
+      const oldToken = await signedIn();
+      startWithSilentPool();
+      await jest.advanceTimersByTimeAsync(STARTUP_REFRESH_WAIT_MS);
+      meanwhile();
+      bench.platform.identity.pool.setUnresponsive(false);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(bench.types().includes('refresh_token_success')).toBe(lands);
+      if (lands) {
+        watchSessionSecrets(bench);
+        expect(bench.identity().token).not.toBe(oldToken);
+        expect(bench.identity().tokenTimeLimit).toBe(Date.parse('2030-01-02T09:45:10.000Z'));
+      } else {
+        expect(bench.identity()).toMatchObject({ isLoggedIn: false, token: null });
+      }
+    });
   });
 
   it.each([

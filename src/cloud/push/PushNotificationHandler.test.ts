@@ -3,6 +3,7 @@ import type { AppStore } from '../../core/store/store';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import type { PushMessage } from '../../platform/push/types';
 import { BACKGROUND_JUMP_DELAY_MS, PushNotificationHandler } from './PushNotificationHandler';
+import { notificationAllSetting } from './pushActions';
 
 let platform: SimulatedPlatform;
 let store: AppStore;
@@ -146,6 +147,16 @@ describe('subscribe', () => {
     expect(platform.push.listenerCount()).toEqual({ message: 1, opened: 1 });
     PushNotificationHandler.unsubscribe();
     expect(platform.push.listenerCount()).toEqual({ message: 0, opened: 0 });
+  });
+
+  it('keeps a message received while all notifications are off from the rider', async () => {
+    PushNotificationHandler.subscribe();
+    store.dispatch(notificationAllSetting(false));
+    platform.push.deliverForeground(message({ type: 'distance_goal', vehicle_id: 'A' }, 'Goal!'));
+    expect(sheet()).toBeNull();
+    store.dispatch(notificationAllSetting(true));
+    platform.push.deliverForeground(message({ type: 'distance_goal', vehicle_id: 'A' }, 'Goal!'));
+    expect(sheet()).toEqual(goTo('Goal!'));
   });
 
   it('goes on without the launch notification when it cannot be read', async () => {

@@ -48,6 +48,11 @@ const dispatch: AppDispatch = ((action: Parameters<AppDispatch>[0]) =>
 
 const hide = () => dispatch(hideNotificationModal());
 
+// A phone whose token could not be deleted when the rider turned notifications off may still get
+// messages; while the switch reads off they do not interrupt the rider.
+const notificationsOff = () =>
+  getRuntime().store.getState().identity.enableAllNotifications === false;
+
 function goToGarage(vehicleId: string | undefined) {
   if (garageJump === null) {
     log.debug('PushNotificationHandler: no screens to jump to the garage on');
@@ -72,7 +77,13 @@ export class PushNotificationHandler {
     const { push } = getRuntime().platform;
     try {
       subscriptions.push(
-        push.onMessage((message) => PushNotificationHandler.handleNotification(message, true)),
+        push.onMessage((message) => {
+          if (notificationsOff()) {
+            log.debug('PushNotificationHandler: a message while notifications are off, ignored');
+            return;
+          }
+          PushNotificationHandler.handleNotification(message, true);
+        }),
       );
     } catch (error) {
       log.warn('PushNotificationHandler: foreground messages not heard:', String(error));

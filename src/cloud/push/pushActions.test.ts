@@ -8,6 +8,7 @@ import type { PushPermissionStatus } from '../../platform/push/types';
 import {
   fcmTokenRetrieved,
   handlePushNotificationSubscription,
+  notificationAllSetting,
   unsubscribeNotifications,
 } from './pushActions';
 
@@ -97,9 +98,20 @@ describe('handlePushNotificationSubscription', () => {
     expect(bench.store.getState().modal.bottomVisible).toBe(false);
   });
 
-  it('sends nothing while nobody is signed in', async () => {
-    push.setPermission('authorized');
+  it.each<[string, () => void]>([
+    ['nobody is signed in', () => undefined],
+    [
+      'the rider has turned all notifications off',
+      () => {
+        signedIn();
+        bench.store.dispatch(notificationAllSetting(false));
+      },
+    ],
+  ])('neither asks for the permission nor registers while %s', async (_case, given) => {
+    given();
     await bench.store.dispatch(handlePushNotificationSubscription());
+    expect(await push.hasPermission()).toBe('notDetermined');
+    expect(push.currentToken()).toBeNull();
     expect(backend.seen).toEqual([]);
     expect(fcmToken()).toBeNull();
   });

@@ -26,10 +26,20 @@ export const notificationCommercialSetting = (enabled: boolean | null) =>
 
 /**
  * Asks for the notification permission where it is not granted yet, then registers the phone's
- * token with the notification service; the token is kept once the service has it.
+ * token with the notification service; the token is kept once the service has it. Nothing happens
+ * while nobody is signed in (no permission prompt on a Welcome screen) or while the rider has
+ * turned all notifications off (an app start must not register the phone again).
  */
 export const handlePushNotificationSubscription =
-  (): AppThunk<Promise<void>> => async (dispatch) => {
+  (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+    const { isLoggedIn, enableAllNotifications } = getState().identity;
+    if (!isLoggedIn || enableAllNotifications === false) {
+      log.debug(
+        'handlePushNotificationSubscription: skipped,',
+        isLoggedIn ? 'notifications are off' : 'nobody is signed in',
+      );
+      return;
+    }
     log.debug('handlePushNotificationSubscription');
     const { push } = getRuntime().platform;
     try {

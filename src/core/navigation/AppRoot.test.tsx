@@ -4,6 +4,7 @@ import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/
 import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener';
 import { identityProviderConfig } from '../../cloud/auth/identityProviderConfig';
 import { identityReducer, identityRetrived } from '../../cloud/auth/identitySlice';
+import { STARTUP_REFRESH_WAIT_MS } from '../../cloud/auth/startupRefreshProcedure';
 import { fr } from '../i18n/dictionaries/fr';
 import { changeLanguage } from '../i18n/languageSlice';
 import type { Runtime } from '../runtime';
@@ -34,8 +35,8 @@ async function phoneOfDeletedRider(): Promise<SimulatedPlatform> {
   });
 }
 
-/** A phone left signed in by a previous run, with `record` beside the identity in its store. */
-async function phoneOfRider(record: object): Promise<SimulatedPlatform> {
+/** A phone left signed in by a previous run, with the app's other persisted slices as given. */
+async function phoneOfRider(persisted: object = {}): Promise<SimulatedPlatform> {
   const before = createSimulatedPlatform();
   before.identity.configure(identityProviderConfig, async () => undefined);
   before.identity.addUser('rider@example.com', 'Secret-pass1');
@@ -44,7 +45,7 @@ async function phoneOfRider(record: object): Promise<SimulatedPlatform> {
   return createSimulatedPlatform({
     storedItems: {
       ...Object.fromEntries(before.storage.values),
-      root: JSON.stringify({ identity, ...record }),
+      root: JSON.stringify({ identity, ...persisted }),
     },
     identity: { pool: before.identity.pool },
   });
@@ -116,6 +117,30 @@ describe('start-up', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]!);
     expect(await screen.findByRole('header', { name: 'BOX' })).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'Navigation' })).toBeNull();
+  });
+
+  it('with the identity service not answering, opens the garage of a signed-in rider after ten seconds', async () => {
+    const vehicle = {
+      mono_id: 'AA:BB@hash',
+      name: 'Orba3',
+      type: 'orba3',
+      battery: 80,
+      lat: 45.46,
+      lon: 9.19,
+      geo_updated_at: '2030-01-01T08:00:00.000Z',
+      shared: false,
+    };
+    const platform = await phoneOfRider({ garage: { items: [vehicle] } });
+    platform.identity.pool.setUnresponsive(true);
+    platform.network.setConnected(false);
+    const runtime = await launch(platform);
+    await passSeconds(STARTUP_REFRESH_WAIT_MS / 1000 - 0.5);
+    expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    await passSeconds(1);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(await screen.findByText('Orba3')).toBeOnTheScreen();
+    expect(await screen.findByText('Lack of connection')).toBeOnTheScreen();
+    expect(runtime.store.getState().identity.isLoggedIn).toBe(true);
   });
 
   it('ignores a navigation asked for before the stacks are drawn', () => {

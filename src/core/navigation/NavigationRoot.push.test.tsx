@@ -104,3 +104,33 @@ it('takes a record without a consent as none given, over the refusal the phone h
     expect(runtime.store.getState().identity.enableCommercialNotifications).toBeNull(),
   );
 });
+
+describe('the push registration at start-up', () => {
+  it('is skipped for a rider who turned all notifications off', async () => {
+    const platform = await signedInPhone({ enableAllNotifications: false, fcmToken: null });
+    platform.push.setPermission('notDetermined');
+    let started!: Promise<Runtime>;
+    render(<AppRoot start={() => (started ??= startApp(platform))} />);
+    const runtime = await act(() => started);
+    await waitFor(() => expect(mockCalls.map(([name]) => name)).toContain('me'));
+
+    expect(mockCalls.map(([name]) => name)).not.toContain('postToken');
+    expect(await platform.push.hasPermission()).toBe('notDetermined');
+    expect(platform.push.currentToken()).toBeNull();
+    expect(runtime.store.getState().identity).toMatchObject({
+      enableAllNotifications: false,
+      fcmToken: null,
+    });
+  });
+
+  it('asks nothing of a phone nobody is signed in on', async () => {
+    const platform = createSimulatedPlatform({ push: { permission: 'notDetermined' } });
+    let started!: Promise<Runtime>;
+    render(<AppRoot start={() => (started ??= startApp(platform))} />);
+    await act(() => started);
+    await waitFor(() => expect(mockCalls.map(([name]) => name)).toContain('me'));
+
+    expect(await platform.push.hasPermission()).toBe('notDetermined');
+    expect(platform.push.currentToken()).toBeNull();
+  });
+});

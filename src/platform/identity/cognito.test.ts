@@ -4,17 +4,19 @@ import {
   DeleteUserCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 import { NodeHttpHandler } from '@smithy/node-http-handler';
+import { createServer as createTcpServer, type Socket } from 'node:net';
 
 import { watchSecret } from '../../../scripts/jest/findLeaks';
 import { spawnStack } from '../../../stack/spawnStack';
 import { createSimulatedStorage } from '../storage/simulated';
 import { createCognitoIdentityProvider } from './cognito';
 import { queryFields } from './hostedSignIn';
-import { SESSION_KEY } from './sessionStore';
+import { REVOKE_KEY, SESSION_KEY, type StoredSession } from './sessionStore';
 import {
   NOT_AUTHENTICATED,
   type AuthEventPayload,
   type IdentityError,
+  type IdentityProvider,
   type IdentityProviderConfig,
 } from './types';
 
@@ -207,6 +209,7 @@ describe('Cognito provider: sessions', () => {
   it('signs out: revokes the session at the pool, clears the storage, announces "signOut"', async () => {
     const t = await signedUpAndIn();
     await t.idp.signOut();
+    await t.idp.revokeSignedOutSessions();
     expect(t.storage.values.size).toBe(0);
     expect(t.names()).toEqual(['signIn', 'signOut']);
     const error = await failure(
@@ -247,5 +250,101 @@ describe('Cognito provider: hosted sign-in', () => {
       },
     ]);
     expect((await failure(t.idp.currentAuthenticatedUser())).message).toBe(NOT_AUTHENTICATED);
+  });
+});
+
+describe('Cognito provider: pools that take the connection and never answer', () => {
+  const TIMEOUT_MS = 200;
+  const servers: { close(): Promise<void> }[] = [];
+
+  /** A server on 127.0.0.1 that accepts every connection and never says a word. */
+  async function silentServer() {
+    const sockets: Socket[] = [];
+    const server = createTcpServer((socket) => {
+      sockets.push(socket);
+      // Reads and drops what comes, so the client's hang-up is seen.
+      socket.resume();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const entry = {
+      address: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+      sockets,
+      async close() {
+        for (const socket of sockets) socket.destroy();
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+    servers.push(entry);
+    return entry;
+  }
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  /** A provider whose pools both sit on a silent server, with a session kept from before. */
+  async function onSilentPools() {
+    const silent = await silentServer();
+    const session: StoredSession = {
+      username: 'user-1',
+      email: 'rider@example.com',
+      accessToken: 'access-1',
+      idToken: 'id-1',
+      refreshToken: 'refresh-1',
+      expiresAt: Date.now() + 3_600_000,
+    };
+    const storage = createSimulatedStorage({ [SESSION_KEY]: JSON.stringify(session) });
+    const idp = createCognitoIdentityProvider({
+      storage,
+      requestHandler,
+      requestTimeoutMs: TIMEOUT_MS,
+    });
+    idp.configure(
+      { ...config, endpoints: { userPool: silent.address, identityPool: silent.address } },
+      async () => undefined,
+    );
+    return { idp, storage, sockets: silent.sockets };
+  }
+
+  const user = {
+    username: 'user-1',
+    attributes: { email: 'rider@example.com' },
+    signInUserSession: {
+      accessToken: { jwtToken: 'access-1' },
+      idToken: { jwtToken: 'id-1' },
+      refreshToken: { token: 'refresh-1' },
+    },
+  };
+
+  it.each<[string, (idp: IdentityProvider) => Promise<unknown>]>([
+    ['sign-in', (idp) => idp.signIn('rider@example.com', PASSWORD)],
+    ['sign-up', (idp) => idp.signUp('rider@example.com', PASSWORD)],
+    ['the reset code', (idp) => idp.forgotPassword('rider@example.com')],
+    ['the session refresh', (idp) => idp.refreshSession(user, 'refresh-1')],
+    ['the identity pool credentials', (idp) => idp.currentCredentials()],
+  ])('gives up on %s at the time-out as "NetworkError"', async (_, operation) => {
+    const { idp, sockets } = await onSilentPools();
+    const error = await failure(operation(idp));
+    expect(error.code).toBe('NetworkError');
+    expect(error.message).toMatch(`got no answer within ${TIMEOUT_MS} ms`);
+    expect(sockets.length).toBeGreaterThan(0);
+  });
+
+  it('drops the connection of a user-pool call it gave up on', async () => {
+    const { idp, sockets } = await onSilentPools();
+    await failure(idp.signIn('rider@example.com', PASSWORD));
+    expect(sockets).toHaveLength(1);
+    const socket = sockets[0]!;
+    if (!socket.destroyed) await new Promise((resolve) => socket.once('close', resolve));
+    expect(socket.destroyed).toBe(true);
+  });
+
+  it('signs out at once and keeps the refresh token for a revoke that gets no answer', async () => {
+    const { idp, storage } = await onSilentPools();
+    await idp.signOut();
+    expect(storage.values.has(SESSION_KEY)).toBe(false);
+    await idp.revokeSignedOutSessions();
+    expect(Object.fromEntries(storage.values)).toEqual({
+      [REVOKE_KEY]: JSON.stringify(['refresh-1']),
+    });
   });
 });

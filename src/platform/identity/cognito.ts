@@ -16,6 +16,7 @@ export function createCognitoIdentityProvider(options: CognitoIdentityOptions): 
     storage: options.storage,
     clock: options.clock,
     random: options.random,
+    requestTimeoutMs: options.requestTimeoutMs,
     backendFor: (config) =>
       lazyIdentityBackend(
         lazyValue(() => import('../cloudClients').then((m) => m.cognitoBackend(config, options))),

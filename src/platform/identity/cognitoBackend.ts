@@ -24,6 +24,7 @@ import {
 } from '@aws-sdk/credential-provider-cognito-identity';
 
 import type { SecureStorage } from '../storage/types';
+import { IDENTITY_REQUEST_TIMEOUT_MS } from './boundedBackend';
 import { formEncode, hostedOrigin, type RandomSource } from './hostedSignIn';
 import { identityError, NETWORK_ERROR_CODE } from './identityError';
 import type { IdentityBackend, IssuedTokens } from './identityProvider';
@@ -43,6 +44,11 @@ export interface CognitoIdentityOptions {
   fetch?: typeof fetch;
   /** Source of the PKCE verifier and state; the platform's CSPRNG when absent. */
   random?: RandomSource;
+  /**
+   * How long a call to the pools may go unanswered before its request is dropped;
+   * IDENTITY_REQUEST_TIMEOUT_MS when absent.
+   */
+  requestTimeoutMs?: number;
 }
 
 function isServiceError(error: unknown): error is Error & { $fault: string } {
@@ -82,30 +88,45 @@ export function cognitoBackend(
   options: CognitoIdentityOptions,
 ): IdentityBackend {
   const clientId = config.userPoolClientId;
+  const timeoutMs = options.requestTimeoutMs ?? IDENTITY_REQUEST_TIMEOUT_MS;
+  // The platform's own handler gets the time-out too: the identity pool's credentials provider
+  // sends its requests without a way to abort them.
+  const requestHandler = options.requestHandler ?? { requestTimeout: timeoutMs };
   let userPool: CognitoIdentityProviderClient | null = null;
   let identityPool: CognitoIdentityClient | null = null;
   const pool = () =>
     (userPool ??= new CognitoIdentityProviderClient({
       region: config.region,
       ...(config.endpoints?.userPool ? { endpoint: config.endpoints.userPool } : {}),
-      ...(options.requestHandler ? { requestHandler: options.requestHandler } : {}),
+      requestHandler,
     }));
   const identity = () =>
     (identityPool ??= new CognitoIdentityClient({
       region: config.region,
       ...(config.endpoints?.identityPool ? { endpoint: config.endpoints.identityPool } : {}),
-      ...(options.requestHandler
-        ? {
-            requestHandler: options.requestHandler as CognitoIdentityClientConfig['requestHandler'],
-          }
-        : {}),
+      requestHandler: requestHandler as CognitoIdentityClientConfig['requestHandler'],
     }));
 
-  async function call<T>(operation: string, work: () => Promise<T>): Promise<T> {
+  // Each call's requests are aborted at its time-out, so a pool that never answers keeps no
+  // connection open behind the provider's own deadline.
+  async function call<T>(
+    operation: string,
+    work: (sending: { abortSignal: AbortSignal }) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      return await work();
+      return await work({ abortSignal: controller.signal });
     } catch (error) {
+      if (controller.signal.aborted) {
+        throw identityError(
+          NETWORK_ERROR_CODE,
+          `identity: ${operation} got no answer within ${timeoutMs} ms`,
+        );
+      }
       throw mapped(error, operation);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -124,13 +145,14 @@ export function cognitoBackend(
 
   return {
     signIn: (username, password) =>
-      call('signIn', async () => {
+      call('signIn', async (sending) => {
         const answer = await pool().send(
           new InitiateAuthCommand({
             AuthFlow: 'USER_PASSWORD_AUTH',
             ClientId: clientId,
             AuthParameters: { USERNAME: username, PASSWORD: password },
           }),
+          sending,
         );
         if (answer.ChallengeName) {
           throw identityError(
@@ -142,7 +164,7 @@ export function cognitoBackend(
       }),
 
     signUp: (email, password) =>
-      call('signUp', async () => {
+      call('signUp', async (sending) => {
         const answer = await pool().send(
           new SignUpCommand({
             ClientId: clientId,
@@ -150,6 +172,7 @@ export function cognitoBackend(
             Password: password,
             UserAttributes: [{ Name: 'email', Value: email }],
           }),
+          sending,
         );
         if (!answer.UserSub)
           throw identityError('InvalidResponse', 'identity: signUp returned no user');
@@ -157,29 +180,36 @@ export function cognitoBackend(
       }),
 
     refresh: (refreshToken) =>
-      call('refreshSession', async () => {
+      call('refreshSession', async (sending) => {
         const answer = await pool().send(
           new InitiateAuthCommand({
             AuthFlow: 'REFRESH_TOKEN_AUTH',
             ClientId: clientId,
             AuthParameters: { REFRESH_TOKEN: refreshToken },
           }),
+          sending,
         );
         return tokensOf(answer.AuthenticationResult, 'refreshSession');
       }),
 
     revoke: (refreshToken) =>
-      call('signOut', async () => {
-        await pool().send(new RevokeTokenCommand({ ClientId: clientId, Token: refreshToken }));
+      call('signOut', async (sending) => {
+        await pool().send(
+          new RevokeTokenCommand({ ClientId: clientId, Token: refreshToken }),
+          sending,
+        );
       }),
 
     forgotPassword: (username) =>
-      call('forgotPassword', async () => {
-        await pool().send(new ForgotPasswordCommand({ ClientId: clientId, Username: username }));
+      call('forgotPassword', async (sending) => {
+        await pool().send(
+          new ForgotPasswordCommand({ ClientId: clientId, Username: username }),
+          sending,
+        );
       }),
 
     confirmForgotPassword: (username, code, newPassword) =>
-      call('forgotPasswordSubmit', async () => {
+      call('forgotPasswordSubmit', async (sending) => {
         await pool().send(
           new ConfirmForgotPasswordCommand({
             ClientId: clientId,
@@ -187,14 +217,16 @@ export function cognitoBackend(
             ConfirmationCode: code,
             Password: newPassword,
           }),
+          sending,
         );
       }),
 
     exchangeCode: (code, verifier, redirectUri) =>
-      call('the hosted sign-in', async () => {
+      call('the hosted sign-in', async ({ abortSignal }) => {
         const send = options.fetch ?? globalThis.fetch;
         const response = await send(`${hostedOrigin(config.oauth.domain)}/oauth2/token`, {
           method: 'POST',
+          signal: abortSignal,
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: formEncode({
             grant_type: 'authorization_code',
@@ -230,8 +262,8 @@ export function cognitoBackend(
       }),
 
     getUser: (accessToken) =>
-      call('getUser', async () => {
-        const answer = await pool().send(new GetUserCommand({ AccessToken: accessToken }));
+      call('getUser', async (sending) => {
+        const answer = await pool().send(new GetUserCommand({ AccessToken: accessToken }), sending);
         const attribute = (name: string) =>
           answer.UserAttributes?.find((a) => a.Name === name)?.Value;
         if (!answer.Username)

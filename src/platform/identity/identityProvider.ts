@@ -7,6 +7,8 @@ import { log } from '../../lib/log';
 import type { SecureStorage } from '../storage/types';
 import { readJwtClaims } from './jwtClaims';
 import { createAuthChannel, type AuthChannel } from './authChannel';
+import { boundedIdentityBackend } from './boundedBackend';
+import type { IdentityBackend, IssuedTokens } from './identityBackend';
 import {
   loadPkceChallenge,
   platformRandomSource,
@@ -30,47 +32,15 @@ import {
   type StoredSession,
 } from './sessionStore';
 import type {
-  CognitoCredentials,
   CognitoUserRecord,
   FederatedProvider,
   IdentityError,
   IdentityProvider,
   IdentityProviderConfig,
   OAuthUrlOpener,
-  SignUpResult,
 } from './types';
 
-/** Tokens as the user pool issues them. */
-export interface IssuedTokens {
-  accessToken: string;
-  idToken: string;
-  /** Absent from a refresh that keeps the old refresh token. */
-  refreshToken?: string;
-  /** Lifetime of the access token in seconds, when the pool says. */
-  expiresIn?: number;
-}
-
-export interface PoolUser {
-  username: string;
-  email: string;
-  sub?: string;
-}
-
-/** The user pool and identity pool as the provider calls them. Every failure is an IdentityError. */
-export interface IdentityBackend {
-  signIn(username: string, password: string): Promise<IssuedTokens>;
-  signUp(email: string, password: string): Promise<SignUpResult>;
-  refresh(refreshToken: string, username: string): Promise<IssuedTokens>;
-  revoke(refreshToken: string): Promise<void>;
-  forgotPassword(username: string): Promise<void>;
-  confirmForgotPassword(username: string, code: string, newPassword: string): Promise<void>;
-  exchangeCode(code: string, verifier: string, redirectUri: string): Promise<IssuedTokens>;
-  getUser(accessToken: string): Promise<PoolUser>;
-  /** Credentials of the identity pool for the user whose ID token `idToken` gives. */
-  credentials(username: string, idToken: () => Promise<string>): Promise<CognitoCredentials>;
-  /** Drops cached credentials and identity ids: the user has changed. */
-  forgetCredentials(): void;
-}
+export type { IdentityBackend, IssuedTokens, PoolUser } from './identityBackend';
 
 export interface IdentityCoreOptions {
   storage: SecureStorage;
@@ -78,6 +48,8 @@ export interface IdentityCoreOptions {
   clock?: () => number;
   /** Source of the PKCE verifier and state; the platform's CSPRNG when absent. */
   random?: RandomSource | null;
+  /** How long a call to the pools may go unanswered; IDENTITY_REQUEST_TIMEOUT_MS when absent. */
+  requestTimeoutMs?: number;
 }
 
 export interface IdentityCore extends IdentityProvider {
@@ -86,6 +58,12 @@ export interface IdentityCore extends IdentityProvider {
 
 const FEDERATED: readonly FederatedProvider[] = ['Google', 'SignInWithApple'];
 const DEFAULT_LIFETIME_S = 3600;
+// A revoke that failed for these reasons may pass later; any other refusal never will.
+const REVOKE_AGAIN: ReadonlySet<string | undefined> = new Set([
+  NETWORK_ERROR_CODE,
+  'InternalErrorException',
+  'TooManyRequestsException',
+]);
 
 function checkText(value: unknown, what: string): asserts value is string {
   if (typeof value !== 'string' || value === '') {
@@ -132,6 +110,8 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
   // Redirects are handled one at a time, so the same address delivered twice is answered once.
   let redirects: Promise<void> = Promise.resolve();
   let lastAnsweredState: string | null = null;
+  // Revokes run one after another, so a token is never sent twice nor dropped while being sent.
+  let revokes: Promise<void> = Promise.resolve();
 
   function need(operation: string) {
     if (configured === null) throw notConfigured(operation);
@@ -169,12 +149,17 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
     return record;
   }
 
-  /** New tokens for the stored session, or for a user record the caller holds. */
-  function refreshed(base: Omit<StoredSession, 'accessToken' | 'idToken' | 'expiresAt'>) {
+  /**
+   * New tokens for the stored session, or for a user record the caller holds. `startedIn` is the
+   * generation in which the caller read the session: a sign-out since then keeps them unsaved.
+   */
+  function refreshed(
+    base: Omit<StoredSession, 'accessToken' | 'idToken' | 'expiresAt'>,
+    startedIn = generation,
+  ) {
     const running = refreshes.get(base.refreshToken);
     if (running) return running;
     const { backend } = need('refreshSession');
-    const startedIn = generation;
     const run = (async () => {
       const tokens = await backend.refresh(base.refreshToken, base.username);
       const next: StoredSession = {
@@ -197,9 +182,37 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
   }
 
   async function liveSession(): Promise<StoredSession> {
+    const readIn = generation;
     const stored = await store.load();
     if (stored === null) throw notAuthenticated();
-    return isSpent(stored, clock()) ? refreshed(stored) : stored;
+    return isSpent(stored, clock()) ? refreshed(stored, readIn) : stored;
+  }
+
+  /** Revokes the signed-out sessions kept for it; those the pool cannot be reached for stay. */
+  function revokeKept(): Promise<void> {
+    const run = revokes.then(async () => {
+      if (configured === null) return;
+      const { backend } = configured;
+      for (const token of await store.loadRevokes()) {
+        try {
+          await backend.revoke(token);
+        } catch (error) {
+          if (REVOKE_AGAIN.has((error as IdentityError)?.code)) {
+            log.warn(`identity: revoking a signed-out session failed (${describe(error)}); kept`);
+            // The others would meet the same pool.
+            return;
+          }
+          log.warn(
+            `identity: the pool refused to revoke a signed-out session (${describe(error)})`,
+          );
+        }
+        await store.dropRevoke(token);
+      }
+    });
+    revokes = run.catch((error: unknown) => {
+      log.warn(`identity: the signed-out sessions could not be revoked: ${describe(error)}`);
+    });
+    return revokes;
   }
 
   function isSignInRedirect(url: string): boolean {
@@ -262,7 +275,11 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
       if (typeof urlOpener !== 'function')
         throw new TypeError('identity: configure needs a URL opener');
       configured?.backend.forgetCredentials();
-      configured = { config, opener: urlOpener, backend: options.backendFor(config) };
+      configured = {
+        config,
+        opener: urlOpener,
+        backend: boundedIdentityBackend(options.backendFor(config), options.requestTimeoutMs),
+      };
     },
 
     async signIn(username, password) {
@@ -325,17 +342,26 @@ export function createIdentityCore(options: IdentityCoreOptions): IdentityCore {
     async signOut() {
       generation++;
       const stored = await store.load().catch(() => null);
-      if (stored !== null && configured !== null) {
-        // Revoking ends the session at the pool too; without it the rider still signs out here.
-        await configured.backend.revoke(stored.refreshToken).catch((error: unknown) => {
-          log.warn(`identity: revoking the session failed (${describe(error)}); signing out here`);
-        });
-      }
       configured?.backend.forgetCredentials();
       await store.takePending().catch(() => null);
       await store.clear();
       channel.emit({ event: 'signOut', data: null });
+      if (stored === null) return;
+      // The sign-out here never waits on the pool. Its refresh token is kept until the pool has
+      // revoked it, so a sign-out without a connection still ends the session there later.
+      try {
+        await store.addRevoke(stored.refreshToken);
+      } catch (error) {
+        log.warn(`identity: the session to revoke could not be kept: ${describe(error)}`);
+        configured?.backend.revoke(stored.refreshToken).catch((revokeError: unknown) => {
+          log.warn(`identity: revoking the session failed: ${describe(revokeError)}`);
+        });
+        return;
+      }
+      void revokeKept();
     },
+
+    revokeSignedOutSessions: () => revokeKept(),
 
     async forgotPassword(username) {
       checkText(username, 'the user name');

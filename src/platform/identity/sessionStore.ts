@@ -1,5 +1,6 @@
-// The signed-in session and the open hosted sign-in, kept in the secure storage only: tokens and
-// PKCE verifiers never go anywhere else, and a damaged record reads as "nobody signed in".
+// The signed-in session, the open hosted sign-in and the refresh tokens still to be revoked, kept in
+// the secure storage only: tokens and PKCE verifiers never go anywhere else, and a damaged record
+// reads as "nobody signed in" (or nothing to revoke).
 
 import { log } from '../../lib/log';
 import type { SecureStorage } from '../storage/types';
@@ -8,6 +9,11 @@ import type { CognitoSession, CognitoUserRecord, FederatedProvider } from './typ
 
 export const SESSION_KEY = 'identity.session';
 export const PENDING_KEY = 'identity.hostedSignIn';
+/** Refresh tokens of sessions signed out here that the pool has not revoked yet. */
+export const REVOKE_KEY = 'identity.revokePending';
+
+/** A phone signed out offline again and again keeps only the latest few; older ones lapse anyway. */
+export const MAX_PENDING_REVOKES = 8;
 
 export interface StoredSession {
   username: string;
@@ -106,6 +112,14 @@ export interface SessionStore {
   takePending(): Promise<PendingHostedSignIn | null>;
   /** Removes the open hosted sign-in if it is the one with this state (a later one stays). */
   dropPending(state: string): Promise<void>;
+  /** Refresh tokens still to be revoked at the pool, oldest first. */
+  loadRevokes(): Promise<string[]>;
+  addRevoke(refreshToken: string): Promise<void>;
+  dropRevoke(refreshToken: string): Promise<void>;
+}
+
+function parseRevokes(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every(isText) ? value : null;
 }
 
 export function createSessionStore(storage: SecureStorage): SessionStore {
@@ -153,6 +167,21 @@ export function createSessionStore(storage: SecureStorage): SessionStore {
     async dropPending(state) {
       const pending = await read(PENDING_KEY, parsePending);
       if (pending !== null && pending.state === state) await storage.removeItem(PENDING_KEY);
+    },
+    async loadRevokes() {
+      return (await read(REVOKE_KEY, parseRevokes)) ?? [];
+    },
+    async addRevoke(refreshToken) {
+      const kept = (await read(REVOKE_KEY, parseRevokes)) ?? [];
+      const next = [...kept.filter((t) => t !== refreshToken), refreshToken];
+      await storage.setItem(REVOKE_KEY, JSON.stringify(next.slice(-MAX_PENDING_REVOKES)));
+    },
+    async dropRevoke(refreshToken) {
+      const kept = (await read(REVOKE_KEY, parseRevokes)) ?? [];
+      const next = kept.filter((t) => t !== refreshToken);
+      if (next.length === kept.length) return;
+      if (next.length === 0) await storage.removeItem(REVOKE_KEY);
+      else await storage.setItem(REVOKE_KEY, JSON.stringify(next));
     },
   };
 }

@@ -8,7 +8,8 @@ import { queryFields } from './hostedSignIn';
 import { pkceChallenge } from './pkce';
 // eslint-disable-next-line import/no-duplicates
 import { pkceChallenge as webPkceChallenge } from './pkce.web';
-import { SESSION_KEY } from './sessionStore';
+import { IDENTITY_REQUEST_TIMEOUT_MS } from './boundedBackend';
+import { REVOKE_KEY, SESSION_KEY } from './sessionStore';
 import { createSimulatedIdentityProvider, type SimulatedIdentityProvider } from './simulated';
 import { NOT_AUTHENTICATED, type AuthEventPayload, type IdentityError } from './types';
 import { localTestConfig as config } from './localTestConfig';
@@ -42,6 +43,13 @@ async function failure(promise: Promise<unknown>): Promise<IdentityError> {
     },
     (error: IdentityError) => error,
   );
+}
+
+/** The app started again on the same phone, against the same pools. */
+function restarted(t: ReturnType<typeof setup>): SimulatedIdentityProvider {
+  const idp = createSimulatedIdentityProvider({ storage: t.storage, pool: t.idp.pool });
+  idp.configure(config, async () => undefined);
+  return idp;
 }
 
 async function signedIn(t = setup()) {
@@ -231,24 +239,58 @@ describe('simulated identity provider: sessions', () => {
 });
 
 describe('simulated identity provider: sign-out', () => {
-  it('revokes the refresh token, clears the storage and announces "signOut"', async () => {
+  it('clears the storage, announces "signOut" and revokes the refresh token behind it', async () => {
     const t = await signedIn();
     await t.idp.signOut();
-    expect(t.storage.values.size).toBe(0);
     expect(t.names()).toEqual(['signIn', 'signOut']);
     expect((await failure(t.idp.currentAuthenticatedUser())).message).toBe(NOT_AUTHENTICATED);
+    await t.idp.revokeSignedOutSessions();
+    expect(t.storage.values.size).toBe(0);
     const error = await failure(
       t.idp.refreshSession(t.user, t.user.signInUserSession.refreshToken.token),
     );
     expect(error.code).toBe('NotAuthorizedException');
   });
 
-  it('signs out locally when the revocation cannot reach the pool', async () => {
+  it('signed out offline, keeps only the refresh token and revokes it at the next start online', async () => {
     const t = await signedIn();
+    const refreshToken = t.user.signInUserSession.refreshToken.token;
     t.idp.setOffline(true);
     await t.idp.signOut();
-    expect(t.storage.values.size).toBe(0);
+    await t.idp.revokeSignedOutSessions();
     expect(t.names()).toEqual(['signIn', 'signOut']);
+    expect(Object.fromEntries(t.storage.values)).toEqual({
+      [REVOKE_KEY]: JSON.stringify([refreshToken]),
+    });
+
+    // A start still offline keeps it; the first one with a connection revokes it.
+    const offlineStart = restarted(t);
+    await offlineStart.revokeSignedOutSessions();
+    expect([...t.storage.values.keys()]).toEqual([REVOKE_KEY]);
+    t.idp.setOffline(false);
+    const onlineStart = restarted(t);
+    await onlineStart.revokeSignedOutSessions();
+    expect(t.storage.values.size).toBe(0);
+    expect((await failure(onlineStart.refreshSession(t.user, refreshToken))).message).toBe(
+      'Refresh Token has been revoked',
+    );
+  });
+
+  it('signs out without waiting on a pool that never answers, and keeps the token to revoke', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const t = await signedIn();
+      t.idp.pool.setUnresponsive(true);
+      await t.idp.signOut();
+      expect(t.names()).toEqual(['signIn', 'signOut']);
+      // The attempt behind the sign-out, then this one: each gives up at its time-out.
+      const revoking = t.idp.revokeSignedOutSessions();
+      await jest.advanceTimersByTimeAsync(2 * IDENTITY_REQUEST_TIMEOUT_MS);
+      await revoking;
+      expect([...t.storage.values.keys()]).toEqual([REVOKE_KEY]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stays signed in and announces nothing when the storage cannot be cleared', async () => {
@@ -264,6 +306,7 @@ describe('simulated identity provider: sign-out', () => {
     const refreshing = t.idp.currentSession();
     await t.idp.signOut();
     await refreshing;
+    await t.idp.revokeSignedOutSessions();
     expect(t.storage.values.size).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 // An identity provider over an in-memory user pool and identity pool. It keeps users, passwords,
 // sessions and reset codes, expires tokens on an injectable clock, and answers the hosted sign-in the
 // way the real pages do, so the app's sign-in, refresh and sign-out paths run unchanged against it.
-// It sets no timers: every operation settles as soon as its promise chain runs.
+// It sets no timers of its own: every operation settles as soon as its promise chain runs, unless the
+// pool is told to stop answering.
 
 import type { SecureStorage } from '../storage/types';
 import { createSimulatedStorage } from '../storage/simulated';
@@ -50,6 +51,11 @@ export interface SimulatedUserPool {
   /** While offline every call to the pools fails with the code "NetworkError". */
   setOffline(offline: boolean): void;
   /**
+   * While unresponsive every call to the pools waits, as on a pool that takes the connection and
+   * never answers; the calls go on when it answers again.
+   */
+  setUnresponsive(unresponsive: boolean): void;
+  /**
    * What the hosted page opened on `authorizeUrl` returns to when the rider leaves it with
    * `outcome`. Throws when the address is not one the page would accept.
    */
@@ -93,6 +99,7 @@ export function createSimulatedUserPool(options: SimulatedPoolOptions = {}): Sim
   const hostedCodes = new Map<string, HostedCode>();
   const identityIds = new Map<string, string>();
   let offline = false;
+  let stalled: (() => void)[] | null = null;
   let serial = 0;
 
   const next = () => ++serial;
@@ -183,6 +190,10 @@ export function createSimulatedUserPool(options: SimulatedPoolOptions = {}): Sim
     // Every call is a round trip to the pools: it fails while offline and settles on a later turn.
     const call = async <T>(work: () => T): Promise<T> => {
       await Promise.resolve();
+      while (stalled !== null) {
+        const waiting = stalled;
+        await new Promise<void>((resume) => waiting.push(resume));
+      }
       if (offline) throw fail(NETWORK_ERROR_CODE, 'Network error');
       return work();
     };
@@ -352,6 +363,15 @@ export function createSimulatedUserPool(options: SimulatedPoolOptions = {}): Sim
     setOffline(value) {
       offline = value;
     },
+    setUnresponsive(value) {
+      if (value) {
+        stalled ??= [];
+        return;
+      }
+      const waiting = stalled ?? [];
+      stalled = null;
+      for (const resume of waiting) resume();
+    },
     answerHostedPage(authorizeUrl, outcome) {
       const q = queryFields(authorizeUrl) ?? new Map<string, string>();
       const provider = q.get('identity_provider') as FederatedProvider | undefined;
@@ -413,6 +433,7 @@ export interface SimulatedIdentityProvider extends IdentityProvider {
   deleteUser(username: string): void;
   mailbox(email: string): readonly string[];
   setOffline(offline: boolean): void;
+  setUnresponsive(unresponsive: boolean): void;
   /** The hosted page the URL opener was last asked to show, until it has answered. */
   openHostedPage(): { provider: FederatedProvider; url: string } | null;
   /** The address the open hosted page returns to when the rider leaves it with `outcome`. */
@@ -456,6 +477,7 @@ export function createSimulatedIdentityProvider(
     deleteUser: (username) => pool.deleteUser(username),
     mailbox: (email) => pool.mailbox(email),
     setOffline: (offline) => pool.setOffline(offline),
+    setUnresponsive: (unresponsive) => pool.setUnresponsive(unresponsive),
     openHostedPage: () => page && { ...page },
     hostedRedirectUrl(outcome) {
       if (page === null) throw new Error('identity: no hosted sign-in page is open');

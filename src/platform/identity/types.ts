@@ -108,8 +108,17 @@ export interface IdentityProvider {
    * "signIn" or "cognitoHostedUI_failure".
    */
   federatedSignIn(provider: FederatedProvider): Promise<void>;
-  /** Clears the local session; announces "signOut". */
+  /**
+   * Clears the local session and announces "signOut", without waiting on the pool: the session's
+   * refresh token is revoked there behind it, or by revokeSignedOutSessions once the pool answers.
+   */
   signOut(): Promise<void>;
+  /**
+   * Revokes at the pool the sessions signed out here that it has not revoked yet (the pool could
+   * not be reached at the sign-out); those it still cannot be reached for are kept for a later try.
+   * Never fails; settles once the attempts are over, and after any started before.
+   */
+  revokeSignedOutSessions(): Promise<void>;
   /** Mails a reset code to the account's email. */
   forgotPassword(username: string): Promise<void>;
   /** Replaces the password, given the mailed code. */

@@ -1,12 +1,17 @@
 import type { PushMessage } from './types';
-import { createWebPush, TOKEN_STORAGE_KEY, type WebPushOptions } from './web';
+import {
+  createWebPush,
+  PUSH_REQUEST_TIMEOUT_MS,
+  TOKEN_STORAGE_KEY,
+  type WebPushOptions,
+} from './web';
 
 const BASE = 'http://127.0.0.1:4100';
 
 /** The browser around the facility: permission, shown notifications, streams, requests, page. */
 function browser(
   permission: 'default' | 'denied' | 'granted' = 'granted',
-  { freshTokens = false } = {},
+  { freshTokens = false, silent = false } = {},
 ) {
   let issued = 0;
   const shown: {
@@ -16,7 +21,7 @@ function browser(
     closed: boolean;
   }[] = [];
   const streams: { url: string; closed: boolean; emit(data: string): void }[] = [];
-  const requests: { url: string; body: unknown }[] = [];
+  const requests: { url: string; body: unknown; signal?: AbortSignal | null }[] = [];
   const store = new Map<string, string>();
   const page = { visibilityState: 'visible', focused: 0 };
   const location = { href: 'http://127.0.0.1:8081/' };
@@ -70,6 +75,13 @@ function browser(
     EventSource: FakeEventSource,
     fetch: (async (url: string, init?: RequestInit) => {
       requests.push({ url, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+      if (silent) {
+        // A service that takes the request and never answers: only an abort ends it.
+        requests.at(-1)!.signal = init?.signal;
+        return new Promise<never>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      }
       // A fresh token for each registration, as the service gives one to a page that has none.
       const token = freshTokens ? `web-token-${++issued}` : 'web-token-1';
       const answer = answers.get(url) ?? { status: 200, body: { token } };
@@ -221,6 +233,26 @@ describe('web push', () => {
     const { push, requests } = browser();
     expect(await push.getInitialNotification()).toBeNull();
     expect(requests).toEqual([]);
+  });
+
+  it('gives up on a service that never answers, dropping the request and keeping the token', async () => {
+    jest.useFakeTimers();
+    try {
+      const { push, requests, store } = browser('granted', { silent: true });
+      store.set(TOKEN_STORAGE_KEY, 'web-token-1');
+      const deleting = push.deleteToken().then(
+        () => 'deleted',
+        (error: Error) => error.message,
+      );
+      await jest.advanceTimersByTimeAsync(PUSH_REQUEST_TIMEOUT_MS);
+      expect(await deleting).toBe(
+        `push: POST /web-push/registrations/delete got no answer within ${PUSH_REQUEST_TIMEOUT_MS} ms`,
+      );
+      expect(requests[0]!.signal?.aborted).toBe(true);
+      expect(store.get(TOKEN_STORAGE_KEY)).toBe('web-token-1');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('deletes its token: the stream ends, the service forgets it, nothing is kept', async () => {

@@ -14,6 +14,8 @@ export const LAUNCH_PARAMETER = 'push-launch';
 export const TOKEN_STORAGE_KEY = 'movira.webPushToken';
 /** The name of the stream's events that carry a message. */
 export const PUSH_EVENT = 'push';
+/** How long a request to the notification service may go unanswered. */
+export const PUSH_REQUEST_TIMEOUT_MS = 15_000;
 
 type NotificationClass = {
   readonly permission: 'default' | 'denied' | 'granted';
@@ -45,6 +47,8 @@ export interface WebPushOptions {
   location?: { href: string };
   history?: Pick<History, 'replaceState'>;
   focus?: () => void;
+  /** PUSH_REQUEST_TIMEOUT_MS when absent. */
+  requestTimeoutMs?: number;
 }
 
 const STATUS: Record<string, PushPermissionStatus> = {
@@ -85,6 +89,7 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
   const where = options.location ?? (g.location as { href: string } | undefined);
   const history = options.history ?? (g.history as History | undefined);
   const focus = options.focus ?? (() => (g.window as Window | undefined)?.focus());
+  const timeoutMs = options.requestTimeoutMs ?? PUSH_REQUEST_TIMEOUT_MS;
 
   let base: string | null = null;
   let stream: InstanceType<EventSourceClass> | null = null;
@@ -114,15 +119,40 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
     }
   };
 
-  async function post(path: string, body: object): Promise<unknown> {
-    const address = `${service()}${path}`;
-    const response = await doFetch(address, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`push: POST ${path} answered ${response.status}`);
-    return response.json();
+  /** The request and its answer, aborted when the service does not answer in time. */
+  async function request<T>(
+    what: string,
+    address: string,
+    init: RequestInit,
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await doFetch(address, { ...init, signal: controller.signal });
+      if (!response.ok) throw new Error(`push: ${what} answered ${response.status}`);
+      return await read(response);
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new Error(`push: ${what} got no answer within ${timeoutMs} ms`);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  function post(path: string, body: object): Promise<unknown> {
+    return request(
+      `POST ${path}`,
+      `${service()}${path}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+      (response) => response.json(),
+    );
   }
 
   function showHidden(message: PushMessage) {
@@ -227,10 +257,12 @@ export function createWebPush(options: WebPushOptions = {}): PushMessaging {
       // Read once: a reload of the page is no second launch from the notification.
       address.searchParams.delete(LAUNCH_PARAMETER);
       history?.replaceState(null, '', `${address.pathname}${address.search}${address.hash}`);
-      const response = await doFetch(`${service()}/web-push/launch/${encodeURIComponent(id)}`);
-      if (!response.ok)
-        throw new Error(`push: the launch notification answered ${response.status}`);
-      return pushMessageOf(await response.json());
+      return request(
+        'the launch notification',
+        `${service()}/web-push/launch/${encodeURIComponent(id)}`,
+        {},
+        async (response) => pushMessageOf(await response.json()),
+      );
     },
   };
 }
