@@ -162,11 +162,12 @@ describe('logins whose session or account has ended', () => {
 
       await end(rider);
 
+      // One at a time: a second refusal settling while the first is awaited would go unhandled.
       for (const attempt of [
-        getId({ [poolKey()]: rider.tokens.IdToken }),
-        credentialsFor(cognitoIdentity, IdentityId!, rider.tokens.IdToken),
+        () => getId({ [poolKey()]: rider.tokens.IdToken }),
+        () => credentialsFor(cognitoIdentity, IdentityId!, rider.tokens.IdToken),
       ]) {
-        await expect(attempt).rejects.toMatchObject({ name: 'NotAuthorizedException', message });
+        await expect(attempt()).rejects.toMatchObject({ name: 'NotAuthorizedException', message });
       }
       const fromOther = credentialsFor(cognitoIdentity, IdentityId!, other.IdToken);
       if (otherSessionStands) await expect(fromOther).resolves.toHaveProperty('IdentityId');
