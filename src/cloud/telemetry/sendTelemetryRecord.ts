@@ -5,6 +5,7 @@
 // holds at most a handful of uploads, each until its time-out, while newer records are dropped.
 import { getRuntime } from '../../core/runtime';
 import type { AppStore } from '../../core/store/store';
+import { withDeadline } from '../../lib/deadline';
 import { log } from '../../lib/log';
 import {
   EXPIRED_TOKEN_ERROR,
@@ -138,22 +139,6 @@ function nearExpiry(uploads: Uploads, credentials: CloudCredentials, now: number
   return expiresAt(uploads, credentials) - now <= CREDENTIALS_RENEWAL_MARGIN_MS;
 }
 
-function timedOut<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * New credentials from the identity pool, into the `identity` slice; null when none could be had.
  * Records that ask while a renewal is under way share it; after one that failed or brought nothing
@@ -167,10 +152,13 @@ function renewCredentials(store: AppStore, uploads: Uploads): Promise<CloudCrede
     log.debug('telemetry: renewing the cloud credentials');
     store.dispatch({ type: GET_CREDENTIALS_REQUEST });
     try {
-      const credentials: CloudCredentials = await timedOut(
-        authenticationService.currentCredentials(),
+      const credentials: CloudCredentials = await withDeadline(
         CREDENTIALS_RENEWAL_TIMEOUT_MS,
-        'telemetry: renewing the cloud credentials',
+        () => authenticationService.currentCredentials(),
+        () =>
+          new Error(
+            `telemetry: renewing the cloud credentials took longer than ${CREDENTIALS_RENEWAL_TIMEOUT_MS} ms`,
+          ),
       );
       // A rider who signed out meanwhile keeps no credentials of the one before.
       if (store.getState().identity.userId !== userId) return null;

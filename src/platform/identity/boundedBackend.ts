@@ -1,3 +1,4 @@
+import { withDeadline } from '../../lib/deadline';
 import { identityError, NETWORK_ERROR_CODE } from './identityError';
 import type { IdentityBackend } from './identityBackend';
 
@@ -20,27 +21,16 @@ export function boundedIdentityBackend(
   const call =
     <K extends AsyncOperation>(operation: K) =>
     (...args: Parameters<IdentityBackend[K]>): Promise<Awaited<ReturnType<IdentityBackend[K]>>> =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () =>
-            reject(
-              identityError(
-                NETWORK_ERROR_CODE,
-                `identity: ${operation} got no answer within ${timeoutMs} ms`,
-              ),
-            ),
-          timeoutMs,
-        );
-        const settle = () => clearTimeout(timer);
-        Promise.resolve()
-          .then(() =>
-            (backend[operation] as (...a: Parameters<IdentityBackend[K]>) => Promise<never>)(
-              ...args,
-            ),
-          )
-          .then(resolve, reject)
-          .finally(settle);
-      });
+      withDeadline(
+        timeoutMs,
+        async () =>
+          (backend[operation] as (...a: Parameters<IdentityBackend[K]>) => Promise<never>)(...args),
+        () =>
+          identityError(
+            NETWORK_ERROR_CODE,
+            `identity: ${operation} got no answer within ${timeoutMs} ms`,
+          ),
+      );
   return {
     signIn: call('signIn'),
     signUp: call('signUp'),

@@ -1,6 +1,7 @@
 // The time-out of one put. A stream that stops answering must not hold requests (and the records
 // they carry) for the life of the process: past the deadline the request is aborted and the put
 // fails, whether or not the transport heeds the abort.
+import { withDeadline as boundedBy } from '../../lib/deadline';
 import {
   KINESIS_REQUEST_TIMEOUT_MS,
   KINESIS_TIMEOUT_ERROR,
@@ -17,33 +18,7 @@ export function kinesisTimeoutError(ms: number): Error {
 export const requestTimeoutOf = (settings: KinesisClientSettings) =>
   settings.requestTimeoutMs ?? KINESIS_REQUEST_TIMEOUT_MS;
 
-/**
- * Runs the work with a signal that aborts after `ms`; settles with the work, or fails with the
- * time-out error at the deadline. The timer goes as soon as the work settles.
- */
+/** Runs the work with a signal that aborts after `ms`; fails with the put's time-out error then. */
 export function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const error = kinesisTimeoutError(ms);
-      controller.abort(error);
-      reject(error);
-    }, ms);
-    let running: Promise<T>;
-    try {
-      running = work(controller.signal);
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    running.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return boundedBy(ms, work, () => kinesisTimeoutError(ms));
 }
