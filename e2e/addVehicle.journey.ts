@@ -258,13 +258,37 @@ test('the search waits for the location permission, and finds the scooters once 
 test('each of the other demo scooters can be added', async ({ browser, watchPolicy }) => {
   test.setTimeout(120_000);
   const e = await newRider({ browser, watchPolicy }, 'add.e');
+  // The list the flow asks for after the first association fails; the vehicle is added all the
+  // same, and the garage lists it as it comes back into view.
+  let associated = false;
+  let listFailed = false;
+  e.page.on('response', (response) => {
+    const isPost = response.request().method() === 'POST';
+    if (isPost && new URL(response.url()).pathname.endsWith('/garage') && response.ok()) {
+      associated = true;
+    }
+  });
+  await e.page.route(/\/garage\?/, (route) => {
+    if (!associated || listFailed || route.request().method() !== 'GET') return route.continue();
+    listFailed = true;
+    return route.fulfill({
+      status: 503,
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: 'application/json',
+      body: '{"message":"Service Unavailable"}',
+    });
+  });
   for (const scooter of OTHER_DEMO_SCOOTERS) {
     await addScooter(e.page, scooter.name);
     await expectConfirmation(e.page, scooter.name, ADDED);
-    await expect(e.page.getByTestId(`garage-card-${monoIdOf(e, scooter.id)}`)).toBeInViewport({
-      ratio: 0.95,
-    });
+    const card = e.page.getByTestId(`garage-card-${monoIdOf(e, scooter.id)}`);
+    await expect(card).toBeInViewport({ ratio: 0.95 });
+    // Never ridden: no charge is known yet, and none is drawn as an empty bar.
+    await expect(card.getByText('—')).toBeVisible();
+    await expect(card.getByRole('progressbar')).toHaveCount(0);
   }
+  expect(listFailed).toBe(true);
+  await expect(visible(e.page).text('Error on device association')).toHaveCount(0);
   expect((await garageOf(e)).map((item) => item.mono_id)).toEqual(
     OTHER_DEMO_SCOOTERS.map((s) => monoIdOf(e, s.id)),
   );

@@ -29,8 +29,14 @@ test('a seeded garage of three: cards and dots, pull to refresh, removal of the 
   await page.getByRole('button', { name: `Remove ${last}` }).click();
   await expect(v.text(`Do you want to remove ${last}`)).toBeVisible();
   await page.screenshot({ path: 'test-results/garage-remove.png' });
-  await v.button('CONFIRM').click();
+  const deletions: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'DELETE') deletions.push(request.url());
+  });
+  // A double click removes once.
+  await v.button('CONFIRM').dblclick();
   await expect(page.getByLabel(/^Vehicle \d of 2$/)).toHaveCount(2);
   await expect(page.getByText(last, { exact: true })).toHaveCount(0);
+  expect(deletions).toHaveLength(1);
   expect(errors).toEqual([]);
 });

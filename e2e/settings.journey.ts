@@ -7,6 +7,7 @@ import {
   BACKEND_URL,
   createAccount,
   newEmail,
+  signedInRider,
   signedInWithGarage,
   visible,
   watchErrors,
@@ -175,9 +176,23 @@ test('the Kcq scooter takes unit, cruise control, zero start and lock; a rename 
   const renamed = `Renamed ${Date.now() % 100000}`;
   await row(page, 'Vehicle name', kcq!.name).click();
   await expect(v.text('Change name')).toBeVisible();
-  await page.getByLabel('Vehicle name', { exact: true }).filter({ visible: true }).fill(renamed);
+  const field = page.getByLabel('Vehicle name', { exact: true }).filter({ visible: true });
+  const patches: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH') patches.push(request.url());
+  });
+  // A blank name is refused before it is sent; the field takes no more than the backend keeps.
+  await field.fill('   ');
   await v.button('SAVE').click();
+  await expect(v.text('Enter a name')).toBeVisible();
+  await field.fill('x'.repeat(120));
+  await expect(field).toHaveValue('x'.repeat(100));
+  await field.fill(renamed);
+  await expect(v.text('Enter a name')).toHaveCount(0);
+  // A double click renames once.
+  await v.button('SAVE').dblclick();
   await expect(row(page, 'Vehicle name', renamed)).toBeVisible();
+  expect(patches).toHaveLength(1);
 
   await v.button('Back').first().click();
   await expect(page.getByRole('heading', { name: renamed })).toBeVisible();
@@ -230,6 +245,38 @@ test('on the Al scooter the colour picked on the wheel, and the RGB mode, reach 
   expect(errors).toEqual([]);
 });
 
+test('a long address keeps to one line, cut in its middle; support opens the chat in a new tab', async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page);
+  const v = visible(page);
+  const { email } = await signedInRider(page, 'a.rider.with.a.rather.long.address.for.settings', 1);
+  await openSettingsFromGarage(page);
+
+  // The start and the end of the address are both on screen, on one line; its middle gave way.
+  const tail = email.slice(-14);
+  const end = page.getByText(tail, { exact: true }).filter({ visible: true });
+  const start = page.getByText(email.slice(0, 10)).filter({ visible: true });
+  await expect(end).toBeInViewport({ ratio: 1 });
+  const [startBox, endBox] = [(await start.boundingBox())!, (await end.boundingBox())!];
+  expect(Math.abs(startBox.y - endBox.y)).toBeLessThan(2);
+  expect(startBox.x + startBox.width).toBeLessThanOrEqual(endBox.x + 1);
+  expect(await start.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await page.screenshot({ path: 'test-results/settings-long-address.png' });
+
+  await context.route('https://wa.me/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Support chat</title>' }),
+  );
+  const chat = context.waitForEvent('page');
+  await row(page, 'Support request').click();
+  const tab = await chat;
+  await expect.poll(() => tab.url()).toMatch(/^https:\/\/wa\.me\/\d{12}$/);
+  await tab.close();
+  await expect(v.text(/verify that you have installed WhatsApp/)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('logout asks first, then leads to Welcome', async ({ page }) => {
   const errors = watchErrors(page);
   const v = visible(page);
@@ -273,10 +320,17 @@ test('an account deleted after a restart signed in: Welcome, no sign-in, no back
   await row(page, 'Privacy Settings').click();
   await row(page, 'Delete account').click();
   await expect(v.text(/irreversibly deleted/)).toBeVisible();
+  const deletions: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'DELETE') deletions.push(new URL(request.url()).pathname);
+  });
   await v.button('CONFIRM').click();
   await expect(v.text('Are you sure?')).toBeVisible();
-  await v.button('CONFIRM').click();
+  // A double click deletes once, and the rider is not told of an error about an account now gone.
+  await v.button('CONFIRM').dblclick();
   await expect(v.button('SIGN UP WITH EMAIL')).toBeVisible();
+  await expect(v.text('An error occurred, please try again later')).toHaveCount(0);
+  expect(deletions.filter((path) => path.endsWith('/delete-user'))).toHaveLength(1);
 
   await v.text('Sign in').click();
   await v.placeholder('Email').fill(email);

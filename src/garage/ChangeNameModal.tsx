@@ -1,11 +1,13 @@
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslate } from '../core/i18n/useTranslate';
-import { claimAllows } from '../core/modals/claim';
 import { AppButton } from '../core/modals/AppButton';
+import { claimAllows } from '../core/modals/claim';
 import { selectModal } from '../core/modals/modalSlice';
 import { Sheet } from '../core/modals/Sheet';
 import { useClaim } from '../core/modals/useClaim';
+import { useSheetShowing } from '../core/modals/useSheetShowing';
 import { useAppSelector } from '../core/store/hooks';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeComponents } from '../core/theme/ThemeComponents';
@@ -22,6 +24,10 @@ export interface ChangeNameModalProps {
   onCancel: () => void;
   name: string;
   onChangeName: (name: string) => void;
+  /** The longest name the field takes. */
+  maxLength?: number;
+  /** What is wrong with the name, in words, or null; SAVE of a name with a problem shows it. */
+  check?: (name: string) => string | null;
 }
 
 /**
@@ -35,18 +41,36 @@ export function ChangeNameModal({
   onCancel,
   name,
   onChangeName,
+  maxLength,
+  check,
 }: ChangeNameModalProps) {
   const translate = useTranslate();
   const s = useScale();
   const claim = useClaim('BOTTOM');
   const alreadyExist = useAppSelector((state) => selectModal(state).alreadyExist);
+  const showing = useSheetShowing(visible && claimAllows(alreadyExist, 'BOTTOM'), undefined);
+  const [problem, setProblem] = useState<string | null>(null);
   const buttonHeight = s.verticalScale(ThemeComponents.sheetButton.height);
+
+  // A name that cannot be sent is said so under the field; SAVE then stays for the corrected one,
+  // and acts once when the name can go.
+  const confirm = showing.once(onConfirm);
+  const save = () => {
+    const found = check?.(name) ?? null;
+    setProblem(found);
+    if (found === null) confirm?.();
+  };
+  const closing = (close: () => void) => () => {
+    setProblem(null);
+    close();
+  };
+
   return (
     <Sheet
-      visible={visible && claimAllows(alreadyExist, 'BOTTOM')}
+      showing={showing}
       onAppearing={claim.take}
       onGone={claim.release}
-      onDismiss={onDismiss}
+      onDismiss={closing(onDismiss)}
       swipeOnly
       label={translate('settings.changeName')}
       style={styles.border}
@@ -61,28 +85,47 @@ export function ChangeNameModal({
         </Text>
         <TextInput
           accessibilityLabel={translate('settings.vehicleName')}
+          accessibilityHint={problem ?? undefined}
           value={name}
-          onChangeText={onChangeName}
-          onSubmitEditing={onConfirm}
+          maxLength={maxLength}
+          onChangeText={(text) => {
+            setProblem(null);
+            onChangeName(text);
+          }}
+          onSubmitEditing={save}
           returnKeyType="done"
           style={[
             scaleTypography(ThemeComponents.inputRow.text, s),
             styles.field,
             {
               height: s.verticalScale(ThemeComponents.inputRow.height),
-              marginVertical: s.verticalScale(ThemeSpacing.m),
+              marginTop: s.verticalScale(ThemeSpacing.m),
+              marginBottom: s.verticalScale(problem === null ? ThemeSpacing.m : ThemeSpacing.xs),
             },
           ]}
         />
+        {problem === null ? null : (
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[
+              scaleTypography(ThemeTypography.caption, s),
+              styles.problem,
+              { marginBottom: s.verticalScale(ThemeSpacing.s) },
+            ]}
+          >
+            {problem}
+          </Text>
+        )}
         <View style={[styles.buttons, { gap: s.verticalScale(ThemeComponents.sheetButton.gap) }]}>
           <AppButton
             text={translate('common.save')}
-            onPress={onConfirm}
+            onPress={save}
             style={{ height: buttonHeight }}
           />
           <AppButton
             text={translate('common.cancel')}
-            onPress={onCancel}
+            onPress={showing.once(closing(onCancel))}
             style={{
               height: buttonHeight,
               backgroundColor: ThemeComponents.sheetButton.secondaryBackgroundColor,
@@ -103,5 +146,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: ThemeComponents.inputRow.underlineColor,
   },
+  problem: { color: ThemeColors.danger },
   buttons: { alignSelf: 'stretch' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { AppButton } from '../core/modals/AppButton';
 import { Sheet } from '../core/modals/Sheet';
+import { useSheetShowing } from '../core/modals/useSheetShowing';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeComponents } from '../core/theme/ThemeComponents';
 import { ThemeTypography } from '../core/theme/ThemeTypography';
@@ -36,10 +37,11 @@ export function ColorPickerModal({
   const { width, height } = useWindowDimensions();
   const sheetHeight = Math.round(height * 0.6);
   const padding = s.scale(ThemeComponents.modal.sheetPadding);
+  const showing = useSheetShowing(visible, undefined);
   const wheel = Math.max(120, Math.min(width - padding * 2, sheetHeight - s.verticalScale(CHROME)));
   return (
     <Sheet
-      visible={visible}
+      showing={showing}
       onAppearing={ignore}
       onGone={ignore}
       onDismiss={onDismiss}
@@ -60,7 +62,7 @@ export function ColorPickerModal({
       </View>
       <AppButton
         text={translate('others.close')}
-        onPress={onDismiss}
+        onPress={showing.once(onDismiss)}
         style={{ height: s.verticalScale(ThemeComponents.sheetButton.height) }}
       />
     </Sheet>

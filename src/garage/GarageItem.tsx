@@ -50,6 +50,25 @@ function FindItButton({ name, onPress }: { name: string; onPress: (() => void) |
   );
 }
 
+/**
+ * In place of the battery bar until a ride has reported the vehicle's charge: an empty bar would
+ * read as a flat battery.
+ */
+function UnknownBattery({ width, height }: { width: number; height: number }) {
+  const translate = useTranslate();
+  const s = useScale();
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${translate('a11y.rideBattery')}, ${translate('a11y.batteryUnknown')}`}
+      testID="battery-unknown"
+      style={[styles.unknownBattery, { width: s.scale(width), height: s.scale(height) }]}
+    >
+      <Text style={[scaleTypography(ThemeTypography.h3, s), styles.unknownText]}>—</Text>
+    </View>
+  );
+}
+
 /** One vehicle of the garage: its picture, name and battery, and what the rider can do with it. */
 export const GarageItem = memo(function GarageItem({
   item,
@@ -61,7 +80,8 @@ export const GarageItem = memo(function GarageItem({
   const translate = useTranslate();
   const s = useScale();
   const name = typeof item.name === 'string' ? item.name : '';
-  const battery = typeof item.battery === 'number' ? item.battery : 0;
+  const battery =
+    typeof item.battery === 'number' && Number.isFinite(item.battery) ? item.battery : null;
   const pad = s.scale(ThemeSpacing.m);
   return (
     <View
@@ -87,7 +107,11 @@ export const GarageItem = memo(function GarageItem({
       >
         {name}
       </Text>
-      <BatteryBar percentage={battery} width={220} height={20} visible />
+      {battery === null ? (
+        <UnknownBattery width={220} height={20} />
+      ) : (
+        <BatteryBar percentage={battery} width={220} height={20} visible />
+      )}
       <View style={[styles.bottom, { marginTop: s.verticalScale(ThemeSpacing.m) }]}>
         <View style={styles.ride}>
           <AppButton
@@ -126,6 +150,8 @@ const styles = StyleSheet.create({
     ...ThemeGeneral.primaryShadow,
   },
   picture: { width: '100%' },
+  unknownBattery: { alignItems: 'center', justifyContent: 'center' },
+  unknownText: { color: ThemeColors.greyText, includeFontPadding: false },
   name: { alignSelf: 'stretch', textAlign: 'center' },
   bottom: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   ride: { flex: 4 },

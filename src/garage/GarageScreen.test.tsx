@@ -164,7 +164,9 @@ describe('the garage screen', () => {
     }
     expect(screen.getAllByLabelText(/^Vehicle \d+ of 3$/)).toHaveLength(3);
     expect(activeDot()).toBe(0);
-    expect(screen.getAllByRole('progressbar')).toHaveLength(3);
+    // None has been ridden yet: no charge is known, and none is drawn as empty.
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    expect(screen.getAllByLabelText('Battery, Battery level not known yet')).toHaveLength(3);
     expect(screen.getAllByLabelText('RIDE IT')[0]).toBeDisabled();
     expect(screen.getByLabelText('Find Scooter K1')).toBeDisabled();
     expect(screen.getByLabelText('ADD VEHICLE')).toBeDisabled();
@@ -214,6 +216,33 @@ describe('the garage screen', () => {
     await pass(500);
     expect(scrolls).toHaveBeenCalledWith({ offset: cardWidth(), animated: false });
     scrolls.mockRestore();
+  });
+
+  it('removes once, and reloads once, for a double tap on CONFIRM', async () => {
+    await threeScooters();
+    renderGarage(store);
+    await acknowledgeDisclosure();
+    await until(() => screen.getByText('Scooter K3'));
+    const sent: string[] = [];
+    const fetchBefore = globalThis.fetch;
+    globalThis.fetch = ((url: string, init?: { method?: string }) => {
+      sent.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
+      return fetchBefore(url, init as RequestInit);
+    }) as typeof fetch;
+    try {
+      fireEvent.press(screen.getByLabelText('Remove Scooter K2'));
+      await until(() => screen.getByText('Do you want to remove Scooter K2'));
+      const confirm = screen.getByText('CONFIRM');
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+      await untilGone('Scooter K2');
+      await pass(600);
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
+    expect(sent.filter((r) => r.startsWith('DELETE'))).toHaveLength(1);
+    expect(sent.filter((r) => r.endsWith('/garage'))).toEqual(['GET /dev/garage']);
+    expect(await garageNames(info.backend.baseUrl, rider)).toEqual(['Scooter K1', 'Scooter K3']);
   });
 
   it('reloads on a pull, and lets the indicator go after half a second', async () => {

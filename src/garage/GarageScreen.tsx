@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { appConfig } from '../cloud/config';
@@ -15,6 +15,7 @@ import { translate } from '../core/i18n/translate';
 import { useActiveLanguage } from '../core/i18n/useTranslate';
 import { log } from '../lib/log';
 import { AppButton } from '../core/modals/AppButton';
+import { askOnce } from '../core/modals/askOnce';
 import {
   hideBottomModal,
   hideSpinnerModal,
@@ -92,10 +93,11 @@ export function GarageScreen({ navigation, route }: Props) {
     after(SETTLE_MS, () => setRefreshing(false));
   }, [after, dispatch]);
 
+  // The vehicles being removed: a second removal of one would only be refused, and reload again.
+  const removing = useRef(new Set<string>());
   const askToRemove = useCallback(
     (item: GarageItemData) => {
-      const confirm = async () => {
-        dispatch(hideBottomModal());
+      const remove = async () => {
         dispatch(showSpinnerModal());
         try {
           await garageService.disassociate(item.mono_id);
@@ -107,13 +109,13 @@ export function GarageScreen({ navigation, route }: Props) {
         dispatch(hideSpinnerModal());
         await dispatch(getGarage(false, query()));
       };
-      dispatch(
-        showBottomModal(
-          translate('garage.doYouWantToRemove', { v1: item.name ?? '' }),
-          () => void confirm(),
-          () => dispatch(hideBottomModal()),
-        ),
-      );
+      const removeOnce = () => {
+        const id = item.mono_id;
+        if (removing.current.has(id)) return;
+        removing.current.add(id);
+        void remove().finally(() => removing.current.delete(id));
+      };
+      askOnce(dispatch, translate('garage.doYouWantToRemove', { v1: item.name ?? '' }), removeOnce);
     },
     [dispatch],
   );

@@ -8,6 +8,7 @@ import { ThemeSpacing } from '../core/theme/ThemeSpacing';
 import { ThemeTypography } from '../core/theme/ThemeTypography';
 import { scaleTypography } from '../core/theme/scale';
 import { useScale } from '../core/theme/useScale';
+import { MiddleCutText } from './MiddleCutText';
 
 export interface SettingsRowProps {
   title: string;
@@ -20,6 +21,8 @@ export interface SettingsRowProps {
   open?: boolean;
   /** Indented under the row that opens its group. */
   subElement?: boolean;
+  /** The subtitle keeps to one line, a long one losing its middle: for addresses and names. */
+  subtitleOneLine?: boolean;
 }
 
 /** One row of a settings-like list: a title, maybe a subtitle, maybe a chevron. */
@@ -31,6 +34,7 @@ export const SettingsRow = memo(function SettingsRow({
   disabled = false,
   open = false,
   subElement = false,
+  subtitleOneLine = false,
 }: SettingsRowProps) {
   const s = useScale();
   const actionable = typeof onPress === 'function';
@@ -56,9 +60,11 @@ export const SettingsRow = memo(function SettingsRow({
     >
       <View style={styles.texts}>
         <Text style={[scaleTypography(ThemeTypography.h3, s), styles.title]}>{title}</Text>
-        {subtitle ? (
+        {!subtitle ? null : subtitleOneLine ? (
+          <MiddleCutText text={subtitle} style={scaleTypography(ThemeTypography.caption, s)} />
+        ) : (
           <Text style={scaleTypography(ThemeTypography.caption, s)}>{subtitle}</Text>
-        ) : null}
+        )}
       </View>
       {showActionIcon && !disabled ? (
         <FontAwesome

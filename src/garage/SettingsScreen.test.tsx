@@ -11,6 +11,10 @@ import {
 import { startTestBackend, type TestBackend } from '../cloud/auth/testBackend';
 import { appConfig } from '../cloud/config';
 import { notificationCommercialSetting } from '../cloud/push/pushActions';
+import { en } from '../core/i18n/dictionaries/en';
+import { fr } from '../core/i18n/dictionaries/fr';
+import { it as italian } from '../core/i18n/dictionaries/it';
+import { changeLanguage } from '../core/i18n/languageSlice';
 import { setI18nConfig, translate } from '../core/i18n/translate';
 import { withBack } from '../core/navigation/screenOptions';
 import { createRootReducer } from '../core/store/rootReducer';
@@ -181,6 +185,13 @@ describe('the rows', () => {
   ])('the profile shows %s', async (_case, data, shown) => {
     await openSettings(data);
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('keeps a long address on one line, cut in its middle', async () => {
+    const long = 'a.very.long.name.of.a.rider.who.likes.dots@subdomain.example.com';
+    await openSettings({ username: long });
+    expect(screen.getByText(long)).toHaveProp('numberOfLines', 1);
+    expect(screen.getByText(long)).toHaveProp('ellipsizeMode', 'middle');
   });
 
   it('follows the vehicle live: the rows go with its record and come back with it', async () => {
@@ -441,34 +452,104 @@ describe('the notification switches', () => {
 
 describe('renaming the vehicle', () => {
   const patchPath = `/dev/garage/${VEHICLE_ID}`;
-  async function rename(typed: string) {
+  async function openNameSheet() {
     store.dispatch(bluetoothSetDeviceInformation(vehicle()));
     await openSettings(rideData(true));
-    await press('Vehicle name');
+    await press(translate('settings.vehicleName'));
     await turn(400);
-    fireEvent.changeText(screen.getByLabelText('Vehicle name'), typed);
-    await pressButton('SAVE');
+  }
+  async function rename(typed: string) {
+    await openNameSheet();
+    fireEvent.changeText(screen.getByLabelText(translate('settings.vehicleName')), typed);
+    await pressButton(translate('common.save').toUpperCase());
   }
 
-  it.each([
-    ['Fast one', 'Fast one'],
-    ['', ''],
-  ])('sends %p as typed, shows the saved name and reloads the garage', async (typed, saved) => {
+  it('sends the name as typed, shows the saved name and reloads the garage', async () => {
     backend.answer('PATCH', patchPath, 200, {
       mono_id: VEHICLE_ID,
-      customizations: { name: saved },
+      customizations: { name: 'Fast one' },
     });
-    backend.answer('GET', '/dev/garage', 200, [{ mono_id: VEHICLE_ID, name: saved, type: 'x' }]);
+    backend.answer('GET', '/dev/garage', 200, [
+      { mono_id: VEHICLE_ID, name: 'Fast one', type: 'x' },
+    ]);
     let spinner = false;
     store.subscribe(() => (spinner ||= store.getState().modal.spinnerVisible));
-    await rename(typed);
+    await rename(' Fast one');
     await until(() => expect(requests('GET', '/dev/garage')).toHaveLength(1));
-    expect(requests('PATCH', patchPath)[0]!.body).toEqual({ customizations: { name: typed } });
+    expect(requests('PATCH', patchPath)[0]!.body).toEqual({
+      customizations: { name: ' Fast one' },
+    });
     expect(requests('GET', '/dev/garage')[0]!.authorization).toBe('Bearer rider-access-token');
-    await until(() => expect(store.getState().garage.items?.[0]?.name).toBe(saved));
+    await until(() => expect(store.getState().garage.items?.[0]?.name).toBe('Fast one'));
     expect(spinner).toBe(true);
-    expect(row(saved === '' ? /^Vehicle name$/ : `Vehicle name, ${saved}`)).toBeDefined();
+    expect(row('Vehicle name, Fast one')).toBeDefined();
     expect(screen.queryByLabelText('Change name')).toBeNull();
+  });
+
+  it('takes at most 100 characters in the field', async () => {
+    await openNameSheet();
+    expect(screen.getByLabelText('Vehicle name')).toHaveProp('maxLength', 100);
+  });
+
+  it.each([
+    ['an empty name', '', 'Enter a name'],
+    ['a blank one', ' \t ', 'Enter a name'],
+    ['one over the limit', `${'x'.repeat(100)}y`, 'The name can be at most 100 characters long'],
+    [
+      'one with a control character',
+      'Fast\u0007one',
+      'The name holds characters that cannot be used',
+    ],
+  ])('refuses %s before sending, and saves the corrected one', async (_case, typed, said) => {
+    await rename(typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(said);
+    expect(screen.getByText('Change name')).toBeOnTheScreen();
+    expect(backend.seen).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Vehicle name'), 'Fast one');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await pressButton('SAVE');
+    await until(() => expect(requests('PATCH', patchPath)).toHaveLength(1));
+  });
+
+  it.each([
+    ['en', 'customizations.name must not be empty', en.settings.enterAName],
+    ['fr', 'customizations.name must not be empty', fr.settings.enterAName],
+    [
+      'it',
+      'customizations.name must be at most 100 characters',
+      italian.settings.nameTooLong.replace('%{v1}', '100'),
+    ],
+    [
+      'fr',
+      'customizations.name must not hold control characters',
+      fr.settings.nameUnusableCharacters,
+    ],
+    ['en', 'customizations must be a JSON object', en.common.genericError],
+  ] as const)('in %s, tells the refusal "%s" as %p', async (language, reason, said) => {
+    act(() => store.dispatch(changeLanguage(language)));
+    backend.answer('PATCH', patchPath, 400, { message: 'Bad Request', reason });
+    await rename('Fast one');
+    await until(() => expect(screen.getByText(said)).toBeOnTheScreen());
+    expect(store.getState().modal.spinnerVisible).toBe(false);
+    expect(requests('GET', '/dev/garage')).toHaveLength(0);
+  });
+
+  it('sends one rename for a double tap on SAVE, also while the sheet slides away', async () => {
+    backend.answer('PATCH', patchPath, 200, {
+      mono_id: VEHICLE_ID,
+      customizations: { name: 'Fast one' },
+    });
+    await openNameSheet();
+    fireEvent.changeText(screen.getByLabelText('Vehicle name'), 'Fast one');
+    const save = screen.getByRole('button', { name: 'SAVE' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    fireEvent(screen.getByLabelText('Vehicle name'), 'submitEditing');
+    await until(() => expect(requests('GET', '/dev/garage')).toHaveLength(1));
+    await turn(600);
+    expect(requests('PATCH', patchPath)).toHaveLength(1);
+    expect(requests('GET', '/dev/garage')).toHaveLength(1);
   });
 
   it('tells of a failure, keeps the name and closes the sheet', async () => {
@@ -550,6 +631,30 @@ describe('deleting the account', () => {
     await until(() => expect(store.getState().modal.spinnerVisible).toBe(false));
   });
 
+  it('deletes once for a double tap on the last CONFIRM, and tells of no error', async () => {
+    await openPrivacy();
+    await pressButton('CONFIRM');
+    await until(() => expect(screen.getByText('Are you sure?')).toBeOnTheScreen());
+    const confirm = screen.getByRole('button', { name: 'CONFIRM' });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    await until(() => expect(store.getState().identity.isLoggedIn).toBe(false));
+    await turn(600);
+    expect(requests('DELETE', '/dev/delete-user')).toHaveLength(1);
+    expect(screen.queryByText('An error occurred, please try again later')).toBeNull();
+  });
+
+  it('answers only the first question for a double tap on its CONFIRM', async () => {
+    await openPrivacy();
+    const confirm = screen.getByRole('button', { name: 'CONFIRM' });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    await until(() => expect(screen.getByText('Are you sure?')).toBeOnTheScreen());
+    await turn(600);
+    expect(backend.seen).toEqual([]);
+    expect(store.getState().identity.isLoggedIn).toBe(true);
+  });
+
   it('tells of a failure and stays signed in', async () => {
     const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
     backend.answer('DELETE', '/dev/delete-user', 500, { message: 'no' });
@@ -613,6 +718,17 @@ describe('support and the legal pages', () => {
     );
     await pressButton('GOT IT');
     expect(screen.queryByText(/verify that you have installed WhatsApp/)).toBeNull();
+  });
+
+  it('opens the support chat in a new tab of a browser, at its web address', async () => {
+    bench.platform.browser.setOpensOtherApps(false);
+    await openSettings();
+    await press('Support request');
+    await until(() =>
+      expect(opened()).toEqual([`https://wa.me/${appConfig.supportNumber.replace('+', '')}`]),
+    );
+    expect(opened()[0]).toMatch(/^https:\/\/wa\.me\/\d+$/);
+    expect(store.getState().modal.bottomVisible).toBe(false);
   });
 
   it('opens the privacy policy and the terms; a refusal shows nothing', async () => {

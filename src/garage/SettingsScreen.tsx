@@ -26,6 +26,7 @@ import {
   switchCommercialNotifications,
 } from './settingsActions';
 import { SettingsRow } from './SettingsRow';
+import { VEHICLE_NAME_MAX_LENGTH, vehicleNameProblem } from './vehicleName';
 import { VehicleRows } from './VehicleRows';
 
 type Props = StackScreenProps<SignedInStackParamList, 'SettingsScreen'>;
@@ -121,10 +122,18 @@ export function SettingsScreen({ route, navigation }: Props) {
   const colours = useColourPicker();
   const askToLogout = useLogoutQuestion();
 
+  // One rename at a time: a second SAVE would send the name again and reload the garage twice.
+  const renaming = useRef(false);
   const save = async () => {
+    if (renaming.current) return;
+    renaming.current = true;
     setNameSheetOpen(false);
-    const saved = await dispatch(renameVehicle(data.id ?? '', editedName));
-    if (saved !== null) navigation.setParams({ data: { ...data, name: saved } });
+    try {
+      const saved = await dispatch(renameVehicle(data.id ?? '', editedName));
+      if (saved !== null) navigation.setParams({ data: { ...data, name: saved } });
+    } finally {
+      renaming.current = false;
+    }
   };
 
   // Unset counts as on for both; the commercial one reads off while the general one is off.
@@ -141,6 +150,7 @@ export function SettingsScreen({ route, navigation }: Props) {
         <SettingsRow
           title={translate('settings.profile')}
           subtitle={data.username ?? identity.username}
+          subtitleOneLine
         />
         <SettingsRow
           title={translate('settings.language')}
@@ -229,6 +239,8 @@ export function SettingsScreen({ route, navigation }: Props) {
         onCancel={() => setNameSheetOpen(false)}
         name={editedName}
         onChangeName={setEditedName}
+        maxLength={VEHICLE_NAME_MAX_LENGTH}
+        check={vehicleNameProblem}
       />
       <ColorPickerModal
         visible={colours.open}

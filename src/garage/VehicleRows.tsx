@@ -22,6 +22,7 @@ export function VehicleRows({ vehicle, name, onRename, onChooseColour }: Vehicle
       <SettingsRow
         title={translate('settings.vehicleName')}
         subtitle={name}
+        subtitleOneLine
         showActionIcon
         onPress={onRename}
       />

@@ -15,6 +15,7 @@ import {
 } from '../cloud/push/pushActions';
 import { notifyService } from '../cloud/push/notifyService';
 import { translate } from '../core/i18n/translate';
+import { askOnce } from '../core/modals/askOnce';
 import {
   hideBottomModal,
   hideSpinnerModal,
@@ -24,14 +25,30 @@ import {
 import { getRuntime } from '../core/runtime';
 import type { AppDispatch, AppThunk } from '../core/store/store';
 import { log } from '../lib/log';
+import { vehicleNameProblem, vehicleNameRefusal } from './vehicleName';
 
 export const SUPPORT_CHAT_PREFIX = 'whatsapp://send?phone=';
+/** The chat's web address, for an opener that cannot hand an address to the WhatsApp app. */
+export const SUPPORT_CHAT_WEB_PREFIX = 'https://wa.me/';
 
-/** Opens the support chat in WhatsApp; a phone without it gets a sheet saying so. */
+/** The support chat's address: the app's own where it can be opened, else its web page. */
+export function supportChatUrl(opensOtherApps: boolean, supportNumber: string): string {
+  // The web address takes the number in international form without its "+".
+  return opensOtherApps
+    ? `${SUPPORT_CHAT_PREFIX}${supportNumber}`
+    : `${SUPPORT_CHAT_WEB_PREFIX}${supportNumber.replace(/\D/g, '')}`;
+}
+
+/**
+ * Opens the support chat in WhatsApp, or on the web its page in a new tab; a phone without it gets
+ * a sheet saying so.
+ */
 export const openSupportChat = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const url = `${SUPPORT_CHAT_PREFIX}${appConfig.supportNumber}`;
+  const { browser } = getRuntime().platform;
+  const url = supportChatUrl(browser.opensOtherApps, appConfig.supportNumber);
   try {
-    await getRuntime().platform.browser.openUrl(url);
+    // Asked for within the tap: a browser opens a tab only while it handles one.
+    await browser.openUrl(url);
     log.debug('settings: support chat opened');
   } catch (error) {
     log.warn('settings: the support chat could not be opened:', String(error));
@@ -39,21 +56,22 @@ export const openSupportChat = (): AppThunk<Promise<void>> => async (dispatch) =
   }
 };
 
-/** A question with CONFIRM and CANCEL; CANCEL only closes it. */
-function ask(dispatch: AppDispatch, text: string, onConfirm: () => void): void {
-  dispatch(
-    showBottomModal(
-      text,
-      () => {
-        dispatch(hideBottomModal());
-        onConfirm();
-      },
-      () => dispatch(hideBottomModal()),
-    ),
-  );
-}
+// The stores whose account is being deleted: a second deletion would be refused by the backend as
+// the first went through, and would show the rider an error about an account that is gone.
+const deleting = new WeakSet<object>();
 
 async function deleteAccount(dispatch: AppDispatch): Promise<void> {
+  const { store } = getRuntime();
+  if (deleting.has(store)) return;
+  deleting.add(store);
+  try {
+    await deleteAndSignOut(dispatch);
+  } finally {
+    deleting.delete(store);
+  }
+}
+
+async function deleteAndSignOut(dispatch: AppDispatch): Promise<void> {
   dispatch(showSpinnerModal());
   try {
     await authenticationService.deleteAccount();
@@ -75,18 +93,29 @@ async function deleteAccount(dispatch: AppDispatch): Promise<void> {
 
 /** Deletes the account once the rider has confirmed twice, then signs out. */
 export const askToDeleteAccount = (): AppThunk<void> => (dispatch) => {
-  ask(dispatch, translate('settings.accountDeleteMsg1'), () =>
-    ask(dispatch, translate('settings.accountDeleteMsg2'), () => void deleteAccount(dispatch)),
+  askOnce(dispatch, translate('settings.accountDeleteMsg1'), () =>
+    askOnce(dispatch, translate('settings.accountDeleteMsg2'), () => void deleteAccount(dispatch)),
   );
 };
 
+/** A sheet with the text and GOT IT, which closes it. */
+function tell(dispatch: AppDispatch, text: string): void {
+  dispatch(showBottomModal(text, () => dispatch(hideBottomModal())));
+}
+
 /**
  * Gives the vehicle its new name at the backend, sent as typed, and reloads the garage. Completes
- * with the name the backend now has, or null when the rename failed.
+ * with the name the backend now has, or null when it was not renamed: a name that cannot be sent,
+ * or one the backend refused, is told in words; any other failure with the generic error.
  */
 export const renameVehicle =
   (monoId: string, name: string): AppThunk<Promise<string | null>> =>
   async (dispatch) => {
+    const problem = vehicleNameProblem(name);
+    if (problem !== null) {
+      tell(dispatch, problem);
+      return null;
+    }
     dispatch(showSpinnerModal());
     let saved: string | null;
     try {
@@ -96,7 +125,9 @@ export const renameVehicle =
     } catch (error) {
       log.warn('settings: the vehicle could not be renamed:', String(error));
       dispatch(hideSpinnerModal());
-      showErrorSheet(dispatch, 'common.genericError');
+      const refusal = vehicleNameRefusal(error);
+      if (refusal === null) showErrorSheet(dispatch, 'common.genericError');
+      else tell(dispatch, refusal);
       return null;
     }
     dispatch(hideSpinnerModal());

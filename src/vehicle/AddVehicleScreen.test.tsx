@@ -295,15 +295,30 @@ describe('adding a scanned vehicle', () => {
     },
   );
 
-  it('ends in "Error on device association" when the garage cannot be listed afterwards', async () => {
+  it('says the vehicle was added when only the garage list after it fails, and goes back to the garage', async () => {
     await start();
     refuse = (r) => r.method === 'GET' && /\/garage\?/.test(r.url);
     await pair();
 
+    // The garage screen lists its vehicles again as it comes back into view.
+    await until(() => expect(routes()).toEqual([['GarageScreen', { initialItemId: monoId() }]]));
+    await until(() => screen.getByText(`${NAME} has successfully added to your box`));
+    expect(screen.queryByText('Error on device association')).toBeNull();
+    expect(sent.filter((r) => r.method === 'GET' && /\/garage\?/.test(r.url))).toHaveLength(1);
+    expect(store.getState().modal.spinnerVisible).toBe(false);
+    expect(await garageNames(info.backend.baseUrl, rider)).toEqual([NAME]);
+    expect(platform.ble.isScanning).toBe(false);
+  });
+
+  it('ends in "Error on device association" when the backend refuses the vehicle', async () => {
+    await start();
+    refuse = (r) => r.method === 'POST' && r.url.endsWith('/garage');
+    await pair();
+
     await until(() => screen.getByText('Error on device association'));
     expect(store.getState().modal.spinnerVisible).toBe(false);
-    // The association itself went through; the rider stays here, searching again.
-    expect(await garageNames(info.backend.baseUrl, rider)).toEqual([NAME]);
+    expect(await garageNames(info.backend.baseUrl, rider)).toEqual([]);
+    // The rider stays here, searching again.
     expect(routes().map(([name]) => name)).toEqual(['GarageScreen', 'AddVehicle']);
     expect(platform.ble.isScanning).toBe(true);
     fireEvent.press(screen.getByText('GOT IT'));

@@ -163,7 +163,11 @@ export function createAddVehicleFlow(host: AddVehicleFlowHost): AddVehicleFlow {
     await recordFirstPosition(device);
     check();
     await wait(POSITION_SETTLE_MS);
-    await garageService.getAll({ provider: appConfig.provider });
+    // The vehicle is in the garage whatever this answers; the garage screen loads its list again
+    // as it comes back into view.
+    await garageService.getAll({ provider: appConfig.provider }).catch((error: unknown) => {
+      log.warn('addVehicle: the garage could not be listed after the association:', String(error));
+    });
     check();
     spinner(false);
     await wait(STEP_MS);

@@ -8,7 +8,7 @@ import type { ButtonDescriptor, ModalCallback } from './modalSlice';
 import { Sheet } from './Sheet';
 import { SheetButtons } from './SheetButtons';
 import { useClaim } from './useClaim';
-import { useLastVisible } from './useLastVisible';
+import { useSheetShowing } from './useSheetShowing';
 
 export interface BottomModalProps {
   visible: boolean;
@@ -23,16 +23,14 @@ export interface BottomModalProps {
 
 /**
  * The bottom sheet: a text and one or two buttons. Its buttons only run their callbacks, which
- * hide the sheet themselves; dismissing it runs neither.
+ * hide the sheet themselves, and of each request one button runs, once; dismissing it runs neither.
  */
 export function BottomModal({ visible, onDismiss, ...request }: BottomModalProps) {
   const translate = useTranslate();
   const claim = useClaim('BOTTOM');
   const s = useScale();
-  const { text, onConfirm, onCancel, primaryButton, secondaryButton } = useLastVisible(
-    request,
-    visible,
-  );
+  const showing = useSheetShowing(visible, request);
+  const { text, onConfirm, onCancel, primaryButton, secondaryButton } = showing.shown;
   const { first, second } = sheetButtons({
     onConfirm,
     onCancel,
@@ -41,7 +39,7 @@ export function BottomModal({ visible, onDismiss, ...request }: BottomModalProps
   });
   return (
     <Sheet
-      visible={visible}
+      showing={showing}
       onAppearing={claim.take}
       onGone={claim.release}
       onDismiss={onDismiss}

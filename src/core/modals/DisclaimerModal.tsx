@@ -8,7 +8,7 @@ import { disclaimerConfirmLabel } from './buttonRules';
 import type { ModalCallback } from './modalSlice';
 import { Sheet } from './Sheet';
 import { useClaim } from './useClaim';
-import { useLastVisible } from './useLastVisible';
+import { useSheetShowing } from './useSheetShowing';
 
 /** What the terms texts, their check boxes and the confirm button are given. */
 export interface DisclaimerContentProps {
@@ -39,10 +39,11 @@ export function DisclaimerModal({
 }: DisclaimerModalProps) {
   const translate = useTranslate();
   const claim = useClaim('DISCLAIMER');
-  const { onConfirm, onCancel } = useLastVisible(request, visible);
+  const showing = useSheetShowing(visible, request);
+  const { onConfirm, onCancel } = showing.shown;
   return (
     <Sheet
-      visible={visible}
+      showing={showing}
       onAppearing={claim.take}
       onGone={claim.release}
       onDismiss={onDismiss}
@@ -54,7 +55,10 @@ export function DisclaimerModal({
       {Content === undefined ? (
         <Text style={styles.title}>{translate('authentication.disclaimer')}</Text>
       ) : (
-        <Content confirmLabel={disclaimerConfirmLabel(onCancel)} onConfirm={onConfirm ?? ignore} />
+        <Content
+          confirmLabel={disclaimerConfirmLabel(onCancel)}
+          onConfirm={showing.once(onConfirm ?? ignore) ?? ignore}
+        />
       )}
     </Sheet>
   );

@@ -14,7 +14,7 @@ import type { ButtonDescriptor, ModalCallback, NotificationContentType } from '.
 import { Sheet } from './Sheet';
 import { SheetButtons } from './SheetButtons';
 import { useClaim } from './useClaim';
-import { useLastVisible } from './useLastVisible';
+import { useSheetShowing } from './useSheetShowing';
 
 /** Opens a web address outside the app (the phone's browser; a new tab on the web). */
 export type UrlOpener = (url: string) => Promise<void> | void;
@@ -46,8 +46,9 @@ export function NotificationModal({
   const claim = useClaim('PUSH');
   const s = useScale();
   const { height } = useAppFrame();
+  const showing = useSheetShowing(visible, request);
   const { content, contentType, onConfirm, onCancel, primaryButton, secondaryButton } =
-    useLastVisible(request, visible);
+    showing.shown;
   const { first, second } = sheetButtons({
     onConfirm,
     onCancel,
@@ -80,7 +81,7 @@ export function NotificationModal({
   const text = contentType === 'html' ? null : withoutHiddenMarks(content ?? '');
   return (
     <Sheet
-      visible={visible}
+      showing={showing}
       onAppearing={claim.take}
       onGone={claim.release}
       onDismiss={onDismiss}

@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useCallback, useContext, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -7,10 +7,12 @@ import { ThemeComponents } from '../theme/ThemeComponents';
 import { ThemeGeneral } from '../theme/ThemeGeneral';
 import { useScale } from '../theme/useScale';
 import { ModalLayer } from './ModalLayer';
+import { SheetOnceContext, type SheetShowing } from './useSheetShowing';
 import { useSwipeToDismiss } from './useSwipeToDismiss';
 
 export interface SheetProps {
-  visible: boolean;
+  /** Whether the sheet is on screen, and the guard of its buttons (`useSheetShowing`). */
+  showing: SheetShowing;
   onAppearing: () => void;
   onGone: () => void;
   /** A swipe down; also a tap outside and the back button unless `swipeOnly`. */
@@ -28,9 +30,15 @@ export interface SheetProps {
 
 const look = ThemeComponents.modal;
 
-/** A sheet at the bottom edge, over a darkened screen, that can be swiped down. */
+const always = () => true;
+
+/**
+ * A sheet at the bottom edge, over a darkened screen, that can be swiped down. The buttons inside
+ * it act once per showing (SheetButtons, or an action wrapped with `showing.once`), and neither they
+ * nor a dismissal act while it slides away.
+ */
 export function Sheet({
-  visible,
+  showing,
   onAppearing,
   onGone,
   onDismiss,
@@ -45,19 +53,31 @@ export function Sheet({
   const s = useScale();
   // Without a provider (a sheet drawn on its own), there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
-  const { drag, handlers } = useSwipeToDismiss('down', onDismiss, canSwipe);
+  const { isOnScreen, gone } = showing;
+  const dismiss = useCallback(() => {
+    if (isOnScreen()) onDismiss();
+  }, [isOnScreen, onDismiss]);
+  const swipeAllowed = useCallback(
+    () => isOnScreen() && (canSwipe ?? always)(),
+    [isOnScreen, canSwipe],
+  );
+  const hasGone = useCallback(() => {
+    gone();
+    onGone();
+  }, [gone, onGone]);
+  const { drag, handlers } = useSwipeToDismiss('down', dismiss, swipeAllowed);
   const radius = s.scale(look.sheetRadius);
   const padding = s.scale(look.sheetPadding);
   return (
     <ModalLayer
-      visible={visible}
+      visible={showing.visible}
       motion="slideFromBottom"
       dim
       placement="bottom"
       onAppearing={onAppearing}
-      onGone={onGone}
-      onBackPress={swipeOnly ? undefined : onDismiss}
-      onOutsidePress={swipeOnly ? undefined : onDismiss}
+      onGone={hasGone}
+      onBackPress={swipeOnly ? undefined : dismiss}
+      onOutsidePress={swipeOnly ? undefined : dismiss}
       outsideLabel={outsideLabel}
       label={label}
       drag={drag}
@@ -76,7 +96,7 @@ export function Sheet({
       ]}
     >
       <View style={styles.handle} />
-      {children}
+      <SheetOnceContext.Provider value={showing.once}>{children}</SheetOnceContext.Provider>
     </ModalLayer>
   );
 }

@@ -4,10 +4,11 @@ import { ThemeComponents } from '../theme/ThemeComponents';
 import { useScale } from '../theme/useScale';
 import { AppButton } from './AppButton';
 import type { SheetButton } from './buttonRules';
+import { useSheetOnce } from './useSheetShowing';
 
 const look = ThemeComponents.sheetButton;
 
-/** The one or two full-width buttons at the foot of a sheet. */
+/** The one or two full-width buttons at the foot of a sheet; of a showing, one acts, once. */
 export function SheetButtons({
   first,
   second,
@@ -19,18 +20,19 @@ export function SheetButtons({
   onFirstPress: (() => void) | null;
 }) {
   const s = useScale();
+  const once = useSheetOnce();
   const height = s.verticalScale(look.height);
   return (
     <View style={[styles.column, { gap: s.verticalScale(look.gap) }]}>
       <AppButton
         text={first.label}
-        onPress={onFirstPress}
+        onPress={once(onFirstPress)}
         style={{ height, backgroundColor: first.backgroundColor }}
       />
       {second === null ? null : (
         <AppButton
           text={second.label}
-          onPress={second.onPress}
+          onPress={once(second.onPress)}
           style={{ height, backgroundColor: second.backgroundColor }}
         />
       )}

@@ -11,6 +11,7 @@ import type { DisclaimerContentProps } from './DisclaimerModal';
 import { loadNotificationModal, ModalHost, type ModalHostProps } from './ModalHost';
 import {
   hideBottomModal,
+  hideNotificationModal,
   showBottomModal,
   showDisclosureBottomModal,
   showNotificationModal,
@@ -141,11 +142,93 @@ describe('sheet buttons', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(store.getState().modal.notifyModalVisible).toBe(true);
 
+    // The answered sheet goes before the next message comes on.
     act(() => {
       store.dispatch(showNotificationModal('<b>More news</b>', 'html'));
     });
+    wait(600);
+    expect(screen.getByText('More news')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'GOT IT' }));
     expect(store.getState().modal.notifyModalVisible).toBe(false);
+  });
+});
+
+describe('one tap, one action', () => {
+  it.each(['bottom sheet', 'notification sheet'])(
+    'the %s acts once for a double tap, and not at all while it slides away',
+    (kind) => {
+      const store = renderHost();
+      const bottom = kind === 'bottom sheet';
+      const hide = () => store.dispatch(bottom ? hideBottomModal() : hideNotificationModal());
+      const onConfirm = jest.fn(hide);
+      const onCancel = jest.fn();
+      const ask = () =>
+        show(
+          store,
+          bottom
+            ? showBottomModal('Remove it?', onConfirm, onCancel)
+            : showNotificationModal('Go there?', 'text', { onConfirm, onCancel }),
+        );
+      ask();
+      const confirm = screen.getByRole('button', { name: 'CONFIRM' });
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+      fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+      expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
+      wait(600);
+
+      // Hidden by its caller, it takes no tap on its way out either.
+      ask();
+      act(hide);
+      fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+      expect(onCancel).not.toHaveBeenCalled();
+      wait(600);
+      expect(screen.queryByRole('button', { name: 'CANCEL' })).toBeNull();
+    },
+  );
+
+  it('lets a double tap answer only the first of two questions, the second coming once the first has gone', () => {
+    const store = renderHost();
+    const second = jest.fn();
+    const first = jest.fn(() => {
+      store.dispatch(hideBottomModal());
+      store.dispatch(showBottomModal('Are you sure?', second, () => undefined));
+    });
+    show(
+      store,
+      showBottomModal('Delete everything?', first, () => undefined),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    // The first question is still the one on screen, on its way out.
+    expect(screen.getByText('Delete everything?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    // Nor does a tap outside the going sheet withdraw the question that waits.
+    tapOutside();
+    wait(600);
+    expect(screen.getByText('Are you sure?')).toBeOnTheScreen();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    expect(store.getState().modal.alreadyExist).toBe('BOTTOM');
+
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the buttons of a sheet their callback left open inert, and lets it be dismissed', () => {
+    const onConfirm = jest.fn();
+    const store = renderHost();
+    show(store, showBottomModal('Saved', onConfirm));
+    fireEvent.press(screen.getByRole('button', { name: 'GOT IT' }));
+    wait(300);
+    fireEvent.press(screen.getByRole('button', { name: 'GOT IT' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    swipe('bottom-modal', 0, 150);
+    expect(store.getState().modal.bottomVisible).toBe(false);
+
+    // Asked for again, it is a new showing.
+    wait(600);
+    show(store, showBottomModal('Saved', onConfirm));
+    fireEvent.press(screen.getByRole('button', { name: 'GOT IT' }));
+    expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-function shallowEqual<T>(a: T, b: T): boolean {
+export function shallowEqual<T>(a: T, b: T): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const keys = Object.keys(a) as (keyof T)[];

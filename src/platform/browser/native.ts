@@ -54,6 +54,7 @@ export function createNativeBrowser(): Browser {
     async openUrl(url) {
       await Linking.openURL(url);
     },
+    opensOtherApps: true,
     initialUrl() {
       return Linking.getInitialURL();
     },

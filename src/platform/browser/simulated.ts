@@ -10,6 +10,8 @@ export interface SimulatedBrowser extends Browser {
   setAvailable(available: boolean): void;
   /** Makes the opener refuse addresses it cannot open (as a phone does without a handler). */
   refuseUrls(refuse: (url: string) => boolean): void;
+  /** Whether other apps' addresses are handed on, as on a phone; off, web addresses only open. */
+  setOpensOtherApps(opens: boolean): void;
   /** The address the app is launched with. */
   setInitialUrl(url: string | null): void;
   /** An address of the app's own scheme arriving while the app runs. */
@@ -29,6 +31,7 @@ export function createSimulatedBrowser({
     type: 'cancel',
   });
   let refuse: (url: string) => boolean = () => false;
+  let opensOtherApps = true;
   const sessions: SimulatedBrowser['sessions'] = [];
   const opened: string[] = [];
   let initial: string | null = null;
@@ -51,8 +54,13 @@ export function createSimulatedBrowser({
       sessions.push({ url, redirectUrl, options });
       return { shown: Promise.resolve(), result: (async () => answer(url))() };
     },
+    get opensOtherApps() {
+      return opensOtherApps;
+    },
     async openUrl(url) {
-      if (refuse(url)) throw new Error(`browser: nothing can open ${url.split('?')[0]}`);
+      if (refuse(url) || (!opensOtherApps && !/^https?:\/\//i.test(url))) {
+        throw new Error(`browser: nothing can open ${url.split('?')[0]}`);
+      }
       opened.push(url);
       // The phone routes the app's own links back to it.
       if (url.startsWith(appScheme)) receiveUrl(url);
@@ -77,6 +85,9 @@ export function createSimulatedBrowser({
     },
     refuseUrls(next) {
       refuse = next;
+    },
+    setOpensOtherApps(next) {
+      opensOtherApps = next;
     },
   };
 }

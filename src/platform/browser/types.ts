@@ -29,6 +29,11 @@ export interface Browser {
   /** Hands the address to whatever handles it; fails when nothing can open it. */
   openUrl(url: string): Promise<void>;
   /**
+   * Whether `openUrl` hands addresses of other apps' own schemes (whatsapp:, mailto:) to those
+   * apps. A browser page opens web addresses only, in a new tab.
+   */
+  readonly opensOtherApps: boolean;
+  /**
    * The address the app was opened with (a phone's deep link; on web the page's own address when
    * it carries a sign-in answer), or null. Read once at start-up.
    */

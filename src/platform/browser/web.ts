@@ -22,6 +22,7 @@ export function createWebBrowser(win: Window = window): Browser {
       if (!WEB_ADDRESS.test(url)) throw new Error('browser: only http(s) addresses open here');
       win.open(url, '_blank', 'noopener,noreferrer');
     },
+    opensOtherApps: false,
     async initialUrl() {
       const { href, search, hash, pathname } = win.location;
       const query = new URLSearchParams(search);

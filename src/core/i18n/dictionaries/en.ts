@@ -189,6 +189,9 @@ export const en = {
     commercialNotifications: 'Commercial',
     lightRgbMode: 'RGB Light Mode',
     changeRgbMode: 'Change RGB mode',
+    enterAName: 'Enter a name',
+    nameTooLong: 'The name can be at most %{v1} characters long',
+    nameUnusableCharacters: 'The name holds characters that cannot be used',
   },
   shareIt: {
     tripSummary: 'The %{v1} km route was covered in %{v2} with an average speed of %{v3} km/h.',
@@ -239,6 +242,7 @@ export const en = {
     vehicleMarker: '%{v1}, last known position',
     phoneMarker: 'Your position',
     findItCentre: 'Centre the map on %{v1}',
+    batteryUnknown: 'Battery level not known yet',
   },
   about: {
     text1: 'Design and development by',

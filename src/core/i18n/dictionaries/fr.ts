@@ -194,6 +194,9 @@ export const fr: Dictionary = {
     commercialNotifications: 'Commerciales',
     lightRgbMode: 'Mode lumière RGB',
     changeRgbMode: 'Changer le mode RGB',
+    enterAName: 'Saisissez un nom',
+    nameTooLong: 'Le nom peut comporter au plus %{v1} caractères',
+    nameUnusableCharacters: 'Le nom contient des caractères non autorisés',
   },
   shareIt: {
     tripSummary:
@@ -245,6 +248,7 @@ export const fr: Dictionary = {
     vehicleMarker: '%{v1}, dernière position connue',
     phoneMarker: 'Votre position',
     findItCentre: 'Centrer la carte sur %{v1}',
+    batteryUnknown: 'Niveau de batterie pas encore connu',
   },
   about: {
     text1: 'Conçu et développé par',

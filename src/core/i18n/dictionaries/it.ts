@@ -189,6 +189,9 @@ export const it: Dictionary = {
     commercialNotifications: 'Commerciali',
     lightRgbMode: 'Modalità luce RGB',
     changeRgbMode: 'Cambia modalità RGB',
+    enterAName: 'Inserisci un nome',
+    nameTooLong: 'Il nome può avere al massimo %{v1} caratteri',
+    nameUnusableCharacters: 'Il nome contiene caratteri non consentiti',
   },
   shareIt: {
     tripSummary:
@@ -240,6 +243,7 @@ export const it: Dictionary = {
     vehicleMarker: '%{v1}, ultima posizione nota',
     phoneMarker: 'La tua posizione',
     findItCentre: 'Centra la mappa su %{v1}',
+    batteryUnknown: 'Livello della batteria non ancora noto',
   },
   about: {
     text1: 'Design and development by',
