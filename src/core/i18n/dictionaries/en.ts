@@ -239,6 +239,9 @@ export const en = {
     vehicleMarker: '%{v1}, last known position',
     phoneMarker: 'Your position',
     findItCentre: 'Centre the map on %{v1}',
+    startMarker: 'Start',
+    destinationMarker: 'Destination',
+    finishMarker: 'Finish',
   },
   about: {
     text1: 'Design and development by',

@@ -245,6 +245,9 @@ export const fr: Dictionary = {
     vehicleMarker: '%{v1}, dernière position connue',
     phoneMarker: 'Votre position',
     findItCentre: 'Centrer la carte sur %{v1}',
+    startMarker: 'Départ',
+    destinationMarker: 'Destination',
+    finishMarker: 'Arrivée',
   },
   about: {
     text1: 'Conçu et développé par',

@@ -240,6 +240,9 @@ export const it: Dictionary = {
     vehicleMarker: '%{v1}, ultima posizione nota',
     phoneMarker: 'La tua posizione',
     findItCentre: 'Centra la mappa su %{v1}',
+    startMarker: 'Partenza',
+    destinationMarker: 'Destinazione',
+    finishMarker: 'Arrivo',
   },
   about: {
     text1: 'Design and development by',
