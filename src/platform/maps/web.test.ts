@@ -69,6 +69,9 @@ class FakeMap {
   loaded() {
     return !this.moving;
   }
+  isStyleLoaded() {
+    return false;
+  }
   isMoving() {
     return this.moving;
   }
@@ -253,7 +256,8 @@ describe('the browser map view', () => {
       ],
     });
     await settle();
-    act(() => FakeMap.made[0]!.fire('load'));
+    // On with the style, ahead of the tiles.
+    act(() => FakeMap.made[0]!.fire('style.load'));
     await settle();
     const [vehicle, begin, plain] = Array.from(
       FakeMap.made[0]!.canvasContainer.children,

@@ -153,8 +153,12 @@ export function createWebMaps(options: WebMapsOptions = {}): MapViews {
             warned = true;
             log.warn('maps: part of the map could not be loaded:', event.error?.message ?? '');
           });
-          m.on('load', () => {
-            if (cancelled) return;
+          // Lines and markers go on as soon as the style is in, with the first tiles rather than
+          // after the last ('load'), so the map never shows its streets without its route.
+          let began = false;
+          const begin = () => {
+            if (cancelled || began) return;
+            began = true;
             m.addSource(LINES, { type: 'geojson', data: lineFeatures([]) });
             m.addLayer({
               id: LINES,
@@ -164,7 +168,10 @@ export function createWebMaps(options: WebMapsOptions = {}): MapViews {
               paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
             });
             setLive({ map: m, lib });
-          });
+          };
+          m.on('style.load', begin);
+          m.on('load', begin);
+          if (m.isStyleLoaded() === true) begin();
         })
         .catch(fail);
       return () => {
@@ -178,7 +185,8 @@ export function createWebMaps(options: WebMapsOptions = {}): MapViews {
       };
     }, [first]);
 
-    // Once the map is ready: the camera move asked for meanwhile, waiting snapshots, the screen.
+    // Once the map takes lines: the camera move asked for meanwhile, waiting snapshots (which wait
+    // on for the tiles), the screen.
     useEffect(() => {
       if (live === null) return;
       pending.current?.(live.map);
