@@ -74,8 +74,8 @@ export function NavigatorScreen({ navigation }: Props) {
     map.current?.fitToCoordinates(coordinates, { edgePadding: FIT_PADDING, animated: true });
   }, []);
 
-  // The phone's position is the start until the rider searches another one. The last known one,
-  // when the phone has it, opens the map at once; the fresh fix then takes over.
+  // The phone's position is the start until the rider searches another one, and where the map
+  // opens.
   useEffect(() => {
     let alive = true;
     const { location } = platform;
@@ -86,9 +86,6 @@ export function NavigatorScreen({ navigation }: Props) {
     (async () => {
       const { status } = await location.requestForegroundPermissions();
       if (status !== 'granted' || !alive) return;
-      const last = await location.getLastKnownPosition().catch(() => null);
-      const known = last === null ? null : pointOf(last);
-      if (alive && known !== null) setOpening((o) => o ?? around(known));
       const fix = await location.getCurrentPosition();
       const here = pointOf(fix);
       if (!alive || here === null) return;

@@ -108,6 +108,8 @@ export function PlaceSearchField({
   // Nothing answered after the field is gone changes anything.
   useEffect(() => () => void ++asked.current, []);
 
+  const value = text ?? shownText ?? '';
+
   const chosen = (place: ChosenPlace) => {
     ++asked.current;
     written.current = place.description;
@@ -157,12 +159,13 @@ export function PlaceSearchField({
         <TextInput
           ref={input}
           testID={testID}
-          value={text ?? shownText ?? ''}
+          value={value}
           onChangeText={setText}
           onFocus={onFocus}
           autoFocus={autoFocus}
-          // A text shown in the field is replaced by what the rider types next.
-          selectTextOnFocus
+          // A text shown in the field is replaced by what the rider types next. (An empty one
+          // selects nothing, so that the first keystroke cannot be caught by a late selection.)
+          selectTextOnFocus={value !== ''}
           placeholder={placeholder}
           placeholderTextColor={ThemeColors.greyText}
           accessibilityLabel={placeholder}
