@@ -1,5 +1,6 @@
 // Draws the app's header, About and map pictures in src/assets: the back arrow, the garage picture,
-// the menu glyph, the design firm's logo, and the map's markers of a vehicle and of the phone. Each is drawn at three times its on-screen size and
+// the menu glyph, the design firm's logo, and the map's markers of a vehicle, of the phone and of a
+// route's two ends. Each is drawn at three times its on-screen size and
 // committed as single files that the views size explicitly.
 // Run with `node scripts/drawIcons.js` after changing a drawing.
 const fs = require('node:fs');
@@ -64,6 +65,7 @@ function logo(s) {
 
 const WHITE = [0xfa, 0xfa, 0xfa];
 const BLUE = [0x1e, 0x6f, 0xd9];
+const GREEN = [0x00, 0xbb, 0x13];
 
 /** Inside the triangle a, b, c (in either winding). */
 const triangle = (a, b, c, color) => ({
@@ -101,6 +103,30 @@ function currentLocation(s) {
   return [circle(17.5 * s, 17.5 * s, 17 * s, WHITE), circle(17.5 * s, 17.5 * s, 12 * s, BLUE)];
 }
 
+/** A pin pointing down at its place, 30 by 40, in `color` with a white face; `face` draws on it. */
+function pin(s, color, face) {
+  const cx = 15 * s;
+  const cy = 14 * s;
+  return [
+    circle(cx, cy, 14 * s, color),
+    triangle([cx - 10.5 * s, cy + 9 * s], [cx + 10.5 * s, cy + 9 * s], [cx, 39.5 * s], color),
+    circle(cx, cy, 10.5 * s, WHITE),
+    ...face(cx, cy),
+  ];
+}
+
+/** Where a route or a trip begins: a green pin with a green dot. */
+function startMarker(s) {
+  return pin(s, GREEN, (cx, cy) => [circle(cx, cy, 5 * s, GREEN)]);
+}
+
+/** Where a route or a trip ends: a dark pin with a flag on its face. */
+function finishMarker(s) {
+  const pole = capsule(11 * s, 7 * s, 11 * s, 21 * s, 1.1 * s, INK);
+  const flag = triangle([11 * s, 7 * s], [11 * s, 15 * s], [21 * s, 11 * s], INK);
+  return pin(s, INK, () => [pole, flag]);
+}
+
 const PICTURES = [
   ['backArrow', backArrow, 15, 15],
   ['garage', garage, 35, 25],
@@ -108,6 +134,8 @@ const PICTURES = [
   ['designFirmLogo', logo, 200, 90],
   ['scooter-marker', scooterMarker, 44, 60],
   ['current-location', currentLocation, 35, 35],
+  ['start-marker', startMarker, 30, 40],
+  ['finish-marker', finishMarker, 30, 40],
 ];
 
 const SCALE = 3;

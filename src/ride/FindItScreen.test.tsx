@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { FindItParams } from '../core/navigation/routes';
 import { withBack } from '../core/navigation/screenOptions';
@@ -12,6 +13,7 @@ import {
   type SimulatedPlatformOptions,
 } from '../platform/simulatedPlatform';
 import { FindItScreen } from './FindItScreen';
+import { CONNECT_RADIUS, LABEL_MARGIN, MIN_LABEL_SCALE } from './findIt/ConnectBadge';
 import { navigateTo, probedParams, renderRideStack } from './rideTestKit';
 
 jest.setTimeout(30_000);
@@ -141,5 +143,38 @@ describe('the last-position map', () => {
       id: MONO_ID,
       type: 'vantorOrba3',
     });
+  });
+});
+
+describe('the CONNECT badge', () => {
+  // The measured word is kept from screen readers, not from the test.
+  const byTestId = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
+  const styleOf = (testID: string) =>
+    StyleSheet.flatten(byTestId(testID).props.style) as {
+      fontSize: number;
+      width: number;
+    };
+
+  // The word's own width, as the page or the phone lays it out, against the room inside the badge.
+  it.each([
+    ['fits as it is', 0.9, 1],
+    ['is set smaller to fit', 1.25, 1 / 1.25],
+    ['is set no smaller than it reads well, and widens the badge', 2, MIN_LABEL_SCALE],
+  ])('a word that %s', async (_, share, shrink) => {
+    await start();
+    await openFindIt();
+    const across = styleOf('find-it-connect').width;
+    const margin = (across * LABEL_MARGIN) / (2 * CONNECT_RADIUS);
+    const room = across - 2 * margin;
+    const full = styleOf('find-it-connect-measure').fontSize;
+    fireEvent(byTestId('find-it-connect-measure'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: room * share, height: full } },
+    });
+
+    const shown = screen.getByText('CONNECT');
+    const size = (StyleSheet.flatten(shown.props.style) as { fontSize: number }).fontSize;
+    expect(size / full).toBeCloseTo(shrink);
+    const badge = styleOf('find-it-connect').width;
+    expect(badge).toBeCloseTo(Math.max(across, room * share * shrink + 2 * margin));
   });
 });

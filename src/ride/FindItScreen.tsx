@@ -15,6 +15,7 @@ import { ThemeTypography } from '../core/theme/ThemeTypography';
 import { useScale } from '../core/theme/useScale';
 import { log } from '../lib/log';
 import type { MapViewHandle } from '../platform/maps/types';
+import { ConnectBadge } from './findIt/ConnectBadge';
 import { FindItMap } from './findIt/FindItMap';
 import { lastUpdateText, positionTime } from './findIt/lastUpdateText';
 import { pointOf, type Point } from './placePoint';
@@ -22,6 +23,7 @@ import { pointOf, type Point } from './placePoint';
 type Props = StackScreenProps<SignedInStackParamList, 'FindItScreen'>;
 
 export const CENTRE_MS = 200;
+const CENTRE_RADIUS = 25;
 
 /** Where a garage vehicle was last seen, and when; where the phone is; and the way to ride it. */
 export function FindItScreen({ route, navigation }: Props) {
@@ -106,24 +108,24 @@ export function FindItScreen({ route, navigation }: Props) {
         pointerEvents="box-none"
         style={[styles.controls, { bottom: s.verticalScale(ThemeSpacing.xl) }]}
       >
-        <CircleBadge
-          size={25}
-          onPress={connect}
-          accessibilityLabel={translate('findIt.connect')}
-          testID="find-it-connect"
-        >
-          <Text style={[styles.connect, { fontSize: s.scale(9) }]} numberOfLines={1}>
-            {translate('findIt.connect')}
-          </Text>
-        </CircleBadge>
-        <CircleBadge
-          size={25}
-          onPress={centre}
-          accessibilityLabel={translate('a11y.findItCentre', { v1: name })}
-          style={[styles.centre, { marginLeft: s.scale(25 + ThemeSpacing.m) }]}
-        >
-          <AppIcon name="position" size={26} color={ThemeColors.black} />
-        </CircleBadge>
+        <View>
+          <ConnectBadge
+            label={translate('findIt.connect')}
+            onPress={connect}
+            testID="find-it-connect"
+          />
+          <CircleBadge
+            size={CENTRE_RADIUS}
+            onPress={centre}
+            accessibilityLabel={translate('a11y.findItCentre', { v1: name })}
+            style={[
+              styles.centre,
+              { marginLeft: s.scale(ThemeSpacing.m), marginTop: -s.scale(CENTRE_RADIUS) },
+            ]}
+          >
+            <AppIcon name="position" size={26} color={ThemeColors.black} />
+          </CircleBadge>
+        </View>
       </View>
     </View>
   );
@@ -146,7 +148,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  connect: { fontFamily: ThemeTypography.bold.fontFamily, color: ThemeColors.primary },
-  // Beside CONNECT, which stays at the centre.
-  centre: { position: 'absolute', left: '50%' },
+  // Beside CONNECT, which stays at the centre however wide its word makes it.
+  centre: { position: 'absolute', left: '100%', top: '50%' },
 });

@@ -15,7 +15,7 @@ import {
   type SimulatedPlatform,
   type SimulatedPlatformOptions,
 } from '../platform/simulatedPlatform';
-import { NavigatorScreen } from './NavigatorScreen';
+import { NavigatorScreen, POSITION_WAIT_MS, STREET_SPAN } from './NavigatorScreen';
 import { registerBackgroundLocationTask } from './trip/backgroundLocationTask';
 import { navigateTo, renderRideStack } from './rideTestKit';
 
@@ -257,5 +257,101 @@ describe('the route planner', () => {
     await type(destinationField(), 'Ciliegi');
     await choose(CILIEGI.description);
     expect(screen.getByText('An error occurred, please try again later')).toBeOnTheScreen();
+  });
+});
+
+describe('the planner’s map', () => {
+  const CILIEGI_AT = { latitude: 45.0624, longitude: 7.6869 };
+  const TIGLI_AT = { latitude: 45.0703, longitude: 7.6753 };
+  /** The phone's fix takes until release() is called, when it is at HERE. */
+  function slowFix(): () => void {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const take = platform.location.getCurrentPosition.bind(platform.location);
+    jest.spyOn(platform.location, 'getCurrentPosition').mockImplementation(async (request) => {
+      await gate;
+      return take(request);
+    });
+    return () => {
+      platform.location.setPosition(HERE);
+      release();
+    };
+  }
+  const marked = () =>
+    platform.maps.current().markers.map(({ key, coordinate }) => [key, coordinate]);
+
+  it('opens on the rider at street scale, names the start, and marks the rider and both ends', async () => {
+    await start();
+    platform.maps.places.setRoute({
+      distanceKm: 1.2,
+      durationMinutes: 5,
+      coordinates: [HERE, CILIEGI_AT],
+    });
+    await openPlanner();
+    const opened = platform.maps.current();
+    expect([opened.initialRegion, opened.region]).toEqual([
+      { ...HERE, ...STREET_SPAN },
+      { ...HERE, ...STREET_SPAN },
+    ]);
+    // Already where it belongs: no camera flight from elsewhere.
+    expect(opened.fits).toEqual([]);
+    expect(startField().props.value).toBe('My current location');
+    expect(screen.getByRole('image', { name: 'Your position' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Start' })).toBeOnTheScreen();
+    expect(marked()).toEqual([
+      ['rider', HERE],
+      ['start', HERE],
+    ]);
+
+    await type(destinationField(), 'Ciliegi');
+    await choose(CILIEGI.description);
+    expect(screen.getByRole('image', { name: 'Destination' })).toBeOnTheScreen();
+    expect(marked()).toEqual([
+      ['rider', HERE],
+      ['start', HERE],
+      ['finish', CILIEGI_AT],
+    ]);
+    expect(platform.maps.current().polylines[0]?.coordinates).toEqual([HERE, CILIEGI_AT]);
+
+    // A searched start moves the start's pin; the rider's own stays where the rider is.
+    await type(startField(), 'Tigli');
+    await choose(TIGLI.description);
+    expect(startField().props.value).toBe(TIGLI.description);
+    expect(marked()).toEqual([
+      ['rider', HERE],
+      ['start', TIGLI_AT],
+      ['finish', CILIEGI_AT],
+    ]);
+  });
+
+  it('waits a moment for a slow fix, opens without it, then moves to the rider when it comes', async () => {
+    await start({ position: undefined });
+    const release = slowFix();
+    await openPlanner();
+    expect(screen.queryByTestId('navigator-map')).toBeNull();
+
+    await pass(POSITION_WAIT_MS);
+    expect(platform.maps.current().initialRegion).toBeUndefined();
+    expect(platform.maps.current().markers).toEqual([]);
+
+    release();
+    await pass(10);
+    expect(platform.maps.current().region).toEqual({ ...HERE, ...STREET_SPAN });
+    expect(marked()).toEqual([
+      ['rider', HERE],
+      ['start', HERE],
+    ]);
+    expect(startField().props.value).toBe('My current location');
+  });
+
+  it('keeps what the rider typed in the start field when the position comes after', async () => {
+    await start({ position: undefined });
+    const release = slowFix();
+    await openPlanner();
+    await type(startField(), 'Tig');
+    release();
+    await pass(10);
+    expect(startField().props.value).toBe('Tig');
+    expect(screen.getByRole('button', { name: TIGLI.description })).toBeOnTheScreen();
   });
 });

@@ -13,7 +13,7 @@ import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
 import { useScale } from '../core/theme/useScale';
 import { log } from '../lib/log';
-import type { LatLng, MapPolyline, MapViewHandle } from '../platform/maps/types';
+import type { LatLng, MapMarker, MapPolyline, MapViewHandle, Region } from '../platform/maps/types';
 import {
   PlaceSearchField,
   type ChosenPlace,
@@ -22,14 +22,28 @@ import {
 import { DestinationCard } from './navigator/DestinationCard';
 import { placeSearchQuery, routeDistanceText, routeMinutes } from './navigator/plannerFigures';
 import { pointOf, type Point } from './placePoint';
+import { finishMarker, riderMarker, startMarker } from './routeMarkers';
 
 type Props = StackScreenProps<SignedInStackParamList, 'NavigatorScreen'>;
 
 const ROUTE_WIDTH = 4;
+/** The map opens on the rider at this span: a few streets around. */
+export const STREET_SPAN = { latitudeDelta: 0.01, longitudeDelta: 0.008 };
+/**
+ * How long the map waits for the rider's position before it opens without one, rather than open on
+ * the whole world and fly across it once the position comes.
+ */
+export const POSITION_WAIT_MS = 1500;
 // Room for the search fields above and the destination's card below.
 const FIT_PADDING = { top: 160, right: 40, bottom: 220, left: 40 };
 
 type Field = 'start' | 'destination';
+
+const around = (point: Point): Region => ({
+  latitude: point.latitude,
+  longitude: point.longitude,
+  ...STREET_SPAN,
+});
 
 /** Where the rider starts and goes, the bicycle route between them, and GO back to the ride. */
 export function NavigatorScreen({ navigation }: Props) {
@@ -42,44 +56,61 @@ export function NavigatorScreen({ navigation }: Props) {
 
   const [origin, setOrigin] = useState<Point | null>(null);
   const [destination, setDestination] = useState<Point | null>(null);
-  // The phone's position, offered as a start until the rider chooses one.
-  const [here, setHere] = useState<Point | null>(null);
+  // The phone's position: the start until the rider chooses one, and always marked on the map.
+  const [rider, setRider] = useState<Point | null>(null);
+  // The rider's position is offered as a start until a start is chosen.
+  const [offerRider, setOfferRider] = useState(true);
   const [figures, setFigures] = useState({ distance: '0', duration: 0 });
   // The line of the last route, with the two points it was asked for.
   const [drawn, setDrawn] = useState<{ from: Point; to: Point; line: LatLng[] } | null>(null);
   // The start field has the focus when the screen opens.
   const [listShown, setListShown] = useState<Field | null>('start');
   const startChosen = useRef(false);
+  // Where the map opens: not yet known (no map yet), none (the rider's position is not to be had),
+  // or around the rider.
+  const [opening, setOpening] = useState<Region | null | undefined>(undefined);
 
   const fit = useCallback((coordinates: readonly LatLng[]) => {
     map.current?.fitToCoordinates(coordinates, { edgePadding: FIT_PADDING, animated: true });
   }, []);
 
-  // The phone's position is the start until the rider searches another one.
+  // The phone's position is the start until the rider searches another one, and where the map
+  // opens.
   useEffect(() => {
     let alive = true;
     const { location } = platform;
+    const wait = setTimeout(
+      () => setOpening((o) => (o === undefined ? null : o)),
+      POSITION_WAIT_MS,
+    );
     (async () => {
       const { status } = await location.requestForegroundPermissions();
       if (status !== 'granted' || !alive) return;
       const fix = await location.getCurrentPosition();
       const here = pointOf(fix);
-      if (!alive || here === null || startChosen.current) return;
+      if (!alive || here === null) return;
+      setRider(here);
+      if (startChosen.current) return;
       setOrigin(here);
-      setHere(here);
-      fit([here]);
-    })().catch((error: unknown) => log.warn('Position error', String(error)));
+      setOpening(around(here));
+    })()
+      .catch((error: unknown) => log.warn('Position error', String(error)))
+      .finally(() => {
+        clearTimeout(wait);
+        if (alive) setOpening((o) => (o === undefined ? null : o));
+      });
     return () => {
       alive = false;
+      clearTimeout(wait);
     };
-  }, [fit, platform]);
+  }, [platform]);
   const predefined: PredefinedPlace[] =
-    here === null
+    rider === null || !offerRider
       ? []
       : [
           {
             description: translate('navigator.myCurrentLocator'),
-            geometry: { location: { lat: here.latitude, lng: here.longitude } },
+            geometry: { location: { lat: rider.latitude, lng: rider.longitude } },
           },
         ];
 
@@ -143,7 +174,8 @@ export function NavigatorScreen({ navigation }: Props) {
       if (point === null) return;
       startChosen.current = true;
       setOrigin(point);
-      setHere(null);
+      setOfferRider(false);
+      setOpening((o) => (o === undefined ? around(point) : o));
       fit([point]);
     },
     [fit],
@@ -154,6 +186,7 @@ export function NavigatorScreen({ navigation }: Props) {
       setListShown(null);
       if (point === null) return;
       setDestination(point);
+      setOpening((o) => (o === undefined ? around(point) : o));
       fit([point]);
     },
     [fit],
@@ -187,16 +220,33 @@ export function NavigatorScreen({ navigation }: Props) {
     [line],
   );
 
+  const riderLabel = translate('a11y.phoneMarker');
+  const startLabel = translate('a11y.startMarker');
+  const destinationLabel = translate('a11y.destinationMarker');
+  const markers = useMemo<MapMarker[]>(
+    () => [
+      ...(rider === null ? [] : [riderMarker(rider, riderLabel)]),
+      ...(origin === null ? [] : [startMarker(origin, startLabel)]),
+      ...(destination === null ? [] : [finishMarker(destination, destinationLabel)]),
+    ],
+    [rider, origin, destination, riderLabel, startLabel, destinationLabel],
+  );
+
   const { MapView } = platform.maps;
   const pad = s.scale(ThemeSpacing.s);
   return (
     <View style={styles.screen}>
-      <MapView
-        ref={map}
-        testID="navigator-map"
-        styleUrl={appConfig.mapStyleUrl}
-        polylines={polylines}
-      />
+      {opening !== undefined ? (
+        <MapView
+          ref={map}
+          testID="navigator-map"
+          styleUrl={appConfig.mapStyleUrl}
+          initialRegion={opening ?? undefined}
+          region={opening ?? undefined}
+          polylines={polylines}
+          markers={markers}
+        />
+      ) : null}
       <View pointerEvents="box-none" style={[styles.fields, { padding: pad }]}>
         <PlaceSearchField
           testID="navigator-start"
@@ -205,6 +255,9 @@ export function NavigatorScreen({ navigation }: Props) {
           places={places}
           query={startQuery}
           predefinedPlaces={predefined}
+          shownText={
+            rider !== null && origin === rider ? translate('navigator.myCurrentLocator') : undefined
+          }
           autoFocus
           listOverlays={false}
           listShown={listShown === 'start'}

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { readPng } from '../../stack/mapTiles/readPng';
 import { decode } from '../lib/base64';
 import { log } from '../lib/log';
 import { startRuntime, stopRuntime } from '../core/runtime';
 import type { AppStore } from '../core/store/store';
 import type { OperatingSystem } from '../platform/deviceInfo/types';
+import { MARKER_COLOR } from '../platform/maps/snapshotPicture';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
 import { renderRideStack } from './rideTestKit';
 
@@ -64,6 +66,45 @@ describe('the trip summary', () => {
         animated: true,
       },
     ]);
+  });
+
+  it('marks where the trip began and ended, on the map and in the shared picture', async () => {
+    await openSummary({});
+    expect(screen.getByRole('image', { name: 'Start' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Finish' })).toBeOnTheScreen();
+    expect(
+      platform.maps
+        .current()
+        .markers.map(({ key, coordinate, anchor }) => [key, coordinate, anchor]),
+    ).toEqual([
+      ['start', ROUTE[0], undefined],
+      ['finish', ROUTE[2], undefined],
+    ]);
+
+    await pass(600);
+    fireEvent.press(screen.getByLabelText('SHARE IT'));
+    await pass(50);
+    const picture = readPng(decode(platform.share.opened[0]!.url.split(',')[1]!)!);
+    const { region, size } = platform.maps.current();
+    const scale = picture.width / size.width;
+    // The middle of each pin, which stands on its point.
+    const pinAt = ({ latitude, longitude }: { latitude: number; longitude: number }) =>
+      picture
+        .pixel(
+          Math.floor(
+            ((longitude - region!.longitude + region!.longitudeDelta / 2) /
+              region!.longitudeDelta) *
+              picture.width,
+          ),
+          Math.floor(
+            ((region!.latitude + region!.latitudeDelta / 2 - latitude) / region!.latitudeDelta) *
+              picture.height -
+              20 * scale,
+          ),
+        )
+        .slice(0, 3);
+    const ink = [1, 3, 5].map((i) => parseInt(MARKER_COLOR.slice(i, i + 2), 16));
+    expect([pinAt(ROUTE[0]!), pinAt(ROUTE[2]!)]).toEqual([ink, ink]);
   });
 
   it.each([

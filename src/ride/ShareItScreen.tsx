@@ -14,7 +14,8 @@ import { ThemeSpacing } from '../core/theme/ThemeSpacing';
 import { ThemeTypography } from '../core/theme/ThemeTypography';
 import { useScale } from '../core/theme/useScale';
 import { log } from '../lib/log';
-import type { MapPolyline, MapViewHandle, Region } from '../platform/maps/types';
+import type { MapMarker, MapPolyline, MapViewHandle, Region } from '../platform/maps/types';
+import { finishMarker, startMarker } from './routeMarkers';
 import { shareRequest, tripSummary } from './share/tripSummary';
 
 type Props = StackScreenProps<SignedInStackParamList, 'ShareItScreen'>;
@@ -71,6 +72,15 @@ export function ShareItScreen({ route }: Props) {
     ],
     [points],
   );
+  // Where the trip began and ended, on the map and in its picture.
+  const startLabel = translate('a11y.startMarker');
+  const finishLabel = translate('a11y.finishMarker');
+  const markers = useMemo<MapMarker[]>(() => {
+    const first = points[0];
+    const last = points[points.length - 1];
+    if (first === undefined || last === undefined) return [];
+    return [startMarker(first, startLabel), finishMarker(last, finishLabel)];
+  }, [points, startLabel, finishLabel]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -103,6 +113,7 @@ export function ShareItScreen({ route }: Props) {
           styleUrl={appConfig.mapStyleUrl}
           initialRegion={initialRegion}
           polylines={polylines}
+          markers={markers}
         />
       </View>
       <View

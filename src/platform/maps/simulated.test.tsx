@@ -107,28 +107,30 @@ describe('the simulated map view', () => {
     expect(maps.current().region).toEqual({ ...there, latitude: 1, longitude: 2 });
   });
 
-  it('shows markers as buttons a rider presses', () => {
+  it('shows markers with a press as buttons, the others as pictures', () => {
     const { maps } = createSimulatedPlatform();
     const onPress = jest.fn();
     const { MapView } = maps;
+    const marker = { image: { uri: 'pin.png' }, width: 40, height: 60 };
     render(
       <MapView
         styleUrl={STYLE}
         initialRegion={start}
         markers={[
           {
+            ...marker,
             key: 'vehicle',
             coordinate: points[0]!,
-            image: { uri: 'scooter-marker.png' },
-            width: 40,
-            height: 60,
             onPress,
             accessibilityLabel: 'Vantor Orba3',
           },
+          { ...marker, key: 'start', coordinate: points[1]!, accessibilityLabel: 'Start' },
         ]}
       />,
     );
-    fireEvent.press(screen.getByLabelText('Vantor Orba3'));
+    fireEvent.press(screen.getByRole('button', { name: 'Vantor Orba3' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('image', { name: 'Start' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // A map view without a map library: a plain view that keeps what its screen asked of it (regions,
 // lines, markers, fits, camera moves) for tests to read, and answers snapshots with a small PNG
-// painted from that state. Markers are buttons, so a test presses them as a rider would.
+// painted from that state. Markers with a press are buttons, so a test presses them as a rider
+// would; the others are labelled pictures.
 import {
   type ReactElement,
   useCallback,
@@ -223,16 +224,30 @@ export function createSimulatedMaps(options: SimulatedMapsOptions = {}): Simulat
           if (width > 0 && height > 0) record.size = { width, height };
         }}
       >
-        {record.markers.map((marker) => (
-          <Pressable
-            key={marker.key}
-            accessibilityRole="button"
-            accessibilityLabel={marker.accessibilityLabel}
-            onPress={marker.onPress}
-          >
+        {record.markers.map((marker) => {
+          const picture = (
             <Image source={marker.image} style={{ width: marker.width, height: marker.height }} />
-          </Pressable>
-        ))}
+          );
+          return marker.onPress !== undefined ? (
+            <Pressable
+              key={marker.key}
+              accessibilityRole="button"
+              accessibilityLabel={marker.accessibilityLabel}
+              onPress={marker.onPress}
+            >
+              {picture}
+            </Pressable>
+          ) : (
+            <View
+              key={marker.key}
+              accessible={marker.accessibilityLabel !== undefined}
+              accessibilityRole="image"
+              accessibilityLabel={marker.accessibilityLabel}
+            >
+              {picture}
+            </View>
+          );
+        })}
       </View>
     );
   }

@@ -39,10 +39,9 @@ export interface MapViewHandle {
   /** Shows a region over the given milliseconds (0: at once). */
   animateToRegion(region: Region, durationMs: number): void;
   /**
-   * The map as drawn once the camera has come to rest, with its lines, as the base64 text of a PNG
-   * picture, without a "data:" prefix. (The phones draw markers into it too; the browser's picture
-   * is the map's canvas, without them.) Waits for the map to be ready; fails when the map cannot be
-   * drawn or the view closes first.
+   * The map as drawn once the camera has come to rest, with its lines and markers, as the base64
+   * text of a PNG picture, without a "data:" prefix. Waits for the map to be ready; fails when the
+   * map cannot be drawn or the view closes first.
    */
   takeSnapshot(): Promise<string>;
 }
@@ -72,8 +71,12 @@ export interface MapMarker {
   height: number;
   /** The point of the picture that sits on the coordinate: its bottom centre unless "center". */
   anchor?: 'bottom' | 'center';
+  /** Makes the marker a button (one control, nothing pressable inside it). */
   onPress?: () => void;
-  /** Read by screen readers; a marker with `onPress` should have one. */
+  /**
+   * Read by screen readers: the name of a button, or of a picture; a marker with `onPress` should
+   * have one. A marker without either is hidden from them.
+   */
   accessibilityLabel?: string;
 }
 

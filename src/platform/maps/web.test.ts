@@ -69,18 +69,49 @@ class FakeMap {
   loaded() {
     return !this.moving;
   }
+  isStyleLoaded() {
+    return false;
+  }
   isMoving() {
     return this.moving;
   }
   getCanvas() {
-    return { toDataURL: (type: string) => `data:${type};base64,iVBORw0KGgoAAAA` };
+    return {
+      toDataURL: (type: string) => `data:${type};base64,iVBORw0KGgoAAAA`,
+      getBoundingClientRect: () => ({ left: 0, top: 0, width: 390, height: 844 }),
+    };
+  }
+  readonly canvasContainer = document.createElement('div');
+  getCanvasContainer() {
+    return this.canvasContainer;
   }
   remove() {
     this.removed = true;
   }
 }
 
-const library = { Map: FakeMap, Marker: class {} } as unknown as MapLibreModule;
+/** The library's marker as far as the view uses it: it places the element the view hands it. */
+class FakeMarker {
+  private readonly element: HTMLElement;
+  constructor(options: { element: HTMLElement }) {
+    this.element = options.element;
+  }
+  setLngLat() {
+    return this;
+  }
+  getElement() {
+    return this.element;
+  }
+  addTo(map: FakeMap) {
+    map.canvasContainer.appendChild(this.element);
+    return this;
+  }
+  remove() {
+    this.element.remove();
+  }
+}
+
+const library = { Map: FakeMap, Marker: FakeMarker } as unknown as MapLibreModule;
 const styleDocument = { version: 8, sources: {}, layers: [] };
 const STYLE = 'http://127.0.0.1:4580/style.json';
 const start = { latitude: 45.46, longitude: 9.19, latitudeDelta: 0.01, longitudeDelta: 0.005 };
@@ -211,5 +242,48 @@ describe('the browser map view', () => {
     act(() => root.render(null));
     await expect(taken).rejects.toThrow('maps: the map view closed before its snapshot');
     expect(FakeMap.made[0]!.removed).toBe(true);
+  });
+
+  it('makes each marker one element: a button with its name, or a picture', async () => {
+    const onPress = jest.fn();
+    const marker = { image: { uri: 'pin.png' }, width: 30, height: 40 };
+    mount({
+      initialRegion: start,
+      markers: [
+        { ...marker, key: 'vehicle', coordinate: points[0]!, onPress, accessibilityLabel: 'Orba3' },
+        { ...marker, key: 'start', coordinate: points[0]!, accessibilityLabel: 'Start' },
+        { ...marker, key: 'plain', coordinate: points[1]! },
+      ],
+    });
+    await settle();
+    // On with the style, ahead of the tiles.
+    act(() => FakeMap.made[0]!.fire('style.load'));
+    await settle();
+    const [vehicle, begin, plain] = Array.from(
+      FakeMap.made[0]!.canvasContainer.children,
+    ) as HTMLElement[];
+    const attributes = (e: HTMLElement | undefined) =>
+      Object.fromEntries(
+        ['role', 'aria-label', 'tabindex', 'aria-hidden'].map((n) => [n, e?.getAttribute(n)]),
+      );
+    expect([attributes(vehicle), attributes(begin), attributes(plain)]).toEqual([
+      { role: 'button', 'aria-label': 'Orba3', tabindex: '0', 'aria-hidden': null },
+      { role: 'img', 'aria-label': 'Start', tabindex: null, 'aria-hidden': null },
+      { role: 'presentation', 'aria-label': '', tabindex: null, 'aria-hidden': 'true' },
+    ]);
+    // Nothing inside a marker takes the focus or a press of its own.
+    const inner = '[tabindex], button, a, input, [role="button"]';
+    for (const element of [vehicle, begin, plain]) {
+      expect(element!.querySelector(inner)).toBeNull();
+    }
+
+    act(() => vehicle!.click());
+    act(() => {
+      vehicle!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      vehicle!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+      vehicle!.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+      begin!.click();
+    });
+    expect(onPress).toHaveBeenCalledTimes(3);
   });
 });

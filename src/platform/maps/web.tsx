@@ -19,7 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { log } from '../../lib/log';
 import { lineFeatures, lngLatBox } from './lineFeatures';
@@ -153,8 +153,12 @@ export function createWebMaps(options: WebMapsOptions = {}): MapViews {
             warned = true;
             log.warn('maps: part of the map could not be loaded:', event.error?.message ?? '');
           });
-          m.on('load', () => {
-            if (cancelled) return;
+          // Lines and markers go on as soon as the style is in, with the first tiles rather than
+          // after the last ('load'), so the map never shows its streets without its route.
+          let began = false;
+          const begin = () => {
+            if (cancelled || began) return;
+            began = true;
             m.addSource(LINES, { type: 'geojson', data: lineFeatures([]) });
             m.addLayer({
               id: LINES,
@@ -164,7 +168,10 @@ export function createWebMaps(options: WebMapsOptions = {}): MapViews {
               paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
             });
             setLive({ map: m, lib });
-          });
+          };
+          m.on('style.load', begin);
+          m.on('load', begin);
+          if (m.isStyleLoaded() === true) begin();
         })
         .catch(fail);
       return () => {
@@ -178,7 +185,8 @@ export function createWebMaps(options: WebMapsOptions = {}): MapViews {
       };
     }, [first]);
 
-    // Once the map is ready: the camera move asked for meanwhile, waiting snapshots, the screen.
+    // Once the map takes lines: the camera move asked for meanwhile, waiting snapshots (which wait
+    // on for the tiles), the screen.
     useEffect(() => {
       if (live === null) return;
       pending.current?.(live.map);
@@ -244,7 +252,7 @@ export function createWebMaps(options: WebMapsOptions = {}): MapViews {
             else waiting.current.push({ resolve, reject });
           });
           await settled(m);
-          const picture = m.getCanvas().toDataURL('image/png');
+          const picture = pictureWithMarkers(m);
           if (!picture.startsWith(PNG_PREFIX)) {
             throw new Error('maps: the map has no picture to take (it has no size)');
           }
@@ -287,12 +295,78 @@ function settled(m: MapLibreMap): Promise<void> {
   });
 }
 
-/** One of the library's DOM markers, its picture rendered into it by React. */
+/**
+ * The map's canvas with the markers' pictures drawn over it where the page shows them: the markers
+ * are page elements above the canvas, not part of its drawing. A picture that cannot be drawn (not
+ * yet loaded, or from another origin, which would bar reading the result) is left out.
+ */
+function pictureWithMarkers(m: MapLibreMap): string {
+  const canvas = m.getCanvas();
+  const pictures = Array.from(
+    m.getCanvasContainer().querySelectorAll<HTMLImageElement>('.maplibregl-marker img'),
+  ).filter((img) => img.complete && img.naturalWidth > 0);
+  const frame = canvas.getBoundingClientRect();
+  if (pictures.length === 0 || frame.width === 0 || frame.height === 0) {
+    return canvas.toDataURL('image/png');
+  }
+  const out = document.createElement('canvas');
+  out.width = canvas.width;
+  out.height = canvas.height;
+  const context = out.getContext('2d');
+  if (context === null) return canvas.toDataURL('image/png');
+  context.drawImage(canvas, 0, 0);
+  const sx = canvas.width / frame.width;
+  const sy = canvas.height / frame.height;
+  for (const img of pictures) {
+    const box = img.getBoundingClientRect();
+    context.drawImage(
+      img,
+      (box.left - frame.left) * sx,
+      (box.top - frame.top) * sy,
+      box.width * sx,
+      box.height * sy,
+    );
+  }
+  try {
+    return out.toDataURL('image/png');
+  } catch (error) {
+    log.warn('maps: the markers could not be drawn into the picture:', String(error));
+    return canvas.toDataURL('image/png');
+  }
+}
+
+/**
+ * One of the library's DOM markers, its picture rendered into it by React. The library's element is
+ * the marker's one control (a button when it can be pressed, else a labelled picture): a control
+ * inside it would nest one interactive element in another.
+ */
 function WebMarker({ live, marker }: { live: Live; marker: MapMarker }): ReactElement {
   const [element] = useState(() => document.createElement('div'));
   const pin = useRef<MapLibreMarker | null>(null);
   const { latitude, longitude } = marker.coordinate;
   const anchor = marker.anchor ?? 'bottom';
+  const { onPress, accessibilityLabel: label } = marker;
+  const press = useEffectEvent(() => onPress?.());
+  const pressable = onPress !== undefined;
+
+  // Set before the marker joins the map, which would otherwise name it "Map marker" and make it a
+  // button whatever it is.
+  useEffect(() => {
+    setMarkerRole(element, pressable, label);
+    if (!pressable) return;
+    const onClick = () => press();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      press();
+    };
+    element.addEventListener('click', onClick);
+    element.addEventListener('keydown', onKey);
+    return () => {
+      element.removeEventListener('click', onClick);
+      element.removeEventListener('keydown', onKey);
+    };
+  }, [element, pressable, label]);
 
   useEffect(() => {
     const created = new live.lib.Marker({ element, anchor }).setLngLat([0, 0]);
@@ -312,14 +386,26 @@ function WebMarker({ live, marker }: { live: Live; marker: MapMarker }): ReactEl
   }, [live, anchor, latitude, longitude]);
 
   return createPortal(
-    <Pressable
-      accessibilityRole={marker.onPress ? 'button' : undefined}
-      accessibilityLabel={marker.accessibilityLabel}
-      onPress={marker.onPress}
-      disabled={marker.onPress === undefined}
-    >
-      <Image source={marker.image} style={{ width: marker.width, height: marker.height }} />
-    </Pressable>,
+    <Image source={marker.image} style={{ width: marker.width, height: marker.height }} />,
     element,
   );
+}
+
+function setMarkerRole(element: HTMLElement, pressable: boolean, label: string | undefined): void {
+  for (const name of ['role', 'aria-label', 'aria-hidden', 'tabindex']) {
+    element.removeAttribute(name);
+  }
+  element.style.cursor = pressable ? 'pointer' : '';
+  if (pressable) {
+    element.setAttribute('role', 'button');
+    element.setAttribute('tabindex', '0');
+  } else {
+    element.setAttribute('role', label === undefined ? 'presentation' : 'img');
+  }
+  if (label !== undefined) element.setAttribute('aria-label', label);
+  else if (!pressable) {
+    // An unnamed picture says nothing to a screen reader; the empty name keeps the library's off.
+    element.setAttribute('aria-label', '');
+    element.setAttribute('aria-hidden', 'true');
+  }
 }

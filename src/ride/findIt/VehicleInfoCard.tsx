@@ -60,7 +60,13 @@ const styles = StyleSheet.create({
     backgroundColor: ThemeColors.white,
     ...ThemeGeneral.spreadShadow,
   },
-  name: { fontFamily: ThemeTypography.h3.fontFamily, color: ThemeColors.primary },
+  name: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    fontFamily: ThemeTypography.h3.fontFamily,
+    color: ThemeColors.primary,
+  },
   line: { fontFamily: ThemeTypography.body2.fontFamily, color: ThemeColors.greyText },
-  id: { textAlign: 'center' },
+  // As wide as the card and no wider: the hashed id is one long word, which then wraps inside it.
+  id: { alignSelf: 'stretch', textAlign: 'center' },
 });

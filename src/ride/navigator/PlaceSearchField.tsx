@@ -38,6 +38,11 @@ export interface PlaceSearchFieldProps {
   places: PlacesAndDirections;
   query: PlaceSearchQuery;
   predefinedPlaces?: readonly PredefinedPlace[];
+  /**
+   * What the field shows for a point set without the rider choosing it (the rider's position as
+   * the start) until the rider types or chooses something.
+   */
+  shownText?: string;
   autoFocus?: boolean;
   /** Whether the list of entries shows: the field the rider is in. */
   listShown: boolean;
@@ -59,6 +64,7 @@ export function PlaceSearchField({
   places,
   query,
   predefinedPlaces = [],
+  shownText,
   autoFocus = false,
   listShown,
   onFocus,
@@ -68,7 +74,8 @@ export function PlaceSearchField({
   testID,
 }: PlaceSearchFieldProps) {
   const s = useScale();
-  const [text, setText] = useState('');
+  // None until the rider types or chooses: the field shows `shownText` meanwhile.
+  const [text, setText] = useState<string | null>(null);
   const [predictions, setPredictions] = useState<PlacePrediction[]>([]);
   // Only the answer to the latest text (and the latest choice) counts.
   const asked = useRef(0);
@@ -89,7 +96,7 @@ export function PlaceSearchField({
 
   useEffect(() => {
     const ask = ++asked.current;
-    const typed = text.trim();
+    const typed = (text ?? '').trim();
     if (typed.length < MIN_INPUT_LENGTH || text === written.current) {
       setPredictions([]);
       return;
@@ -100,6 +107,8 @@ export function PlaceSearchField({
 
   // Nothing answered after the field is gone changes anything.
   useEffect(() => () => void ++asked.current, []);
+
+  const value = text ?? shownText ?? '';
 
   const chosen = (place: ChosenPlace) => {
     ++asked.current;
@@ -150,10 +159,13 @@ export function PlaceSearchField({
         <TextInput
           ref={input}
           testID={testID}
-          value={text}
+          value={value}
           onChangeText={setText}
           onFocus={onFocus}
           autoFocus={autoFocus}
+          // A text shown in the field is replaced by what the rider types next. (An empty one
+          // selects nothing, so that the first keystroke cannot be caught by a late selection.)
+          selectTextOnFocus={value !== ''}
           placeholder={placeholder}
           placeholderTextColor={ThemeColors.greyText}
           accessibilityLabel={placeholder}
@@ -171,7 +183,7 @@ export function PlaceSearchField({
       </View>
       {listShown && entries.length > 0 ? (
         <View
-          accessibilityRole="list"
+          role="list"
           style={[
             styles.list,
             { borderRadius: s.scale(10) },
@@ -181,24 +193,26 @@ export function PlaceSearchField({
           ]}
         >
           {entries.map((entry) => (
-            <Pressable
-              key={entry.key}
-              accessibilityRole="button"
-              accessibilityLabel={entry.description}
-              onPress={entry.choose}
-              style={({ pressed }) => [
-                styles.entry,
-                { padding: s.scale(ThemeSpacing.s) },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text
-                numberOfLines={2}
-                style={[styles.entryText, { fontSize: s.scale(ThemeTypography.body2.fontSize) }]}
+            // A list holds list items; each holds its button.
+            <View key={entry.key} role="listitem">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={entry.description}
+                onPress={entry.choose}
+                style={({ pressed }) => [
+                  styles.entry,
+                  { padding: s.scale(ThemeSpacing.s) },
+                  pressed && styles.pressed,
+                ]}
               >
-                {entry.description}
-              </Text>
-            </Pressable>
+                <Text
+                  numberOfLines={2}
+                  style={[styles.entryText, { fontSize: s.scale(ThemeTypography.body2.fontSize) }]}
+                >
+                  {entry.description}
+                </Text>
+              </Pressable>
+            </View>
           ))}
         </View>
       ) : null}

@@ -243,6 +243,9 @@ export const en = {
     phoneMarker: 'Your position',
     findItCentre: 'Centre the map on %{v1}',
     batteryUnknown: 'Battery level not known yet',
+    startMarker: 'Start',
+    destinationMarker: 'Destination',
+    finishMarker: 'Finish',
   },
   about: {
     text1: 'Design and development by',

@@ -249,6 +249,9 @@ export const fr: Dictionary = {
     phoneMarker: 'Votre position',
     findItCentre: 'Centrer la carte sur %{v1}',
     batteryUnknown: 'Niveau de batterie pas encore connu',
+    startMarker: 'Départ',
+    destinationMarker: 'Destination',
+    finishMarker: 'Arrivée',
   },
   about: {
     text1: 'Conçu et développé par',

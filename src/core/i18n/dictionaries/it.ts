@@ -244,6 +244,9 @@ export const it: Dictionary = {
     phoneMarker: 'La tua posizione',
     findItCentre: 'Centra la mappa su %{v1}',
     batteryUnknown: 'Livello della batteria non ancora noto',
+    startMarker: 'Partenza',
+    destinationMarker: 'Destinazione',
+    finishMarker: 'Arrivo',
   },
   about: {
     text1: 'Design and development by',
