@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
 import { readPng } from './readPng';
-import { PALETTE } from './drawTile';
+import { drawTile, PALETTE } from './drawTile';
 import { startMapTiles, type MapTilesStandIn } from './startMapTiles';
 
 let tiles: MapTilesStandIn;
@@ -56,6 +56,18 @@ describe('the stand-in tile server', () => {
       for (let x = 0; x < 256; x += 3) seen.add(hex(picture.pixel(x, y)));
     for (const color of seen) expect(palette).toContain(color);
     expect(seen.size).toBeGreaterThanOrEqual(3);
+
+    // Every pixel is the drawing's own, opaque: the encoding loses nothing.
+    const drawn = drawTile(15, 17000, 11500);
+    const decoded = new Uint8Array(256 * 256 * 3);
+    let translucent = 0;
+    for (let i = 0; i < 256 * 256; i++) {
+      const [r, g, b, a] = picture.pixel(i % 256, Math.floor(i / 256));
+      if (a !== 255) translucent++;
+      decoded.set([r, g, b], i * 3);
+    }
+    expect(translucent).toBe(0);
+    expect(Buffer.from(decoded).equals(Buffer.from(drawn))).toBe(true);
   });
 
   it.each([

@@ -2,13 +2,13 @@
 // raster source, and the raster tiles it names, drawn on request. The web build's map reads the
 // style from here when no tile service is configured, so a map shows without any network.
 import Fastify from 'fastify';
+import { PNG } from 'pngjs';
 
 import { installCors } from '../http/cors';
 import { ownHostServer } from '../http/loopbackHost';
 import { checkPort, listenOnLoopback } from '../http/listen';
 import type { MapTilesInfo } from '../stackInfo';
 import { drawTile, isTile, MAX_ZOOM, PALETTE, TILE_SIZE } from './drawTile';
-import { encodePng } from './encodePng';
 
 export interface MapTilesOptions {
   port?: number;
@@ -47,6 +47,16 @@ export function mapStyle(baseUrl: string) {
 
 const WHOLE_NUMBER = /^\d{1,7}$/;
 
+/** A tile's RGB samples as an 8-bit RGB PNG. */
+function tilePng(rgb: Uint8Array): Buffer {
+  const png = Object.assign(new PNG(), {
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    data: Buffer.from(rgb.buffer, rgb.byteOffset, rgb.byteLength),
+  });
+  return PNG.sync.write(png, { colorType: 2, inputColorType: 2 });
+}
+
 export async function startMapTiles(options: MapTilesOptions = {}): Promise<MapTilesStandIn> {
   const port = checkPort(options.port ?? 0, 'map tiles');
   const app = Fastify({ logger: false, serverFactory: ownHostServer });
@@ -73,7 +83,7 @@ export async function startMapTiles(options: MapTilesOptions = {}): Promise<MapT
       if (!isTile(zoom, column, row)) {
         return reply.code(404).send({ error: `map tiles: no tile ${z}/${x}/${y}` });
       }
-      const png = encodePng(drawTile(zoom, column, row), TILE_SIZE, TILE_SIZE);
+      const png = tilePng(drawTile(zoom, column, row));
       // The same address is always the same picture.
       reply.header('cache-control', 'public, max-age=86400, immutable');
       return reply.type('image/png').send(png);
