@@ -24,15 +24,24 @@ const inlinedSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(inlinedSettings).digest('hex').slice(0, 16)}`;
 
+// The redirections below name files inside packages' build folders, which an update may move. A
+// moved file stops the build here rather than letting the bundle quietly take the heavy module again.
+function mustExist(file, what) {
+  if (!fs.existsSync(file)) {
+    throw new Error(
+      `metro.config.js: ${what} is no longer at ${file} (a package update moved it); point its redirection at the new place`,
+    );
+  }
+  return file;
+}
+
 // htmlparser2's entry also re-exports its DOM builder, the DOM utilities and their serializer (with
 // a second copy of the entity tables), which Metro cannot shake off. The app only uses the streaming
 // `Parser`, which that module exports under the same name, so the app's own imports of the package
 // resolve to it alone. Jest and TypeScript read the full entry.
-const htmlParserModule = path.join(
-  path.dirname(require.resolve('htmlparser2')),
-  '..',
-  'esm',
-  'Parser.js',
+const htmlParserModule = mustExist(
+  path.join(path.dirname(require.resolve('htmlparser2')), '..', 'esm', 'Parser.js'),
+  "htmlparser2's Parser module",
 );
 const inDependency = `${path.sep}node_modules${path.sep}`;
 
@@ -40,32 +49,44 @@ const inDependency = `${path.sep}node_modules${path.sep}`;
 // service, the app's imports get the client and the few commands it sends (src/platform/identity/
 // sdkEntries). Requests from the SDK's own modules resolve as usual.
 const sdkEntries = {
-  '@aws-sdk/client-cognito-identity-provider': path.join(
-    __dirname,
-    'src/platform/identity/sdkEntries/userPool.js',
+  '@aws-sdk/client-cognito-identity-provider': mustExist(
+    path.join(__dirname, 'src/platform/identity/sdkEntries/userPool.js'),
+    "the user pool client's entry",
   ),
-  '@aws-sdk/client-cognito-identity': path.join(
-    __dirname,
-    'src/platform/identity/sdkEntries/identityPool.js',
+  '@aws-sdk/client-cognito-identity': mustExist(
+    path.join(__dirname, 'src/platform/identity/sdkEntries/identityPool.js'),
+    "the identity pool client's entry",
   ),
 };
 
 // The Cognito clients' settings take one protocol (AWS JSON 1.1) from a module that builds all of the
 // SDK's protocols, CBOR, Query and XML among them; they get that one protocol's module.
-const jsonProtocolModule = path.join(
-  path.dirname(require.resolve('@aws-sdk/core/package.json')),
-  'dist-es/submodules/protocols/json/AwsJson1_1Protocol.js',
+const awsSdkCore = path.dirname(require.resolve('@aws-sdk/core/package.json'));
+const jsonProtocolModule = mustExist(
+  path.join(awsSdkCore, 'dist-es/submodules/protocols/json/AwsJson1_1Protocol.js'),
+  "the SDK's AWS JSON 1.1 protocol",
 );
 const cognitoClientSettings =
   /[\\/]@aws-sdk[\\/](client-cognito-identity(-provider)?|nested-clients[\\/]dist-es[\\/]submodules[\\/]cognito-identity)[\\/](dist-es[\\/])?runtimeConfig\.shared\.js$/;
+// The settings modules the pattern is for: were they to move, the clients would take every protocol.
+for (const [client, settings] of [
+  ['@aws-sdk/client-cognito-identity-provider', 'dist-es/runtimeConfig.shared.js'],
+  ['@aws-sdk/client-cognito-identity', 'dist-es/runtimeConfig.shared.js'],
+  ['@aws-sdk/nested-clients', 'dist-es/submodules/cognito-identity/runtimeConfig.shared.js'],
+]) {
+  const file = path.join(path.dirname(require.resolve(`${client}/package.json`)), settings);
+  if (!cognitoClientSettings.test(mustExist(file, `the settings module of ${client}`))) {
+    throw new Error(`metro.config.js: the settings pattern no longer matches ${file}`);
+  }
+}
 
 // The SDK's HTTP protocol loads its event-stream support with `import()`, which Metro resolves to
 // the package's CommonJS build, and that one brings a second copy of the SDK's serde, schema,
 // endpoint and checksum modules (about 55 kB). The ES build the protocol belongs to is taken instead.
 const smithyCore = path.dirname(require.resolve('@smithy/core/package.json'));
-const eventStreamsModule = path.join(
-  smithyCore,
-  'dist-es/submodules/event-streams/index.browser.js',
+const eventStreamsModule = mustExist(
+  path.join(smithyCore, 'dist-es/submodules/event-streams/index.browser.js'),
+  "smithy's event-stream module",
 );
 const inSmithyCoreEs = path.join(smithyCore, 'dist-es') + path.sep;
 
@@ -74,6 +95,13 @@ const inSmithyCoreEs = path.join(smithyCore, 'dist-es') + path.sep;
 // comes from. That provider, were it ever used, falls back to "other" and "unknown".
 const userAgentParsingProvider =
   /[\\/]util-user-agent-browser[\\/]createUserAgentStringParsingProvider\.js$/;
+mustExist(
+  path.join(
+    awsSdkCore,
+    'dist-es/submodules/client/util-user-agent-browser/createUserAgentStringParsingProvider.js',
+  ),
+  "the SDK's user-agent parsing provider",
+);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const ours = !context.originModulePath.includes(inDependency);
@@ -82,19 +110,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (
     moduleName === '@smithy/core/event-streams' &&
-    context.originModulePath.startsWith(inSmithyCoreEs) &&
-    fs.existsSync(eventStreamsModule)
+    context.originModulePath.startsWith(inSmithyCoreEs)
   ) {
     return { type: 'sourceFile', filePath: eventStreamsModule };
   }
   if (
     moduleName === '@aws-sdk/core/protocols' &&
-    cognitoClientSettings.test(context.originModulePath) &&
-    fs.existsSync(jsonProtocolModule)
+    cognitoClientSettings.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: jsonProtocolModule };
   }
-  if (ours && moduleName === 'htmlparser2' && fs.existsSync(htmlParserModule)) {
+  if (ours && moduleName === 'htmlparser2') {
     return { type: 'sourceFile', filePath: htmlParserModule };
   }
   if (ours && Object.prototype.hasOwnProperty.call(sdkEntries, moduleName)) {

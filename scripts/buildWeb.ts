@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import type { Environment } from '../src/cloud/deploymentSettings';
+import { BUDGETS, budgetProblems, firstScreenGzipBytes, formatKiB } from './bundleBudgets';
 import { finishWebBuild } from './webShell';
 
 const root = path.resolve(__dirname, '..');
@@ -72,6 +73,17 @@ export function buildWeb({ force = false } = {}): void {
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: env.CI ?? '1' },
   });
   finishWebBuild(dist, env as Environment);
+  // Checked on every build rather than in check:release, which would have to build the web app too.
+  const firstScreen = firstScreenGzipBytes(dist);
+  const overBudget = budgetProblems([
+    {
+      name: "the web build's first screen",
+      bytes: firstScreen,
+      budget: BUDGETS.webFirstScreenGzip,
+    },
+  ]);
+  if (overBudget.length > 0) throw new Error(`Web build: ${overBudget.join('; ')}`);
+  console.log(`Web build: the first screen loads ${formatKiB(firstScreen)} of JS, gzipped.`);
   writeFileSync(stampFile, stamp);
 }
 

@@ -1,12 +1,14 @@
 // Part of `npm test`: bundles the phone apps as a release build would be bundled (offline) and checks
-// that both resolve and that neither carries a simulated facility or a virtual scooter; and checks
-// that the app's configuration resolves, with the permissions, texts and modes the phones need. The
+// that both resolve, that neither carries a simulated facility or a virtual scooter and that each
+// keeps within its size budget (scripts/bundleBudgets.ts); and checks that the app's configuration
+// resolves, with the permissions, texts and modes the phones need. The
 // bundles go to a temporary folder and are removed afterwards; Metro's cache keeps a second run short.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { BUDGETS, budgetProblems, formatKiB, scriptBytes } from './bundleBudgets';
 import {
   type IntrospectedConfig,
   nativeFileProblems,
@@ -34,15 +36,19 @@ function npx(args: string[], env: NodeJS.ProcessEnv, capture = false): string {
   }
 }
 
+const bundleDir = (outputDir: string, platform: string) =>
+  path.join(outputDir, '_expo', 'static', 'js', platform);
+
 /** The source maps of one platform's bundles in an export. */
 function sourceMaps(outputDir: string, platform: string): string[] {
-  const dir = path.join(outputDir, '_expo', 'static', 'js', platform);
+  const dir = bundleDir(outputDir, platform);
   return readdirSync(dir)
     .filter((name) => name.endsWith('.map'))
     .map((name) => path.join(dir, name));
 }
 
-function checkBundles(): string[] {
+/** The problems of the bundles, and each platform's bundle size for the report. */
+function checkBundles(): { problems: string[]; sizes: string[] } {
   const outputDir = mkdtempSync(path.join(tmpdir(), 'movira-release-'));
   try {
     // A release build's own marks; whatever a local .env says, nothing is simulated.
@@ -63,6 +69,7 @@ function checkBundles(): string[] {
       env,
     );
     const problems: string[] = [];
+    const sizes: string[] = [];
     for (const platform of PLATFORMS) {
       const maps = sourceMaps(outputDir, platform);
       if (maps.length === 0) {
@@ -73,8 +80,15 @@ function checkBundles(): string[] {
         (file) => (JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] }).sources,
       );
       problems.push(...releaseProblems(platform, projectModules(sources, root), REQUIRED_NATIVE));
+      const bytes = scriptBytes(bundleDir(outputDir, platform));
+      sizes.push(`${platform} ${formatKiB(bytes)}`);
+      problems.push(
+        ...budgetProblems([
+          { name: `the ${platform} release bundle`, bytes, budget: BUDGETS[platform] },
+        ]),
+      );
     }
-    return problems;
+    return { problems, sizes };
   } finally {
     rmSync(outputDir, { recursive: true, force: true });
   }
@@ -93,8 +107,12 @@ function checkConfig(): string[] {
 function main(): void {
   const started = Date.now();
   let problems: string[];
+  let sizes: string[] = [];
   try {
-    problems = [...checkConfig(), ...checkBundles()];
+    const config = checkConfig();
+    const bundles = checkBundles();
+    problems = [...config, ...bundles.problems];
+    sizes = bundles.sizes;
   } catch (error) {
     problems = [error instanceof Error ? error.message : String(error)];
   }
@@ -104,7 +122,7 @@ function main(): void {
     process.exit(1);
   }
   console.log(
-    `Release bundles (${PLATFORMS.join(', ')}) resolve and hold no simulated code; the config resolves (${seconds} s).`,
+    `Release bundles (${sizes.join(', ')}, unminified) resolve, hold no simulated code and keep within their budgets; the config resolves (${seconds} s).`,
   );
 }
 

@@ -1,5 +1,8 @@
-// Base64url (RFC 4648 §5, no padding) and UTF-8, as JWTs and PKCE use them. Written out here
-// rather than taken from TextDecoder/atob, which not every JavaScript engine on a phone provides.
+// Base64url (RFC 4648 §5, no padding) and UTF-8, as JWTs and PKCE use them. The decoding is
+// written out rather than taken from TextDecoder/atob, which not every JavaScript engine on a phone
+// provides; the encoding is noble's, over the TextEncoder that the phones' engines do have.
+
+import { utf8ToBytes } from '@noble/hashes/utils';
 
 import { decode as fromBase64, encode as toBase64 } from '../../lib/base64';
 
@@ -24,19 +27,7 @@ export function asciiBytes(text: string): Uint8Array {
   return bytes;
 }
 
-export function utf8Encode(text: string): Uint8Array {
-  const out: number[] = [];
-  for (const ch of text) {
-    const c = ch.codePointAt(0)!;
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else {
-      out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    }
-  }
-  return Uint8Array.from(out);
-}
+export const utf8Encode = (text: string): Uint8Array => utf8ToBytes(text);
 
 /** The text of UTF-8 bytes, or null when they are not valid UTF-8. */
 export function utf8Decode(bytes: Uint8Array): string | null {

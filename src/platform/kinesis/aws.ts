@@ -1,7 +1,8 @@
 // The telemetry stream over Amazon Kinesis: one signed PutRecord per record, in the service's JSON
-// protocol. Records come up to four a second during a ride, so the request is built and signed
-// here rather than by the SDK client, whose per-request pipeline (middleware, endpoint rules, a
-// signer built anew for each request) cost about five times as much CPU.
+// protocol. Records come up to four a second during a ride, so the request is built here and signed
+// with the SDK's own signer rather than sent by the SDK client, whose per-request pipeline
+// (middleware, endpoint rules, a signer built anew for each request) cost about five times as much
+// CPU.
 //
 // Requests go through `fetch`, or through the HTTP handler a Node caller hands in (the SDK's
 // handlers fit). Nothing is retried: a failed record is dropped, the next one follows within a
@@ -147,8 +148,8 @@ export function createAwsKinesis(options: AwsKinesisOptions = {}): Kinesis {
     }
   };
 
-  // Clients are asked for per record; the signer of the last settings is kept, so that its
-  // signing key is derived once a day rather than for every record.
+  // Clients are asked for per record; the signer of the last settings is kept rather than made
+  // anew for each record.
   let last: {
     settings: KinesisClientSettings;
     sign: SignPost;
@@ -197,7 +198,7 @@ export function createAwsKinesis(options: AwsKinesisOptions = {}): Kinesis {
             ...(to.port === undefined ? {} : { port: to.port }),
             path: to.path,
             query: {},
-            headers: sign(to.path, headers, bodyBytes, new Date(Date.now() + clockOffsetMs)),
+            headers: await sign(to.path, headers, bodyBytes, new Date(Date.now() + clockOffsetMs)),
             body,
           };
           // The deadline covers the answer's body too: a stream may stall halfway through it.

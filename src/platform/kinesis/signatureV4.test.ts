@@ -12,7 +12,7 @@ const keys = { accessKeyId: 'ASIAEXAMPLE', secretAccessKey: 'example-secret' };
 
 // Golden signatures, as AWS's own Signature V4 signer gives them for the same requests.
 describe('createPostSigner', () => {
-  it('signs with the key of each day, one signer across midnight and back', () => {
+  it('signs with the key of each day, one signer across midnight and back', async () => {
     const sign = createPostSigner(keys, scope);
     const dayOne = [
       '2015-08-30T23:59:59Z',
@@ -25,7 +25,7 @@ describe('createPostSigner', () => {
       'b54a65bde6369f9f58eb9745d1af8d6a4734d2d580ef68532c98b03587410b64',
     ] as const;
     for (const [at, date, signature] of [dayOne, dayTwo, dayOne]) {
-      expect(sign('/', headers, body, new Date(at))).toEqual({
+      expect(await sign('/', headers, body, new Date(at))).toEqual({
         ...headers,
         'x-amz-date': date,
         authorization:
@@ -35,9 +35,9 @@ describe('createPostSigner', () => {
     }
   });
 
-  it('signs the session token and a path that needs escaping', () => {
+  it('signs the session token and a path that needs escaping', async () => {
     const sign = createPostSigner({ ...keys, sessionToken: 'session+/=' }, scope);
-    const request = sign(
+    const request = await sign(
       '/stream%20proxy/(kinesis)',
       headers,
       body,

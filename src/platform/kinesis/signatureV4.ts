@@ -1,13 +1,12 @@
-// AWS Signature V4 for the telemetry requests, narrowed to what they are: a POST with a JSON body,
-// no query, a handful of plain headers. Once the day's signing key is known, a record costs two
-// hashes and one HMAC, in pure JS, so the phone, the browser and Node sign alike.
+// AWS Signature V4 for the telemetry requests, by AWS's own signer. Its hashes come from
+// @noble/hashes: pure JS and synchronous, so the phone (which has no Node crypto), the browser and
+// Node sign alike, and a record's four hashes take no round trips through WebCrypto.
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
+import { utf8ToBytes } from '@noble/hashes/utils';
+import { SignatureV4 } from '@smithy/signature-v4';
 
 import type { KinesisCredentials } from './types';
-
-const ALGORITHM = 'AWS4-HMAC-SHA256';
 
 export interface SigningScope {
   region: string;
@@ -21,65 +20,67 @@ export type SignPost = (
   /** Text, or its UTF-8 bytes when the caller has them already. */
   body: string | Uint8Array,
   at: Date,
-) => Record<string, string>;
+) => Promise<Record<string, string>>;
 
-/** "20150830T123600Z": the time in UTC to the second. */
-const amzDate = (at: Date) => at.toISOString().replace(/[-:]|\.\d{3}/g, '');
+type HashConstructor = ConstructorParameters<typeof SignatureV4>[0]['sha256'];
+/** What the signer hands a hash as its key: text or bytes. */
+type KeyData = NonNullable<ConstructorParameters<HashConstructor>[0]>;
 
-// The path as the service reads it, each segment escaped once more (RFC 3986).
-const canonicalPath = (path: string) =>
-  encodeURIComponent(path)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%2F/g, '/');
+const bytesOf = (data: KeyData): Uint8Array =>
+  typeof data === 'string'
+    ? utf8ToBytes(data)
+    : ArrayBuffer.isView(data)
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
+
+type Hasher = ReturnType<typeof sha256.create> | ReturnType<typeof hmac.create>;
+
+/** SHA-256, or its HMAC under the key it is made with, as the signer makes its hashes. */
+class NobleSha256 {
+  /** The HMAC with its key taken in and no data yet, for a reset. */
+  private readonly keyed: Hasher | null;
+  private hash: Hasher;
+
+  constructor(secret?: KeyData) {
+    this.keyed = secret === undefined ? null : hmac.create(sha256, bytesOf(secret));
+    this.hash = this.fresh();
+  }
+
+  private fresh(): Hasher {
+    return this.keyed === null ? sha256.create() : this.keyed.clone();
+  }
+
+  update(data: Uint8Array): void {
+    this.hash.update(data);
+  }
+
+  digest(): Promise<Uint8Array> {
+    return Promise.resolve(this.hash.digest());
+  }
+
+  reset(): void {
+    this.hash = this.fresh();
+  }
+}
 
 /**
- * Signs POST requests with the credentials for one region and service. The header names must be
- * in lower case, their values without surrounding or repeated spaces.
+ * Signs POST requests with the credentials for one region and service. Header names are in lower
+ * case; no `x-amz-content-sha256` is added, the service reads the body's hash from the signature.
  */
 export function createPostSigner(credentials: KinesisCredentials, scope: SigningScope): SignPost {
-  const { accessKeyId, secretAccessKey, sessionToken } = credentials;
-  const { region, service } = scope;
-  let keyDay = '';
-  // The HMAC with the day's key already taken in: each record clones it rather than keying anew.
-  let keyed: ReturnType<typeof hmac.create> | null = null;
-
-  const keyedFor = (day: string) => {
-    if (keyed === null || day !== keyDay) {
-      let key = hmac(sha256, `AWS4${secretAccessKey}`, day);
-      for (const part of [region, service, 'aws4_request']) key = hmac(sha256, key, part);
-      keyDay = day;
-      keyed = hmac.create(sha256, key);
-    }
-    return keyed;
-  };
-
-  return (path, headers, body, at) => {
-    const date = amzDate(at);
-    const day = date.slice(0, 8);
-    const signed: Record<string, string> = { ...headers, 'x-amz-date': date };
-    if (sessionToken !== undefined) signed['x-amz-security-token'] = sessionToken;
-    const names = Object.keys(signed).sort();
-    const signedHeaders = names.join(';');
-    const canonicalRequest = [
-      'POST',
-      canonicalPath(path),
-      '',
-      ...names.map((name) => `${name}:${signed[name]}`),
-      '',
-      signedHeaders,
-      bytesToHex(sha256(body)),
-    ].join('\n');
-    const credentialScope = `${day}/${region}/${service}/aws4_request`;
-    const stringToSign = [
-      ALGORITHM,
-      date,
-      credentialScope,
-      bytesToHex(sha256(canonicalRequest)),
-    ].join('\n');
-    const signature = bytesToHex(keyedFor(day).clone().update(stringToSign).digest());
-    signed.authorization =
-      `${ALGORITHM} Credential=${accessKeyId}/${credentialScope}, ` +
-      `SignedHeaders=${signedHeaders}, Signature=${signature}`;
-    return signed;
+  const signer = new SignatureV4({
+    credentials,
+    region: scope.region,
+    service: scope.service,
+    sha256: NobleSha256,
+    applyChecksum: false,
+  });
+  return async (path, headers, body, at) => {
+    // The address is signed through the host header; the signer reads no other part of it.
+    const signed = await signer.sign(
+      { method: 'POST', protocol: 'https:', hostname: '', path, query: {}, headers, body },
+      { signingDate: at },
+    );
+    return signed.headers;
   };
 }
