@@ -55,8 +55,11 @@ describe('Speedometer', () => {
   it.each([
     [false, 1234.5, 'km/h', '1234.5 km'],
     [true, 1234.5, 'miles/h', '1234.5 km'],
-    [true, '987.60', 'miles/h', '987.60 km'],
-    [false, -12, 'km/h', '0 km'],
+    [true, '987.60', 'miles/h', '987.6 km'],
+    // A counter at zero reads the same whether it comes as a number or as text.
+    [false, 0, 'km/h', '0.0 km'],
+    [false, '0.0', 'km/h', '0.0 km'],
+    [false, -12, 'km/h', '0.0 km'],
     [false, '-1.3', 'km/h', '0.0 km'],
   ])('in miles %p with distance %p labels %p and reads %p', (unit, distance, speedUnit, total) => {
     render(<Speedometer speed={20} distance={distance} unit={unit} />);

@@ -6,7 +6,7 @@ import { useTranslate } from '../../core/i18n/useTranslate';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
-import { formatDecimal } from './formatDecimal';
+import { formatDistance } from './formatDistance';
 import {
   GAUGE,
   SpeedometerBackground,
@@ -117,7 +117,7 @@ export const Speedometer = memo(function Speedometer({
         {translate('rideIt.totDistance')}
       </Text>
       <Text style={[styles.distance, { fontSize: s.scale(19) }]}>
-        {`${formatDecimal(distance)} ${translate('common.km')}`}
+        {`${formatDistance(distance)} ${translate('common.km')}`}
       </Text>
     </View>
   );
