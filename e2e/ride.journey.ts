@@ -170,3 +170,85 @@ test('a ride on the Al scooter: live values kept coming by the acknowledge, and 
   await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+/** Where a part of the dashboard lies, in page pixels. */
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
+  if (box === null) throw new Error(`ride journey: ${testId} is not on the page`);
+  return { top: box.y, bottom: box.y + box.height, left: box.x, right: box.x + box.width };
+}
+
+/** The parts of the dashboard from top to bottom: each inside it, and none over the next. */
+async function dashboardParts(page: Page, testIds: readonly string[]) {
+  const dashboard = await boxOf(page, 'ride-dashboard');
+  const parts = await Promise.all(testIds.map((testId) => boxOf(page, testId)));
+  for (const [i, part] of parts.entries()) {
+    const where = `${testIds[i]} ${JSON.stringify(part)} in ${JSON.stringify(dashboard)}`;
+    expect(part.top, where).toBeGreaterThanOrEqual(dashboard.top - 0.5);
+    expect(part.bottom, where).toBeLessThanOrEqual(dashboard.bottom + 0.5);
+    expect(part.left, where).toBeGreaterThanOrEqual(dashboard.left - 0.5);
+    expect(part.right, where).toBeLessThanOrEqual(dashboard.right + 0.5);
+    if (i > 0) expect(part.top, where).toBeGreaterThanOrEqual(parts[i - 1]!.bottom - 0.5);
+  }
+  // The room between one part and the next.
+  const gaps = parts.slice(1).map((part, i) => part.top - parts[i]!.bottom);
+  return { dashboard, parts, gaps };
+}
+
+test.describe('the dashboard on a tall and on a small phone', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${size.width}×${size.height} its parts share the height, apart and uncut`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      const v = visible(page);
+      const [kcq] = await signedInWithGarage(page, 'ride');
+      const demo = scooter(page, 'Kcq');
+      await page.getByLabel('Vehicle 1 of 3').click();
+      await page.getByRole('button', { name: 'RIDE IT' }).first().click();
+      await expect(page.getByRole('heading', { name: kcq!.name })).toBeVisible();
+
+      const parked = await dashboardParts(page, [
+        'vehicle-image',
+        'battery-bar',
+        'gear-selector',
+        'trip-info',
+        'ride-controls',
+      ]);
+      await page.screenshot({ path: `test-results/ride-parked-${size.width}x${size.height}.png` });
+
+      await v.button('Connect to the vehicle').click();
+      await expect(v.button('Disconnect from the vehicle')).toBeVisible({ timeout: 15_000 });
+      await demo.setSpeed(12);
+      await expect(page.getByLabel('12 km/h')).toBeVisible();
+      // Both counters in tenths, the unit after a space: the total and this session's.
+      await expect(v.text(/^\d+\.\d km$/)).toHaveCount(2);
+      await expect(page.getByTestId('trip-info').filter({ visible: true })).toContainText('0.0 km');
+
+      const live = await dashboardParts(page, [
+        'battery-indicator',
+        'speedometer',
+        'gear-selector',
+        'trip-info',
+        'ride-controls',
+      ]);
+      await page.screenshot({ path: `test-results/ride-${size.width}x${size.height}.png` });
+
+      // No empty band: the room below the speedometer is the room between the other parts.
+      const below = live.gaps.slice(1);
+      expect(Math.max(...below) - Math.min(...below)).toBeLessThanOrEqual(8);
+      expect(live.gaps.every((gap) => gap >= 4)).toBe(true);
+      // The controls close to the bottom edge, the gauge as wide as the screen allows.
+      expect(live.dashboard.bottom - live.parts[4]!.bottom).toBeLessThanOrEqual(24);
+      const speedometer = live.parts[1]!;
+      expect(speedometer.right - speedometer.left).toBeGreaterThan(size.width * 0.85);
+      // Connecting moves nothing below the upper part.
+      for (const [i, part] of live.parts.entries()) {
+        if (i >= 2) expect(Math.abs(part.top - parked.parts[i]!.top)).toBeLessThanOrEqual(1);
+      }
+    });
+  }
+});

@@ -7,6 +7,9 @@ import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
 import type { Gear } from './useHeldGear';
 
+/** The button's height in design units, scaled with the screen's height. */
+export const GEAR_BUTTON_HEIGHT = 45;
+
 /** Selected: filled and lifted. Filled: filled, flat. Outlined: a black frame. */
 export type GearButtonLook = 'selected' | 'filled' | 'outlined';
 
