@@ -34,7 +34,10 @@ async function rideAndConnect(page: Page, index: number, name: string) {
   const v = visible(page);
   await page.getByLabel(`Vehicle ${index + 1} of 3`).click();
   await page.getByRole('button', { name: 'RIDE IT' }).nth(index).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
+  // The vehicle's name heads the page, above its one main region.
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('main')).toContainText('RECORD');
   await v.button('Connect to the vehicle').click();
   await expect(v.button('Disconnect from the vehicle')).toBeVisible({ timeout: 15_000 });
 }
@@ -59,9 +62,9 @@ test('a ride on the Kcq scooter: live values, gear, light, a recorded trip and i
   await demo.setSpeed(12);
   await expect(page.getByLabel('12 km/h')).toBeVisible();
 
-  await v.button('SPORT').click();
+  await v.radio('SPORT').click();
   await expect.poll(async () => (await demo.status()).gear).toBe(3);
-  await expect(v.button('SPORT')).toHaveAttribute('aria-selected', 'true');
+  await expect(v.radio('SPORT')).toBeChecked();
 
   await v.button('Turn the headlight on').click();
   await expect(v.button('Turn the headlight off')).toBeVisible();
@@ -107,9 +110,9 @@ test('a ride on the MadAir scooter: WALK, a failure, and a trip ended by switchi
   const demo = scooter(page, 'MadAir');
 
   await rideAndConnect(page, 1, madAir!.name);
-  await v.button('WALK').click();
+  await v.radio('WALK').click();
   await expect.poll(async () => (await demo.status()).gear).toBe(0);
-  await expect(v.button('WALK')).toHaveAttribute('aria-selected', 'true');
+  await expect(v.radio('WALK')).toBeChecked();
 
   await demo.raiseFailure('brakeFailure');
   await v.button('Failures (1)').click();
@@ -147,18 +150,19 @@ test('a ride on the Al scooter: live values kept coming by the acknowledge, and 
   await demo.setSpeed(14);
   await expect(page.getByLabel('14 km/h')).toBeVisible();
 
-  await v.button('SPORT').click();
+  await v.radio('SPORT').click();
   await expect.poll(async () => (await demo.status()).gear).toBe(3);
-  await expect(v.button('SPORT')).toHaveAttribute('aria-selected', 'true');
+  await expect(v.radio('SPORT')).toBeChecked();
   // The dashboard confirms each gear the scooter reports back to it; a second press before the
   // report of SPORT is in would be answered by that confirmation, so the rider's pace is kept.
   await page.waitForTimeout(1_000);
-  await v.button('ECO').click();
+  await v.radio('ECO').click();
   await expect.poll(async () => (await demo.status()).gear).toBe(1);
-  await expect(v.button('ECO')).toHaveAttribute('aria-selected', 'true');
+  await expect(v.radio('ECO')).toBeChecked();
+  await expect(v.radio('SPORT')).not.toBeChecked();
 
   // It has neither WALK nor a light switch, and the dashboard offers neither.
-  await expect(v.button('WALK')).toHaveCount(0);
+  await expect(v.radio('WALK')).toHaveCount(0);
   await expect(v.button('Turn the headlight on')).toHaveCount(0);
 
   // Switched off from the dashboard (it asks too), the way out then asks nothing.
