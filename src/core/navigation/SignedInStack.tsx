@@ -11,6 +11,7 @@ import { AddVehicleScreen } from '../../vehicle/AddVehicleScreen';
 import { translate } from '../i18n/translate';
 import { AboutScreen } from './AboutScreen';
 import type { SignedInStackParamList } from './routes';
+import { screenLayout } from './screenLayout';
 import { garageOptions, rideOptions, withBack } from './screenOptions';
 
 const Stack = createStackNavigator<SignedInStackParamList>();
@@ -18,7 +19,7 @@ const Stack = createStackNavigator<SignedInStackParamList>();
 /** The screens of a signed-in rider. Titles are looked up on every drawing of the root. */
 export function SignedInStack() {
   return (
-    <Stack.Navigator initialRouteName="GarageScreen">
+    <Stack.Navigator initialRouteName="GarageScreen" screenLayout={screenLayout}>
       <Stack.Screen
         name="GarageScreen"
         component={GarageScreen}
