@@ -5,6 +5,7 @@ import { en, type Dictionary } from '../src/core/i18n/dictionaries/en';
 import { fr } from '../src/core/i18n/dictionaries/fr';
 import { it as italian } from '../src/core/i18n/dictionaries/it';
 import { generateHashedDeviceId } from '../src/vehicle/deviceIdentity';
+import { accessibilityFindings } from './accessibility';
 import {
   BACKEND_URL,
   CLIENT_ID,
@@ -317,6 +318,14 @@ test('the header title keeps clear of Refresh, whole and centred, in every langu
         ),
       ).toBe(true);
     }
+    expect(
+      await accessibilityFindings(page, [
+        'color-contrast',
+        'landmark-one-main',
+        'landmark-no-duplicate-main',
+        'page-has-heading-one',
+      ]),
+    ).toEqual([]);
     await page.screenshot({
       path: `test-results/add-vehicle-header-${code}.png`,
       clip: { x: 0, y: 0, width: 390, height: 120 },

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import { readPng } from '../stack/mapTiles/readPng';
+import { accessibilityFindings } from './accessibility';
 import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
 
 // The rider starts in the demo maps' city centre and walks north, about 11 m a step.
@@ -199,6 +200,16 @@ async function dashboardParts(page: Page, testIds: readonly string[]) {
   return { dashboard, parts, gaps };
 }
 
+const A11Y_RULES = [
+  'aria-allowed-attr',
+  'aria-required-children',
+  'aria-required-parent',
+  'color-contrast',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'page-has-heading-one',
+] as const;
+
 test.describe('the dashboard on a tall and on a small phone', () => {
   for (const size of [
     { width: 390, height: 844 },
@@ -240,6 +251,8 @@ test.describe('the dashboard on a tall and on a small phone', () => {
         'ride-controls',
       ]);
       await page.screenshot({ path: `test-results/ride-${size.width}x${size.height}.png` });
+      // Gears a reader knows as a choice, legible texts, a main region and a first-level heading.
+      expect(await accessibilityFindings(page, A11Y_RULES)).toEqual([]);
 
       // No empty band: the room below the speedometer is the room between the other parts.
       const below = live.gaps.slice(1);
