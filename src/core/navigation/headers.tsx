@@ -14,11 +14,18 @@ const menuGlyph = require('../../assets/menu.png');
 
 const onWeb = Platform.OS === 'web';
 
-// The title is the screen's first-level heading: the page's outline on the web, the header a
-// phone's reader announces. React Native's types do not know the web's heading level.
-const titleRole: TextProps = onWeb
-  ? ({ role: 'heading', 'aria-level': 1 } as TextProps)
-  : { accessibilityRole: 'header' };
+/**
+ * A heading of the given level: in the page's outline on the web, a header a phone's reader
+ * announces (phones know no levels). React Native's types do not know the web's heading level.
+ */
+export function headingRole(level: 1 | 2): TextProps {
+  return onWeb
+    ? ({ role: 'heading', 'aria-level': level } as TextProps)
+    : { accessibilityRole: 'header' };
+}
+
+// The title is the screen's first-level heading.
+const titleRole = headingRole(1);
 
 /**
  * The screen's title, bold and centred. A title longer than the room beside the header's
