@@ -116,7 +116,7 @@ test('a real scooter picked in the browser chooser is paired, added, connected a
   const kcq = new Kcq();
   kcq.parse(encode(KCQ.stateFrame));
   const sport = hex(decode(kcq.setGearCommand(3))!);
-  await v.button('SPORT').click();
+  await v.radio('SPORT').click();
   await expect
     .poll(() => radio.operationsAt(ADDRESS, KCQ.write))
     .toEqual([`write-without-response ${sport}`]);

@@ -1,7 +1,11 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { appConfig } from '../src/cloud/config';
+import { en, type Dictionary } from '../src/core/i18n/dictionaries/en';
+import { fr } from '../src/core/i18n/dictionaries/fr';
+import { it as italian } from '../src/core/i18n/dictionaries/it';
 import { generateHashedDeviceId } from '../src/vehicle/deviceIdentity';
+import { accessibilityFindings } from './accessibility';
 import {
   BACKEND_URL,
   CLIENT_ID,
@@ -293,4 +297,65 @@ test('each of the other demo scooters can be added', async ({ browser, watchPoli
     OTHER_DEMO_SCOOTERS.map((s) => monoIdOf(e, s.id)),
   );
   await e.page.context().close();
+});
+
+test('the header title keeps clear of Refresh, whole and centred, in every language', async ({
+  browser,
+  watchPolicy,
+}) => {
+  const { page } = await newRider({ browser, watchPolicy }, 'add.title');
+  const v = visible(page);
+  const errors = watchErrors(page);
+  let shown: Dictionary = en;
+  // Each tap on the settings' language row moves on to the next language, English first.
+  for (const [code, texts] of [
+    ['en', en],
+    ['it', italian],
+    ['fr', fr],
+  ] as const) {
+    await v.button(shown.a11y.openSettings).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${shown.settings.language}, `) })
+      .filter({ visible: true })
+      .click();
+    await expect(
+      page.getByRole('heading', { name: texts.pageTitles.settings, level: 1 }),
+    ).toBeVisible();
+    shown = texts;
+    await v.button(texts.a11y.back).first().click();
+    await v.button(texts.garage.addVehicle.toUpperCase()).click();
+
+    const title = page
+      .getByRole('heading', { name: texts.pageTitles.addVehicle, level: 1 })
+      .filter({ visible: true });
+    const refresh = v.button('Refresh');
+    await expect(title).toBeVisible();
+    const [titleBox, refreshBox] = [await title.boundingBox(), await refresh.boundingBox()];
+    expect(titleBox!.x + titleBox!.width).toBeLessThanOrEqual(refreshBox!.x);
+    expect(Math.abs(titleBox!.x + titleBox!.width / 2 - 390 / 2)).toBeLessThanOrEqual(2);
+    // Neither the title nor the control is cut short or clipped.
+    for (const text of [title, refresh.getByText('Refresh')]) {
+      expect(
+        await text.evaluate(
+          (node) =>
+            node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1,
+        ),
+      ).toBe(true);
+    }
+    expect(
+      await accessibilityFindings(page, [
+        'color-contrast',
+        'landmark-one-main',
+        'landmark-no-duplicate-main',
+        'page-has-heading-one',
+      ]),
+    ).toEqual([]);
+    await page.screenshot({
+      path: `test-results/add-vehicle-header-${code}.png`,
+      clip: { x: 0, y: 0, width: 390, height: 120 },
+    });
+    await v.button(texts.a11y.back).first().click();
+  }
+  expect(errors).toEqual([]);
+  await page.context().close();
 });

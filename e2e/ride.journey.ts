@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import { readPng } from '../stack/mapTiles/readPng';
+import { accessibilityFindings } from './accessibility';
 import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
 
 // The rider starts in the demo maps' city centre and walks north, about 11 m a step.
@@ -34,7 +35,10 @@ async function rideAndConnect(page: Page, index: number, name: string) {
   const v = visible(page);
   await page.getByLabel(`Vehicle ${index + 1} of 3`).click();
   await page.getByRole('button', { name: 'RIDE IT' }).nth(index).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
+  // The vehicle's name heads the page, above its one main region.
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('main')).toContainText('RECORD');
   await v.button('Connect to the vehicle').click();
   await expect(v.button('Disconnect from the vehicle')).toBeVisible({ timeout: 15_000 });
 }
@@ -59,9 +63,9 @@ test('a ride on the Kcq scooter: live values, gear, light, a recorded trip and i
   await demo.setSpeed(12);
   await expect(page.getByLabel('12 km/h')).toBeVisible();
 
-  await v.button('SPORT').click();
+  await v.radio('SPORT').click();
   await expect.poll(async () => (await demo.status()).gear).toBe(3);
-  await expect(v.button('SPORT')).toHaveAttribute('aria-selected', 'true');
+  await expect(v.radio('SPORT')).toBeChecked();
 
   await v.button('Turn the headlight on').click();
   await expect(v.button('Turn the headlight off')).toBeVisible();
@@ -107,9 +111,9 @@ test('a ride on the MadAir scooter: WALK, a failure, and a trip ended by switchi
   const demo = scooter(page, 'MadAir');
 
   await rideAndConnect(page, 1, madAir!.name);
-  await v.button('WALK').click();
+  await v.radio('WALK').click();
   await expect.poll(async () => (await demo.status()).gear).toBe(0);
-  await expect(v.button('WALK')).toHaveAttribute('aria-selected', 'true');
+  await expect(v.radio('WALK')).toBeChecked();
 
   await demo.raiseFailure('brakeFailure');
   await v.button('Failures (1)').click();
@@ -147,18 +151,19 @@ test('a ride on the Al scooter: live values kept coming by the acknowledge, and 
   await demo.setSpeed(14);
   await expect(page.getByLabel('14 km/h')).toBeVisible();
 
-  await v.button('SPORT').click();
+  await v.radio('SPORT').click();
   await expect.poll(async () => (await demo.status()).gear).toBe(3);
-  await expect(v.button('SPORT')).toHaveAttribute('aria-selected', 'true');
+  await expect(v.radio('SPORT')).toBeChecked();
   // The dashboard confirms each gear the scooter reports back to it; a second press before the
   // report of SPORT is in would be answered by that confirmation, so the rider's pace is kept.
   await page.waitForTimeout(1_000);
-  await v.button('ECO').click();
+  await v.radio('ECO').click();
   await expect.poll(async () => (await demo.status()).gear).toBe(1);
-  await expect(v.button('ECO')).toHaveAttribute('aria-selected', 'true');
+  await expect(v.radio('ECO')).toBeChecked();
+  await expect(v.radio('SPORT')).not.toBeChecked();
 
   // It has neither WALK nor a light switch, and the dashboard offers neither.
-  await expect(v.button('WALK')).toHaveCount(0);
+  await expect(v.radio('WALK')).toHaveCount(0);
   await expect(v.button('Turn the headlight on')).toHaveCount(0);
 
   // Switched off from the dashboard (it asks too), the way out then asks nothing.
@@ -211,4 +216,98 @@ test('a page reloaded while a trip records asks first, then sums the trip up ove
   await expect(page.getByRole('heading', { name: 'Navigation' })).toHaveCount(0);
   expect(asked).toEqual(['beforeunload']);
   expect(errors).toEqual([]);
+});
+
+/** Where a part of the dashboard lies, in page pixels. */
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
+  if (box === null) throw new Error(`ride journey: ${testId} is not on the page`);
+  return { top: box.y, bottom: box.y + box.height, left: box.x, right: box.x + box.width };
+}
+
+/** The parts of the dashboard from top to bottom: each inside it, and none over the next. */
+async function dashboardParts(page: Page, testIds: readonly string[]) {
+  const dashboard = await boxOf(page, 'ride-dashboard');
+  const parts = await Promise.all(testIds.map((testId) => boxOf(page, testId)));
+  for (const [i, part] of parts.entries()) {
+    const where = `${testIds[i]} ${JSON.stringify(part)} in ${JSON.stringify(dashboard)}`;
+    expect(part.top, where).toBeGreaterThanOrEqual(dashboard.top - 0.5);
+    expect(part.bottom, where).toBeLessThanOrEqual(dashboard.bottom + 0.5);
+    expect(part.left, where).toBeGreaterThanOrEqual(dashboard.left - 0.5);
+    expect(part.right, where).toBeLessThanOrEqual(dashboard.right + 0.5);
+    if (i > 0) expect(part.top, where).toBeGreaterThanOrEqual(parts[i - 1]!.bottom - 0.5);
+  }
+  // The room between one part and the next.
+  const gaps = parts.slice(1).map((part, i) => part.top - parts[i]!.bottom);
+  return { dashboard, parts, gaps };
+}
+
+const A11Y_RULES = [
+  'aria-allowed-attr',
+  'aria-required-children',
+  'aria-required-parent',
+  'color-contrast',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'page-has-heading-one',
+] as const;
+
+test.describe('the dashboard on a tall and on a small phone', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${size.width}×${size.height} its parts share the height, apart and uncut`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      const v = visible(page);
+      const [kcq] = await signedInWithGarage(page, 'ride');
+      const demo = scooter(page, 'Kcq');
+      await page.getByLabel('Vehicle 1 of 3').click();
+      await page.getByRole('button', { name: 'RIDE IT' }).first().click();
+      await expect(page.getByRole('heading', { name: kcq!.name })).toBeVisible();
+
+      const parked = await dashboardParts(page, [
+        'vehicle-image',
+        'battery-bar',
+        'gear-selector',
+        'trip-info',
+        'ride-controls',
+      ]);
+      await page.screenshot({ path: `test-results/ride-parked-${size.width}x${size.height}.png` });
+
+      await v.button('Connect to the vehicle').click();
+      await expect(v.button('Disconnect from the vehicle')).toBeVisible({ timeout: 15_000 });
+      await demo.setSpeed(12);
+      await expect(page.getByLabel('12 km/h')).toBeVisible();
+      // Both counters in tenths, the unit after a space: the total and this session's.
+      await expect(v.text(/^\d+\.\d km$/)).toHaveCount(2);
+      await expect(page.getByTestId('trip-info').filter({ visible: true })).toContainText('0.0 km');
+
+      const live = await dashboardParts(page, [
+        'battery-indicator',
+        'speedometer',
+        'gear-selector',
+        'trip-info',
+        'ride-controls',
+      ]);
+      await page.screenshot({ path: `test-results/ride-${size.width}x${size.height}.png` });
+      // Gears a reader knows as a choice, legible texts, a main region and a first-level heading.
+      expect(await accessibilityFindings(page, A11Y_RULES)).toEqual([]);
+
+      // No empty band: the room below the speedometer is the room between the other parts.
+      const below = live.gaps.slice(1);
+      expect(Math.max(...below) - Math.min(...below)).toBeLessThanOrEqual(8);
+      expect(live.gaps.every((gap) => gap >= 4)).toBe(true);
+      // The controls close to the bottom edge, the gauge as wide as the screen allows.
+      expect(live.dashboard.bottom - live.parts[4]!.bottom).toBeLessThanOrEqual(24);
+      const speedometer = live.parts[1]!;
+      expect(speedometer.right - speedometer.left).toBeGreaterThan(size.width * 0.85);
+      // Connecting moves nothing below the upper part.
+      for (const [i, part] of live.parts.entries()) {
+        if (i >= 2) expect(Math.abs(part.top - parked.parts[i]!.top)).toBeLessThanOrEqual(1);
+      }
+    });
+  }
 });

@@ -107,6 +107,8 @@ export const visible = (page: Page) => ({
   placeholder: (text: string | RegExp) => page.getByPlaceholder(text).filter({ visible: true }),
   button: (name: string) =>
     page.getByRole('button', { name, exact: true }).filter({ visible: true }),
+  /** One choice of a group, as the dashboard's gears are. */
+  radio: (name: string) => page.getByRole('radio', { name, exact: true }).filter({ visible: true }),
   text: (text: string | RegExp) =>
     page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }),
 });

@@ -86,7 +86,7 @@ test('a real Kcq scooter over the browser radio: connect, live values, SPORT wri
   const kcq = new Kcq();
   kcq.parse(encode(KCQ.stateFrame));
   const sport = hex(decode(kcq.setGearCommand(3))!);
-  await v.button('SPORT').click();
+  await v.radio('SPORT').click();
   await expect
     .poll(() => radio.operationsAt(ADDRESS, KCQ.write))
     .toEqual([`write-without-response ${sport}`]);

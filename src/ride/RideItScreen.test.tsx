@@ -114,8 +114,10 @@ async function ride(count: number, from = 0) {
   return route;
 }
 
+// The gears are radios, the chosen one checked.
+const gearRadio = (label: string) => screen.getByRole('radio', { name: label });
 const selected = (label: string) =>
-  screen.getByRole('button', { name: label }).props.accessibilityState?.selected === true;
+  screen.queryByRole('radio', { name: label, checked: true }) !== null;
 
 describe('the ride screen', () => {
   it('shows the garage battery and the vehicle picture before connecting, then the live values', async () => {
@@ -143,13 +145,13 @@ describe('the ride screen', () => {
       await connect();
       expect(selected(label)).toBe(false);
 
-      fireEvent.press(screen.getByRole('button', { name: label }));
+      fireEvent.press(gearRadio(label));
       await until(() => expect(scooter().physics.read().gear).toBe(gear));
       await until(() => expect(link().device_information?.gear).toBe(gear));
       expect(selected(label)).toBe(true);
       const others = ['ECO', 'DRIVE', 'SPORT', 'WALK'].filter((name) => name !== label);
       for (const other of others) {
-        if (screen.queryByRole('button', { name: other })) expect(selected(other)).toBe(false);
+        if (screen.queryByRole('radio', { name: other })) expect(selected(other)).toBe(false);
       }
     },
   );
@@ -172,9 +174,9 @@ describe('the ride screen', () => {
       await connect();
       await until(() => expect(link().device_information?.gear).toBe(1));
 
-      fireEvent.press(screen.getByRole('button', { name: 'SPORT' }));
+      fireEvent.press(gearRadio('SPORT'));
       await pass(gap);
-      fireEvent.press(screen.getByRole('button', { name: 'ECO' }));
+      fireEvent.press(gearRadio('ECO'));
       // The scooter's reports of SPORT still arrive after the second press.
       for (let spent = 0; spent < 2_000; spent += 50) {
         expect(selected('ECO')).toBe(true);
@@ -506,7 +508,7 @@ describe('recording a trip', () => {
     kcq.physics.holdSpeed(15);
     act(() => jest.setSystemTime(Date.now() + 2_964_000));
     await until(() => expect(link().device_information?.sessionDistance).toBe(12.3));
-    expect(screen.getByTestId('trip-info')).toHaveTextContent(/12\.3miles/);
+    expect(screen.getByTestId('trip-info')).toHaveTextContent(/12\.3 miles/);
 
     record();
     await until(() => expect(task().is_tracking).toBe(true));

@@ -8,6 +8,7 @@ import { translate } from '../core/i18n/translate';
 import { AppButton } from '../core/modals/AppButton';
 import { returnToGarage } from '../core/navigation/navigationRef';
 import type { SignedInStackParamList } from '../core/navigation/routes';
+import { besideWideControl } from '../core/navigation/screenOptions';
 import { getRuntime } from '../core/runtime';
 import { useAppSelector } from '../core/store/hooks';
 import { ThemeColors } from '../core/theme/ThemeColors';
@@ -41,12 +42,26 @@ function refresh(): void {
   BluetoothService.startScan();
 }
 
+/** About as wide as the header's control, in design units, until it has been measured. */
+const REFRESH_WIDTH = 100;
+
 /** The header's control at the right; the same word in every language. */
-function RefreshButton() {
+function RefreshButton({ onWidth }: { onWidth: (width: number) => void }) {
   const s = useScale();
   return (
-    <Pressable accessibilityRole="button" hitSlop={8} onPress={refresh} style={styles.refresh}>
-      <Text style={[scaleTypography(ThemeTypography.button, s), styles.refreshText]}>Refresh</Text>
+    <Pressable
+      accessibilityRole="button"
+      hitSlop={8}
+      onPress={refresh}
+      onLayout={(event) => onWidth(Math.ceil(event.nativeEvent.layout.width))}
+      style={styles.refresh}
+    >
+      <Text
+        numberOfLines={1}
+        style={[scaleTypography(ThemeTypography.button, s), styles.refreshText]}
+      >
+        Refresh
+      </Text>
     </Pressable>
   );
 }
@@ -96,9 +111,15 @@ export function AddVehicleScreen({ navigation }: Props) {
   const chooseDevice = useDeviceChooser();
   const flow = useRef<AddVehicleFlow | null>(null);
 
+  // The title keeps clear of the control, however long it is in the rider's language.
+  const [controlWidth, setControlWidth] = useState<number | null>(null);
+  const sideWidth = controlWidth ?? s.scale(REFRESH_WIDTH);
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <RefreshButton /> });
-  }, [navigation]);
+    navigation.setOptions({
+      ...besideWideControl(sideWidth),
+      headerRight: () => <RefreshButton onWidth={setControlWidth} />,
+    });
+  }, [navigation, sideWidth]);
 
   useFocusEffect(
     useCallback(() => {

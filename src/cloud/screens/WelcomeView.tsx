@@ -41,7 +41,7 @@ export function WelcomeView({ goTo, operatingSystem }: WelcomeViewProps) {
   const small = scaleTypography(ThemeTypography.body2, s);
   return (
     <View>
-      <FormTitle text={translate('authentication.signUpNow')} />
+      <FormTitle text={translate('authentication.signUpNow')} level={1} />
       <AppButton
         text={translate('authentication.signUpWithGoogle')}
         icon={<FontAwesome name="google" size={iconSize} color={ThemeColors.white} />}

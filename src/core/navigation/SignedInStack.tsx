@@ -15,6 +15,7 @@ import { getRuntime } from '../runtime';
 import { AboutScreen } from './AboutScreen';
 import { navigate } from './navigationRef';
 import type { SignedInStackParamList } from './routes';
+import { screenLayout } from './screenLayout';
 import { garageOptions, rideOptions, withBack } from './screenOptions';
 
 const Stack = createStackNavigator<SignedInStackParamList>();
@@ -27,7 +28,7 @@ export function SignedInStack() {
     if (summary !== null) navigate('ShareItScreen', summary);
   }, []);
   return (
-    <Stack.Navigator initialRouteName="GarageScreen">
+    <Stack.Navigator initialRouteName="GarageScreen" screenLayout={screenLayout}>
       <Stack.Screen
         name="GarageScreen"
         component={GarageScreen}

@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { AuthenticationScreen } from '../../cloud/screens/AuthenticationScreen';
 import { translate } from '../i18n/translate';
 import type { SignedOutStackParamList } from './routes';
+import { screenLayout } from './screenLayout';
 import { authFormOptions } from './screenOptions';
 
 const Stack = createStackNavigator<SignedOutStackParamList>();
@@ -10,7 +11,11 @@ const Stack = createStackNavigator<SignedOutStackParamList>();
 /** Welcome and the three forms, all drawn by the authentication screen by their mode. */
 export function SignedOutStack() {
   return (
-    <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Welcome"
+      screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen
         name="Welcome"
         component={AuthenticationScreen}

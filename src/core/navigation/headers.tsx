@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { useTranslate } from '../i18n/useTranslate';
 import { ThemeColors } from '../theme/ThemeColors';
@@ -12,14 +12,36 @@ const backArrow = require('../../assets/backArrow.png');
 const garagePicture = require('../../assets/garage.png');
 const menuGlyph = require('../../assets/menu.png');
 
-/** The screen's title, bold and centred. */
+const onWeb = Platform.OS === 'web';
+
+/**
+ * A heading of the given level: in the page's outline on the web, a header a phone's reader
+ * announces (phones know no levels). React Native's types do not know the web's heading level.
+ */
+export function headingRole(level: 1 | 2): TextProps {
+  return onWeb
+    ? ({ role: 'heading', 'aria-level': level } as TextProps)
+    : { accessibilityRole: 'header' };
+}
+
+// The title is the screen's first-level heading.
+const titleRole = headingRole(1);
+
+/**
+ * The screen's title, bold and centred. A title longer than the room beside the header's
+ * controls wraps onto a second line on the web and, in the lower header of a phone, shrinks to fit
+ * one.
+ */
 export function HeaderTitle({ children }: { children?: ReactNode }) {
   const s = useScale();
+  const fontSize = s.scale(22);
   return (
     <Text
-      accessibilityRole="header"
-      numberOfLines={1}
-      style={[styles.title, { fontSize: s.scale(22) }]}
+      {...titleRole}
+      numberOfLines={onWeb ? 2 : 1}
+      adjustsFontSizeToFit={!onWeb}
+      minimumFontScale={0.6}
+      style={[styles.title, { fontSize }, onWeb && { lineHeight: Math.round(fontSize * 1.15) }]}
     >
       {children}
     </Text>

@@ -27,6 +27,20 @@ export function withBack(title: string, navigation: NavigationLike): StackNaviga
 }
 
 /**
+ * Room for a header control wider than the usual glyph (`controlWidth` device units): both sides
+ * at least as wide as the control, so that the title stays centred and, when it is long, shrinks
+ * or wraps between them instead of running under the control.
+ */
+export function besideWideControl(controlWidth: number): StackNavigationOptions {
+  const side = { minWidth: controlWidth };
+  return {
+    headerLeftContainerStyle: side,
+    headerRightContainerStyle: side,
+    headerTitleContainerStyle: { flexShrink: 1 },
+  };
+}
+
+/**
  * The ride screen: back arrow and the empty tap area that goes back; at the right the garage
  * picture, which leads to the garage. The screen sets its own title, the vehicle's name.
  */

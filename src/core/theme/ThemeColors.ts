@@ -8,11 +8,15 @@ export const ThemeColors = {
   green: '#00BB13',
   /** Main text, icons, arrows of settings rows. */
   black: '#1A1A18',
-  /** Disabled buttons, underlines of input rows, unselected icons. */
+  /**
+   * Disabled buttons, underlines of input rows, unselected icons, marks of the speedometer's scale:
+   * never text, which it would leave at 3.6:1 on the screen background.
+   */
   grey: '#848484',
   /**
-   * Secondary text. The brand grey reads at 3.6:1 on the screen background, under the 4.5:1 that
-   * text of this size needs to be legible; this is the nearest grey that reaches it (4.5:1).
+   * Secondary text, placeholders, the speedometer's labels and figures. The brand grey reads at
+   * 3.6:1 on the screen background, under the 4.5:1 that text of these sizes needs to be legible;
+   * this is the nearest grey that reaches it (4.5:1).
    */
   greyText: '#737373',
   /** Second buttons of sheets. */
@@ -24,6 +28,8 @@ export const ThemeColors = {
   success: '#28a745',
   warning: '#ffc107',
   danger: '#dc3545',
+  /** Error texts: the danger red, a shade darker, to read at 4.5:1 on the screen background. */
+  dangerText: '#da2c3d',
 } as const;
 
 export type ThemeColor = keyof typeof ThemeColors;

@@ -36,9 +36,10 @@ export const ThemeComponents = {
   },
   inputRow: {
     text: { ...ThemeTypography.body2, color: ThemeColors.black },
-    placeholderColor: ThemeColors.grey,
+    // A placeholder is text to read, and reads in the text grey.
+    placeholderColor: ThemeColors.greyText,
     underlineColor: ThemeColors.grey,
-    errorColor: ThemeColors.danger,
+    errorColor: ThemeColors.dangerText,
     /** vertical */
     height: 45,
   },

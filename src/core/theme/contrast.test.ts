@@ -1,34 +1,47 @@
+import { colord, extend } from 'colord';
+import a11yPlugin from 'colord/plugins/a11y';
+
 import { ThemeColors } from './ThemeColors';
+import { ThemeComponents } from './ThemeComponents';
 import { ThemeGeneral } from './ThemeGeneral';
 import { ThemeTypography } from './ThemeTypography';
 
-/** WCAG 2 contrast ratio of two #rrggbb colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
+extend([a11yPlugin]);
 
-// Text of these sizes needs 4.5:1 against the screen background to be legible (WCAG AA).
-describe('text colours on the screen background', () => {
-  it.each([
-    ...Object.entries(ThemeTypography)
-      .filter(([, look]) => 'color' in look)
-      .map(([name, look]) => [name, (look as { color: string }).color] as const),
-    ['secondaryText', ThemeGeneral.secondaryText.color] as const,
-    ['primaryText', ThemeGeneral.primaryText.color] as const,
-  ])('%s (%s) reads at 4.5:1 or more', (_name, color) => {
-    expect(contrast(color, ThemeColors.white)).toBeGreaterThanOrEqual(4.5);
+/** WCAG 2 contrast of a text colour on its background. */
+const contrast = (text: string, background: string) => colord(text).contrast(background);
+
+const screen = ThemeGeneral.primaryBackground.backgroundColor;
+
+// Every text look of the theme on the ground it is drawn on. The app's texts are small (under
+// 18 pt, or 14 pt bold, at the sizes a phone scales them to), which needs 4.5:1 to be legible.
+const PAIRS: [name: string, text: string, background: string][] = [
+  ...Object.entries(ThemeTypography)
+    .filter(([, look]) => 'color' in look)
+    .map(
+      ([name, look]) =>
+        [name, (look as { color: string }).color, screen] as [string, string, string],
+    ),
+  ['primary text', ThemeGeneral.primaryText.color, screen],
+  ['secondary text', ThemeGeneral.secondaryText.color, screen],
+  ['grey text', ThemeColors.greyText, screen],
+  ['links and titles in the brand colour', ThemeColors.primary, screen],
+  ['text on the brand colour', ThemeColors.white, ThemeGeneral.secondaryBackground.backgroundColor],
+  ['app button', ThemeComponents.appButton.text.color, ThemeComponents.appButton.backgroundColor],
+  ['second sheet button', ThemeColors.black, ThemeComponents.sheetButton.secondaryBackgroundColor],
+  ['input text', ThemeComponents.inputRow.text.color, screen],
+  ['input placeholder', ThemeComponents.inputRow.placeholderColor, screen],
+  ['input error', ThemeComponents.inputRow.errorColor, screen],
+  ['battery charge on its filled part', ThemeColors.black, ThemeComponents.progressBar.filledColor],
+  ['battery charge on its empty part', ThemeColors.black, ThemeComponents.progressBar.emptyColor],
+];
+
+describe('the theme’s texts on their backgrounds', () => {
+  it.each(PAIRS)('%s (%s on %s) reads at 4.5:1 or more', (_name, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('measures as WCAG does', () => {
-    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21);
-    expect(contrast('#848484', '#FAFAFA')).toBeCloseTo(3.58, 2);
+  it('keeps the brand grey off text: it reads under 4.5:1', () => {
+    expect(contrast(ThemeColors.grey, screen)).toBeCloseTo(3.58, 2);
   });
 });

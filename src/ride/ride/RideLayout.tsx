@@ -1,21 +1,28 @@
-// The ride screen's dashboard: the vehicle's live values in the upper half, gears, trip and
-// controls in the lower half; or, without the location permission, the way to ask for it.
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The ride screen's dashboard: the vehicle's live values above, gears, trip and controls below; or,
+// without the location permission, the way to ask for it.
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { AppButton } from '../../core/modals/AppButton';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
+import { useAppFrame } from '../../core/theme/appFrame';
 import { scaleTypography } from '../../core/theme/scale';
 import { useScale } from '../../core/theme/useScale';
 import type { DeviceInformation } from '../../vehicle/bluetoothSlice';
 import { BatteryBar } from '../widgets/BatteryBar';
 import { BatteryIndicator } from '../widgets/BatteryIndicator';
+import { GEAR_BUTTON_HEIGHT } from '../widgets/GearButton';
 import { GearSelector } from '../widgets/GearSelector';
 import { RideControls } from '../widgets/RideControls';
-import { Speedometer } from '../widgets/Speedometer';
+import {
+  designGaugeWidth,
+  gaugeWidthFor,
+  Speedometer,
+  speedometerHeight,
+} from '../widgets/Speedometer';
 import { TripInfo } from '../widgets/TripInfo';
 import { VehicleImage } from '../widgets/VehicleImage';
 import { WalkButton } from '../widgets/WalkButton';
@@ -39,37 +46,79 @@ export interface DashboardProps {
   operations: RideOperations;
 }
 
-/** The upper half while connected: battery and WALK, then the speedometer. */
+// The free height is shared: the upper part, and in it the speedometer (or, before connecting, the
+// vehicle's picture), grows first, up to the widest gauge the screen has room for, and what is left
+// spaces the parts evenly; on a short screen the speedometer alone gives way. Both upper parts take
+// the same room, so nothing below moves when the vehicle connects.
+const SLOT_GROW = 8;
+
+/** The row above the speedometer holds the battery and, on vehicles that have it, WALK. */
+const TOP_ROW_PADDING = 12;
+
+function useUpperPart() {
+  const s = useScale();
+  const { width } = useAppFrame();
+  const widest = Math.max(0, width - 2 * s.scale(ThemeSpacing.m));
+  const row = s.verticalScale(TOP_ROW_PADDING + GEAR_BUTTON_HEIGHT);
+  return {
+    widest,
+    row,
+    style: {
+      flexBasis: row + speedometerHeight(Math.min(widest, designGaugeWidth(s)), s),
+      maxHeight: row + speedometerHeight(widest, s),
+    },
+  };
+}
+
+/** The upper part while connected: battery and WALK, then the speedometer. */
 function LiveValues({ vehicle }: { vehicle: DeviceInformation | null }) {
   const s = useScale();
+  const upper = useUpperPart();
+  const [room, setRoom] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setRoom((before) => (before !== null && Math.abs(before - height) < 0.5 ? before : height));
+  }, []);
   const held = vehicle !== null;
+  const gaugeWidth = room === null ? undefined : Math.min(upper.widest, gaugeWidthFor(room, s));
   return (
-    <View style={styles.half}>
-      <View style={[styles.topRow, { paddingHorizontal: s.scale(ThemeSpacing.m) }]}>
+    <View style={[styles.upper, upper.style]}>
+      <View
+        style={[styles.topRow, { height: upper.row, paddingTop: s.verticalScale(TOP_ROW_PADDING) }]}
+      >
         <BatteryIndicator battery={vehicle?.battery ?? 0} />
         {vehicle?.walkModeEnabled === true ? (
           <WalkButton active={held} modeSelected={vehicle.gear} onSelected={gearCommands.walk} />
         ) : null}
       </View>
-      <View style={styles.centred}>
+      <View style={[styles.room, styles.centred]} onLayout={onLayout}>
         <Speedometer
           speed={vehicle?.speed ?? 0}
           distance={vehicle?.distance ?? 0}
           battery={vehicle?.battery ?? 0}
           unit={vehicle?.unit === true}
           modeSelected={vehicle?.gear}
+          width={gaugeWidth}
         />
       </View>
     </View>
   );
 }
 
-/** The upper half while not connected: the vehicle's picture and its last known battery. */
+/** The upper part while not connected: the vehicle's picture and its last known battery. */
 function Parked({ type, battery }: { type: string; battery: number }) {
   const s = useScale();
+  const upper = useUpperPart();
   return (
-    <View style={[styles.half, styles.centred, { padding: s.scale(ThemeSpacing.m) }]}>
-      <View style={styles.picture}>
+    <View
+      style={[
+        styles.upper,
+        styles.centred,
+        upper.style,
+        { paddingTop: s.verticalScale(TOP_ROW_PADDING) },
+      ]}
+    >
+      <View style={styles.room}>
         <VehicleImage deviceType={type} />
       </View>
       <BatteryBar percentage={battery} width={310} height={15} visible />
@@ -93,38 +142,39 @@ export const Dashboard = memo(function Dashboard({
   // The first battery value that says anything: the vehicle's, else the garage's.
   const battery = vehicle?.battery || garageBattery || 0;
   return (
-    <View style={styles.screen} testID="ride-dashboard">
+    <View
+      style={[
+        styles.screen,
+        { paddingHorizontal: s.scale(ThemeSpacing.m), paddingBottom: s.verticalScale(12) },
+      ]}
+      testID="ride-dashboard"
+    >
       {connected ? <LiveValues vehicle={vehicle} /> : <Parked type={type} battery={battery} />}
-      <View
-        style={[
-          styles.half,
-          styles.bottom,
-          { paddingHorizontal: s.scale(ThemeSpacing.m), paddingBottom: s.verticalScale(12) },
-        ]}
-      >
-        <GearSelector
-          active={held}
-          modeSelected={vehicle?.gear}
-          onEcoSelected={gearCommands.eco}
-          onDriveSelected={gearCommands.drive}
-          onSportSelected={gearCommands.sport}
-        />
-        <TripInfo
-          time={recordingTime}
-          distance={vehicle?.sessionDistance ?? 0}
-          active={connected}
-          unit={vehicle?.unit === true}
-        />
-        <RideControls
-          active={connected}
-          isTracking={isTracking}
-          isLightActive={lightOn}
-          failures={vehicle?.failures ?? NO_FAILURES}
-          locationEnabled={locationEnabled}
-          lightsEnabled={vehicle?.lightsEnabled === true}
-          {...operations}
-        />
-      </View>
+      <View style={styles.gap} />
+      <GearSelector
+        active={held}
+        modeSelected={vehicle?.gear}
+        onEcoSelected={gearCommands.eco}
+        onDriveSelected={gearCommands.drive}
+        onSportSelected={gearCommands.sport}
+      />
+      <View style={styles.gap} />
+      <TripInfo
+        time={recordingTime}
+        distance={vehicle?.sessionDistance ?? 0}
+        active={connected}
+        unit={vehicle?.unit === true}
+      />
+      <View style={styles.gap} />
+      <RideControls
+        active={connected}
+        isTracking={isTracking}
+        isLightActive={lightOn}
+        failures={vehicle?.failures ?? NO_FAILURES}
+        locationEnabled={locationEnabled}
+        lightsEnabled={vehicle?.lightsEnabled === true}
+        {...operations}
+      />
     </View>
   );
 });
@@ -154,15 +204,11 @@ export function PermissionNeeded({ type, onAsk }: { type: string; onAsk: () => v
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.white },
-  half: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  topRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingTop: 12,
-  },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gap: { flexGrow: 1, flexShrink: 0, flexBasis: 0 },
+  upper: { flexGrow: SLOT_GROW, flexShrink: 1, minHeight: 0 },
+  room: { alignSelf: 'stretch', flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 0 },
   picture: { alignSelf: 'stretch', flex: 1 },
-  bottom: { justifyContent: 'space-evenly' },
   notice: { textAlign: 'center', color: ThemeColors.black },
 });

@@ -7,6 +7,9 @@ import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
 import type { Gear } from './useHeldGear';
 
+/** The button's height in design units, scaled with the screen's height. */
+export const GEAR_BUTTON_HEIGHT = 45;
+
 /** Selected: filled and lifted. Filled: filled, flat. Outlined: a black frame. */
 export type GearButtonLook = 'selected' | 'filled' | 'outlined';
 
@@ -19,7 +22,7 @@ export interface GearButtonProps {
   onPress: (gear: Gear) => void;
 }
 
-/** One gear of the dashboard. */
+/** One gear of the dashboard, an item of the radio group its widget is. */
 export const GearButton = memo(function GearButton({
   gear,
   label,
@@ -31,18 +34,19 @@ export const GearButton = memo(function GearButton({
   const filled = look !== 'outlined';
   return (
     <Pressable
-      accessibilityRole="button"
+      // One choice of the gears: a radio, checked while it is the gear chosen. The aria forms
+      // reach both the phone's reader and the browser's.
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      // The aria form reaches both the phone's reader and the browser's.
-      aria-selected={look === 'selected'}
+      aria-checked={look === 'selected'}
       aria-disabled={!active}
       disabled={!active}
       onPress={() => onPress(gear)}
       style={({ pressed }) => [
         styles.button,
         {
-          height: s.verticalScale(45),
-          borderRadius: s.verticalScale(45) / 2,
+          height: s.verticalScale(GEAR_BUTTON_HEIGHT),
+          borderRadius: s.verticalScale(GEAR_BUTTON_HEIGHT) / 2,
           borderWidth: s.scale(2),
           marginHorizontal: s.scale(5),
         },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { GearSelector } from './GearSelector';
@@ -24,10 +24,11 @@ function dashboard() {
   return { sent, view };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+// Each gear is a radio; the chosen one is checked.
+const button = (name: string) => screen.getByRole('radio', { name });
 const selected = () =>
   ['ECO', 'DRIVE', 'SPORT', 'WALK'].filter(
-    (name) => button(name).props.accessibilityState.selected,
+    (name) => screen.queryByRole('radio', { name, checked: true }) !== null,
   );
 const look = (name: string) => {
   const style = StyleSheet.flatten(button(name).props.style);
@@ -50,6 +51,28 @@ describe('GearSelector and WalkButton', () => {
     rerender(view(true, 3));
     rerender(view(true, 3));
     expect(sent).toEqual([3]);
+  });
+
+  it('are radios in groups of riding modes, none checked until a vehicle reports its gear', () => {
+    const { view } = dashboard();
+    const { rerender } = render(view(false, 2));
+    // A group holds its radios without being one element itself, so it is found by its id.
+    const groups = ['gear-selector', 'walk-button'].map((id) => screen.getByTestId(id));
+    expect(groups.map(({ props }) => [props.accessibilityRole, props.accessibilityLabel])).toEqual(
+      Array(2).fill(['radiogroup', 'Riding mode']),
+    );
+    const names = groups.map((group) =>
+      within(group)
+        .getAllByRole('radio')
+        .map((radio) => radio.props.accessibilityLabel as string),
+    );
+    expect(names).toEqual([['ECO', 'DRIVE', 'SPORT'], ['WALK']]);
+    // DRIVE stands out while inactive, but no gear is chosen.
+    expect(screen.getByRole('radio', { name: 'DRIVE' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'DRIVE' })).toBeDisabled();
+    rerender(view(true, 2));
+    expect(screen.getByRole('radio', { name: 'DRIVE' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'ECO' })).not.toBeChecked();
   });
 
   it('select a gear reported when they appear, and send it while active', () => {

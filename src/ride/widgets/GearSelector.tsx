@@ -17,7 +17,7 @@ export interface GearSelectorProps {
 
 const GEARS: readonly Gear[] = [GEAR.eco, GEAR.drive, GEAR.sport];
 
-/** ECO, DRIVE and SPORT side by side; the chosen one filled. */
+/** ECO, DRIVE and SPORT side by side, a group of radios; the chosen one filled. */
 export const GearSelector = memo(function GearSelector({
   active,
   modeSelected,
@@ -41,7 +41,12 @@ export const GearSelector = memo(function GearSelector({
     return gear === GEAR.drive ? 'filled' : 'outlined';
   };
   return (
-    <View testID="gear-selector" style={styles.row}>
+    <View
+      testID="gear-selector"
+      accessibilityRole="radiogroup"
+      accessibilityLabel={translate('a11y.rideGear')}
+      style={styles.row}
+    >
       <GearButton
         gear={GEAR.eco}
         label={translate('rideIt.eco')}

@@ -5,8 +5,9 @@ import Svg, { Path } from 'react-native-svg';
 import { useTranslate } from '../../core/i18n/useTranslate';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
+import type { Scale } from '../../core/theme/scale';
 import { useScale } from '../../core/theme/useScale';
-import { formatDecimal } from './formatDecimal';
+import { formatDistance } from './formatDistance';
 import {
   GAUGE,
   SpeedometerBackground,
@@ -26,6 +27,8 @@ export interface SpeedometerProps {
   modeSelected?: number | null;
   /** Accepted for the ride screen's convenience; not shown. */
   battery?: number | null;
+  /** The gauge's width in device units, its figures growing with it; the design size unless given. */
+  width?: number;
 }
 
 const BACKGROUNDS: Partial<Record<number, SpeedometerTone>> = { 1: 'grey', 2: 'black', 3: 'red' };
@@ -37,6 +40,28 @@ const RING_COLOUR = 'rgba(0,0,0,0.3)';
 const RING_ANIMATION_MS = 250;
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
+
+// The two lines below the gauge have set heights, so that the whole speedometer's height follows
+// from the gauge's width and a layout can size it to the room it has.
+const TITLE = { fontSize: 13, lineHeight: 18 } as const;
+const DISTANCE = { fontSize: 19, lineHeight: 26 } as const;
+const TITLE_GAP = 8;
+
+const labelsHeight = (s: Scale) =>
+  s.verticalScale(TITLE_GAP) + s.scale(TITLE.lineHeight) + s.scale(DISTANCE.lineHeight);
+
+/** The gauge's width at design size, in device units. */
+export const designGaugeWidth = (s: Scale) => s.scale(GAUGE.width);
+
+/** The speedometer's height, its labels included, for a gauge `width` device units wide. */
+export function speedometerHeight(width: number, s: Scale): number {
+  return (width * GAUGE.height) / GAUGE.width + labelsHeight(s);
+}
+
+/** The widest gauge whose speedometer, labels included, fits in `height` device units. */
+export function gaugeWidthFor(height: number, s: Scale): number {
+  return Math.max(0, ((height - labelsHeight(s)) * GAUGE.width) / GAUGE.height);
+}
 
 /** The share of the half ring that is filled: all of it from full scale on. */
 export function gaugeFraction(speed: number): number {
@@ -82,13 +107,16 @@ export const Speedometer = memo(function Speedometer({
   distance,
   unit,
   modeSelected,
+  width: given,
 }: SpeedometerProps) {
   const translate = useTranslate();
   const s = useScale();
+  const width = given ?? designGaugeWidth(s);
+  // The figures in the dial keep their proportion to it.
+  const grow = width / designGaugeWidth(s);
   // Whole units, the fraction cut off: 17.9 reads 17. A scooter does not ride backwards.
   const shown = String(Number.isFinite(speed) ? Math.max(0, Math.trunc(speed)) : 0);
   const tone = typeof modeSelected === 'number' ? BACKGROUNDS[modeSelected] : undefined;
-  const width = s.scale(GAUGE.width);
   const height = (width * GAUGE.height) / GAUGE.width;
   const unitLabel = translate(unit ? 'common.miles/h' : 'common.km/h');
   return (
@@ -104,20 +132,36 @@ export const Speedometer = memo(function Speedometer({
           accessibilityLabel={`${shown} ${unitLabel}`}
           style={[StyleSheet.absoluteFill, styles.middle]}
         >
-          <Text style={[styles.unit, { fontSize: s.scale(16) }]}>{unitLabel}</Text>
+          <Text style={[styles.unit, { fontSize: s.scale(16) * grow }]}>{unitLabel}</Text>
           <Text
-            style={[styles.speed, { fontSize: s.scale(72), lineHeight: s.scale(80) }]}
+            style={[styles.speed, { fontSize: s.scale(72) * grow, lineHeight: s.scale(80) * grow }]}
             numberOfLines={1}
           >
             {shown}
           </Text>
         </View>
       </View>
-      <Text style={[styles.title, { fontSize: s.scale(13), marginTop: s.verticalScale(8) }]}>
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.title,
+          {
+            fontSize: s.scale(TITLE.fontSize),
+            lineHeight: s.scale(TITLE.lineHeight),
+            marginTop: s.verticalScale(TITLE_GAP),
+          },
+        ]}
+      >
         {translate('rideIt.totDistance')}
       </Text>
-      <Text style={[styles.distance, { fontSize: s.scale(19) }]}>
-        {`${formatDecimal(distance)} ${translate('common.km')}`}
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.distance,
+          { fontSize: s.scale(DISTANCE.fontSize), lineHeight: s.scale(DISTANCE.lineHeight) },
+        ]}
+      >
+        {`${formatDistance(distance)} ${translate('common.km')}`}
       </Text>
     </View>
   );
@@ -126,8 +170,8 @@ export const Speedometer = memo(function Speedometer({
 const styles = StyleSheet.create({
   container: { alignItems: 'center' },
   middle: { alignItems: 'center', justifyContent: 'flex-end' },
-  unit: { ...ThemeTypography.bold, color: ThemeColors.grey },
+  unit: { ...ThemeTypography.bold, color: ThemeColors.greyText },
   speed: { ...ThemeTypography.bold, color: ThemeColors.black, includeFontPadding: false },
-  title: { ...ThemeTypography.bold, color: ThemeColors.grey },
+  title: { ...ThemeTypography.bold, color: ThemeColors.greyText },
   distance: { ...ThemeTypography.bold, color: ThemeColors.black },
 });

@@ -5,7 +5,7 @@ import { useTranslate } from '../../core/i18n/useTranslate';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { FONT_REGULAR, ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
-import { formatDecimal } from './formatDecimal';
+import { formatDistance } from './formatDistance';
 
 export interface TripInfoProps {
   /** The recording time, already written out. */
@@ -18,7 +18,7 @@ export interface TripInfoProps {
   unit: boolean;
 }
 
-/** The recording time and the session distance, side by side. */
+/** The recording time and the session distance, side by side; the unit after a space. */
 export const TripInfo = memo(function TripInfo({ time, distance, active, unit }: TripInfoProps) {
   const translate = useTranslate();
   const s = useScale();
@@ -33,7 +33,7 @@ export const TripInfo = memo(function TripInfo({ time, distance, active, unit }:
       <View style={styles.column}>
         <Text style={title}>{translate('rideIt.distance')}</Text>
         <Text style={value}>
-          {formatDecimal(distance)}
+          {`${formatDistance(distance)} `}
           <Text style={[styles.unit, { fontSize: s.scale(15) }]}>
             {translate(unit ? 'common.miles' : 'common.km')}
           </Text>

@@ -26,7 +26,13 @@ export const WalkButton = memo(function WalkButton({
   const send = useCallback(() => onSelected(), [onSelected]);
   const [held, press] = useHeldGear(GEARS, modeSelected, active, send);
   return (
-    <View testID="walk-button" style={[styles.holder, { width: s.scale(110) }]}>
+    // Apart from the other gears on the dashboard, it is a choice among them all the same.
+    <View
+      testID="walk-button"
+      accessibilityRole="radiogroup"
+      accessibilityLabel={translate('a11y.rideGear')}
+      style={[styles.holder, { width: s.scale(110) }]}
+    >
       <GearButton
         gear={GEAR.walk}
         label={translate('rideIt.walk')}

@@ -236,6 +236,7 @@ export const en = {
     rideHeadlightOff: 'Turn the headlight off',
     rideConnect: 'Connect to the vehicle',
     rideDisconnect: 'Disconnect from the vehicle',
+    rideGear: 'Riding mode',
     tripMap: 'Map of the route',
     colorWheel: 'Light colour wheel',
     vehicleSearch: 'Search for vehicles nearby',

@@ -242,6 +242,7 @@ export const fr: Dictionary = {
     rideHeadlightOff: 'Éteindre le phare',
     rideConnect: 'Se connecter au véhicule',
     rideDisconnect: 'Se déconnecter du véhicule',
+    rideGear: 'Mode de conduite',
     tripMap: 'Carte du trajet',
     colorWheel: "Roue des couleurs de l'éclairage",
     vehicleSearch: 'Recherche de véhicules à proximité',

@@ -237,6 +237,7 @@ export const it: Dictionary = {
     rideHeadlightOff: 'Spegni il faro',
     rideConnect: 'Connetti il veicolo',
     rideDisconnect: 'Disconnetti il veicolo',
+    rideGear: 'Modalità di guida',
     tripMap: 'Mappa del percorso',
     colorWheel: 'Ruota dei colori della luce',
     vehicleSearch: 'Ricerca di veicoli nelle vicinanze',
