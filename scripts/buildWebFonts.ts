@@ -10,12 +10,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import subsetFont from 'subset-font';
+
 import { TOAST_GLYPH_CODES, TOAST_GLYPH_FAMILY } from '../src/core/modals/toastGlyphCodes';
 import { FONT_AWESOME_FAMILY, FONT_AWESOME_GLYPHS } from '../src/core/theme/fontAwesomeGlyphs';
 import { ThemeColors } from '../src/core/theme/ThemeColors';
 import { FONT_BOLD, FONT_REGULAR } from '../src/core/theme/ThemeTypography';
-import { subsetTtf } from './fonts/subsetTtf';
-import { toWoff2 } from './fonts/woff2';
 
 const root = path.resolve(__dirname, '..');
 export const PUBLIC_DIR = path.join(root, 'public');
@@ -41,6 +41,38 @@ export const TEXT_CHARACTERS: readonly number[] = [
 export const EXTENDED_CHARACTERS: readonly number[] = range(0x100, 0x17f).filter(
   (c) => !TEXT_CHARACTERS.includes(c),
 );
+
+/**
+ * The features a browser applies to Latin text unasked: their substitutions and positions stay
+ * (kerning, ligatures, accents placed on letters); those a style would have to ask for go.
+ */
+const SHAPING_FEATURES = [
+  'ccmp',
+  'locl',
+  'rlig',
+  'rvrn',
+  'calt',
+  'clig',
+  'liga',
+  'kern',
+  'mark',
+  'mkmk',
+];
+
+/**
+ * Those of the characters the font maps: asked for alone, such a character brings its glyph into
+ * the subset, which then differs from the subset of no character at all.
+ */
+async function mappedCharacters(font: Buffer, characters: readonly number[]): Promise<number[]> {
+  const probe = (text: string) =>
+    subsetFont(font, text, { targetFormat: 'sfnt', keepFeatures: [] });
+  const none = await probe('');
+  const mapped: number[] = [];
+  for (const c of characters) {
+    if (!(await probe(String.fromCodePoint(c))).equals(none)) mapped.push(c);
+  }
+  return mapped;
+}
 
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -164,14 +196,17 @@ ${head}
 `;
 
 /** What public/ must hold: file path (relative to it) to contents. */
-export function webFontFiles(): Map<string, Buffer> {
+export async function webFontFiles(): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
   const rules: string[] = [];
   const preloads: string[] = [];
   for (const face of FACES) {
-    const ttf = readFileSync(path.join(modules, face.source));
-    const { font, characters } = subsetTtf(ttf, face.characters);
-    const woff2 = toWoff2(font);
+    const source = readFileSync(path.join(modules, face.source));
+    const characters = await mappedCharacters(source, face.characters);
+    const woff2 = await subsetFont(source, String.fromCodePoint(...characters), {
+      targetFormat: 'woff2',
+      keepFeatures: SHAPING_FEATURES,
+    });
     let url: string;
     if (face.inline) {
       url = `data:font/woff2;base64,${woff2.toString('base64')}`;
@@ -202,8 +237,8 @@ export function webFontFiles(): Map<string, Buffer> {
   return files;
 }
 
-export function writeWebFonts(dir = PUBLIC_DIR): void {
-  const files = webFontFiles();
+export async function writeWebFonts(dir = PUBLIC_DIR): Promise<void> {
+  const files = await webFontFiles();
   const fonts = path.join(dir, 'fonts');
   if (existsSync(fonts)) {
     for (const name of readdirSync(fonts)) {
@@ -214,4 +249,9 @@ export function writeWebFonts(dir = PUBLIC_DIR): void {
   for (const [name, contents] of files) writeFileSync(path.join(dir, name), contents);
 }
 
-if (require.main === module) writeWebFonts();
+if (require.main === module) {
+  writeWebFonts().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
