@@ -31,8 +31,6 @@ export interface SignatureCheckOptions {
   own: StreamKey;
   /** Credentials the identity pool issued, by access key id. */
   issued(accessKeyId: string): IssuedCredentials | undefined;
-  /** The clock the signatures' times and the credentials' expiry are held against. */
-  now?: () => number;
 }
 
 const AMZ_JSON = 'application/x-amz-json-1.1';
@@ -125,7 +123,13 @@ function authorizationOf(request: IncomingMessage): Authorization {
   const credential = fields.get('Credential')?.split('/') ?? [];
   const signedHeaders = fields.get('SignedHeaders')?.split(';') ?? [];
   const signature = fields.get('Signature') ?? '';
-  if (m === null || credential.length !== 5 || signedHeaders[0] === '' || signature === '') {
+  if (
+    m === null ||
+    credential.length !== 5 ||
+    signedHeaders.length === 0 ||
+    signedHeaders.includes('') ||
+    signature === ''
+  ) {
     throw new Refusal(
       'IncompleteSignatureException',
       `Authorization header requires 'Credential', 'Signature' and 'SignedHeaders' parameters of the AWS4-HMAC-SHA256 algorithm. Authorization=${header.split(' ')[0]}`,
@@ -154,7 +158,7 @@ async function verifiedKey(
     );
   }
   const token = headerText(request, 'x-amz-security-token');
-  const now = (options.now ?? Date.now)();
+  const now = Date.now();
   let key: VerifiedKey;
   if (auth.accessKeyId === options.own.accessKeyId) {
     if (token !== undefined) throw new Refusal('UnrecognizedClientException', INVALID_TOKEN);
