@@ -17,6 +17,7 @@ const USAGE = `usage: npx tsx scripts/seed.ts --email EMAIL [--vehicles N] [opti
   --user-pool-url URL     default http://127.0.0.1:${DEFAULT_PORTS.userPool}
   --backend-url URL       origin and stage, default http://127.0.0.1:${DEFAULT_PORTS.backend}${DEFAULT_STAGE}
   --stream-url URL        telemetry stream, default http://127.0.0.1:${DEFAULT_PORTS.telemetryStream}
+  --identity-pool-url URL whose credentials sign the records, default http://127.0.0.1:${DEFAULT_PORTS.identityPool}
   --no-telemetry          add the vehicles without battery or position
 password: MOVIRA_SEED_PASSWORD, a prompt on the terminal, or the first line of standard input`;
 
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
       'user-pool-url': { type: 'string' },
       'backend-url': { type: 'string' },
       'stream-url': { type: 'string' },
+      'identity-pool-url': { type: 'string' },
       'no-telemetry': { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -104,6 +106,8 @@ async function main(): Promise<void> {
     streamUrl: values['no-telemetry']
       ? undefined
       : (values['stream-url'] ?? `http://127.0.0.1:${DEFAULT_PORTS.telemetryStream}`),
+    identityPoolUrl:
+      values['identity-pool-url'] ?? `http://127.0.0.1:${DEFAULT_PORTS.identityPool}`,
   });
   console.log(`Added ${seeded.length} vehicle(s) to the garage of ${email}:`);
   for (const v of seeded) {

@@ -1,6 +1,6 @@
 // The development seed against the stack as `npm start` runs it, in its own process: the vehicles go
-// in through the backend, and their battery and position through the telemetry stream, which the
-// backend follows.
+// in through the backend, and their battery and position through the telemetry stream, signed with
+// the rider's credentials from the identity pool, which the backend follows.
 import { spawnStack, type SpawnedStack } from '../stack/spawnStack';
 import type { StackInfo } from '../stack/stackInfo';
 import { newPassword, uniqueEmail } from '../stack/testing/awsClients';
@@ -10,7 +10,9 @@ let stack: SpawnedStack;
 let info: Required<StackInfo>;
 
 beforeAll(async () => {
-  stack = await spawnStack({ services: ['userPool', 'backend', 'telemetryStream'] });
+  stack = await spawnStack({
+    services: ['userPool', 'identityPool', 'backend', 'telemetryStream'],
+  });
   info = stack.info as Required<StackInfo>;
 }, 60_000);
 afterAll(() => stack?.stop());
@@ -43,6 +45,7 @@ it('reports the stream and shows seeded vehicles with their last battery and pos
     userPoolUrl: info.userPool.url,
     backendBaseUrl: info.backend.baseUrl,
     streamUrl: info.telemetryStream.url,
+    identityPoolUrl: info.identityPool.url,
     email,
     password,
     vehicles: 3,

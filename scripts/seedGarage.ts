@@ -1,7 +1,13 @@
 // Puts vehicles into a rider's garage on a running local stack, the way the app does it: signed in
 // as the rider, through the backend's own POST /garage, then a battery and position record per
-// vehicle into the telemetry stream, which the backend picks up within a second or so. Nothing here
-// bypasses the backend's checks, so it needs the rider's password, never an admin door.
+// vehicle into the telemetry stream, signed with the rider's credentials from the identity pool,
+// which the backend picks up within a second or so. Nothing here bypasses the backend's or the
+// stream's checks, so it needs the rider's password, never an admin door.
+import {
+  CognitoIdentityClient,
+  GetCredentialsForIdentityCommand,
+  GetIdCommand,
+} from '@aws-sdk/client-cognito-identity';
 import {
   CognitoIdentityProviderClient,
   GetUserCommand,
@@ -12,10 +18,17 @@ import {
 import { KinesisClient, PutRecordCommand } from '@aws-sdk/client-kinesis';
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
+import { identityProviderConfig } from '../src/cloud/auth/identityProviderConfig';
 import { appConfig } from '../src/cloud/config';
 import { generateHashedDeviceId } from '../src/vehicle/deviceIdentity';
 import { classifyDevice } from '../src/vehicle/models';
-import { LOCAL_CLIENT_ID, LOCAL_REGION } from '../stack/localIds';
+import {
+  DEFAULT_PORTS,
+  LOCAL_CLIENT_ID,
+  LOCAL_IDENTITY_POOL_ID,
+  LOCAL_REGION,
+  LOCAL_USER_POOL_ID,
+} from '../stack/localIds';
 
 export interface SeedOptions {
   userPoolUrl: string;
@@ -23,6 +36,11 @@ export interface SeedOptions {
   backendBaseUrl: string;
   /** The telemetry stream service; without it the vehicles get no battery or position. */
   streamUrl?: string;
+  /**
+   * The identity pool whose credentials the records are signed with; the app's own setting (the
+   * stand-in's usual port in development) when not given.
+   */
+  identityPoolUrl?: string;
   email: string;
   password: string;
   vehicles: number;
@@ -97,11 +115,34 @@ async function signedIn(pool: CognitoIdentityProviderClient, options: SeedOption
     }),
   );
   const accessToken = result?.AccessToken;
-  if (accessToken === undefined) throw new Error('seed: the user pool gave no access token');
+  const idToken = result?.IdToken;
+  if (accessToken === undefined || idToken === undefined) {
+    throw new Error('seed: the user pool gave no access or ID token');
+  }
   // The app hashes device ids with the email the pool keeps, which may differ from the typed one.
   const user = await pool.send(new GetUserCommand({ AccessToken: accessToken }));
   const email = user.UserAttributes?.find((a) => a.Name === 'email')?.Value ?? options.email;
-  return { accessToken, email };
+  return { accessToken, idToken, email };
+}
+
+/** The rider's cloud credentials, as the app gets them after signing in. */
+async function riderCredentials(identity: CognitoIdentityClient, idToken: string) {
+  const logins = { [`cognito-idp.${LOCAL_REGION}.amazonaws.com/${LOCAL_USER_POOL_ID}`]: idToken };
+  const { IdentityId: identityId } = await identity.send(
+    new GetIdCommand({ IdentityPoolId: LOCAL_IDENTITY_POOL_ID, Logins: logins }),
+  );
+  const { Credentials: c } = await identity.send(
+    new GetCredentialsForIdentityCommand({ IdentityId: identityId, Logins: logins }),
+  );
+  if (!c?.AccessKeyId || !c.SecretKey || !c.SessionToken) {
+    throw new Error('seed: the identity pool gave no credentials');
+  }
+  return {
+    accessKeyId: c.AccessKeyId,
+    secretAccessKey: c.SecretKey,
+    sessionToken: c.SessionToken,
+    ...(c.Expiration === undefined ? {} : { expiration: c.Expiration }),
+  };
 }
 
 async function associate(baseUrl: string, accessToken: string, vehicle: object): Promise<void> {
@@ -133,17 +174,27 @@ export async function seedGarage(options: SeedOptions): Promise<SeededVehicle[]>
     credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
     requestHandler,
   });
-  const stream =
-    options.streamUrl === undefined
-      ? undefined
-      : new KinesisClient({
-          endpoint: options.streamUrl,
-          region: appConfig.kinesisRegion,
-          credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-          requestHandler,
-        });
+  const identity = new CognitoIdentityClient({
+    endpoint:
+      options.identityPoolUrl ??
+      identityProviderConfig.endpoints?.identityPool ??
+      `http://127.0.0.1:${DEFAULT_PORTS.identityPool}`,
+    region: LOCAL_REGION,
+    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+    requestHandler,
+  });
+  let stream: KinesisClient | undefined;
   try {
-    const { accessToken, email } = await signedIn(pool, options);
+    const { accessToken, idToken, email } = await signedIn(pool, options);
+    stream =
+      options.streamUrl === undefined
+        ? undefined
+        : new KinesisClient({
+            endpoint: options.streamUrl,
+            region: appConfig.kinesisRegion,
+            credentials: await riderCredentials(identity, idToken),
+            requestHandler,
+          });
     const seeded: SeededVehicle[] = [];
     for (let i = 0; i < options.vehicles; i++) {
       const device = deviceFor(i, options.devices);
@@ -177,6 +228,7 @@ export async function seedGarage(options: SeedOptions): Promise<SeededVehicle[]>
     return seeded;
   } finally {
     pool.destroy();
+    identity.destroy();
     stream?.destroy();
     requestHandler.destroy();
   }

@@ -15,6 +15,7 @@ import {
 } from './backend/identityAccounts';
 import { openBackendDatabase } from './backend/openBackendDatabase';
 import { startBackend } from './backend/startBackend';
+import { createIdentityRegistry } from './identityPool/identityRegistry';
 import { startIdentityPool } from './identityPool/startIdentityPool';
 import { startMapTiles } from './mapTiles/startMapTiles';
 import { openNotifyDatabase } from './notify/notifyStore';
@@ -33,7 +34,7 @@ import {
   LOCAL_USER_POOL_ID,
 } from './localIds';
 import { STAND_IN_NAMES, type StackInfo, type StandInName } from './stackInfo';
-import { startTelemetryStream } from './telemetryStream';
+import { startTelemetryStream, type TelemetryStream } from './telemetryStream';
 import { startUserPool } from './userPool/startUserPool';
 
 const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [telemetryStream] [mapTiles]
@@ -44,7 +45,6 @@ const USAGE = `usage: tsx stack/main.ts [userPool] [identityPool] [backend] [tel
   --access-token-ttl S, --id-token-ttl S, --refresh-token-ttl S  token lifetimes in seconds
   --callback-url URL, --logout-url URL                            repeatable; replace the defaults
   --user-pool-url URL     a user pool run elsewhere, for the identity pool and the backend
-  --telemetry-stream-url URL  a telemetry stream run elsewhere, for the backend to follow
   --stage PATH            backend stage path (default ${DEFAULT_STAGE})
   --db FILE               backend SQLite file (default: in memory)
   --notify-db FILE        notification service SQLite file (default: in memory)
@@ -83,7 +83,6 @@ async function main(): Promise<void> {
       'app-url': { type: 'string' },
       'places-port': { type: 'string' },
       'places-api-key': { type: 'string' },
-      'telemetry-stream-url': { type: 'string' },
       'access-token-ttl': { type: 'string' },
       'id-token-ttl': { type: 'string' },
       'refresh-token-ttl': { type: 'string' },
@@ -143,6 +142,10 @@ async function main(): Promise<void> {
 
   try {
     const info: StackInfo = {};
+    // The credentials the identity pool issues and whose its identities are, for the telemetry
+    // stream to check signatures with and for the backend to tell whose a record is. Only stand-ins
+    // of this process share them, so the stream and the backend following it run here too.
+    const identities = createIdentityRegistry();
     // What the identity pool and the backend need to know of the user pool.
     let pool: { issuer: string; jwks: JWTVerifyGetKey; accounts: IdentityAccounts } | undefined;
 
@@ -191,6 +194,7 @@ async function main(): Promise<void> {
           intOption(values['identity-pool-port'], 'identity-pool-port') ??
           DEFAULT_PORTS.identityPool,
         identityPoolId: LOCAL_IDENTITY_POOL_ID,
+        identities,
         providers: [
           {
             region: LOCAL_REGION,
@@ -208,20 +212,19 @@ async function main(): Promise<void> {
     }
 
     // The stream exists before the backend, which follows it for each vehicle's last position.
-    let stream: { url: string; streamName: string } | undefined;
+    let stream: TelemetryStream | undefined;
     if (wanted.has('telemetryStream')) {
       const telemetryStream = await startTelemetryStream({
         port:
           intOption(values['telemetry-stream-port'], 'telemetry-stream-port') ??
           DEFAULT_PORTS.telemetryStream,
         streamName,
+        issuedCredentials: (accessKeyId) => identities.credentialsOf(accessKeyId),
       });
+      stream = telemetryStream;
       closers.push(() => telemetryStream.close());
-      stream = { url: telemetryStream.url, streamName: telemetryStream.streamName };
-      info.telemetryStream = stream;
-    } else if (values['telemetry-stream-url'] !== undefined) {
-      const url = values['telemetry-stream-url'].replace(/\/+$/, '');
-      stream = { url, streamName };
+      // Its own key stays in this process.
+      info.telemetryStream = { url: telemetryStream.url, streamName: telemetryStream.streamName };
     }
 
     // Before the backend, whose account deletion it hears of.
@@ -250,7 +253,15 @@ async function main(): Promise<void> {
         auth: { jwks: pool.jwks, issuer: pool.issuer, clientId: LOCAL_CLIENT_ID },
         db,
         accounts: pool.accounts,
-        plugins: [garagePlugin({ deviceIdSalt, telemetry: stream })],
+        plugins: [
+          garagePlugin({
+            deviceIdSalt,
+            telemetry:
+              stream === undefined
+                ? undefined
+                : { stream, identityUser: (identityId) => identities.userOf(identityId) },
+          }),
+        ],
         onAccountDeleted: notify === undefined ? undefined : (user) => notify.forgetUser(user.sub),
       });
       closers.push(() => backend.close());

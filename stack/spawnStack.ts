@@ -17,8 +17,6 @@ export interface SpawnStackOptions {
   logoutUrls?: readonly string[];
   /** A user pool already running, for a stack without one. */
   userPoolUrl?: string;
-  /** A telemetry stream already running, for a backend without one beside it. */
-  telemetryStreamUrl?: string;
   /** Backend SQLite file; in memory when not given. */
   dbFile?: string;
   /** Salt of hashed device ids; without it the stack reads the app's variable, else its default. */
@@ -69,7 +67,6 @@ function argumentsFor(options: SpawnStackOptions): string[] {
   for (const url of options.callbackUrls ?? []) add('--callback-url', url);
   for (const url of options.logoutUrls ?? []) add('--logout-url', url);
   add('--user-pool-url', options.userPoolUrl);
-  add('--telemetry-stream-url', options.telemetryStreamUrl);
   add('--db', options.dbFile);
   add('--device-id-salt', options.deviceIdSalt);
   add('--app-url', options.appUrl);

@@ -46,7 +46,7 @@ export async function startRider(origin: string, ports: StackPorts): Promise<Rid
     logoutUrls: [`${origin}/`],
   });
   try {
-    const { userPool, backend, telemetryStream } = stack.info;
+    const { userPool, identityPool, backend, telemetryStream } = stack.info;
     if (userPool === undefined || backend === undefined) {
       throw new Error('bench: the stack runs no user pool or backend');
     }
@@ -56,6 +56,7 @@ export async function startRider(origin: string, ports: StackPorts): Promise<Rid
       userPoolUrl: userPool.url,
       backendBaseUrl: backend.baseUrl,
       streamUrl: telemetryStream?.url,
+      identityPoolUrl: identityPool?.url,
       email,
       password,
       vehicles: 3,

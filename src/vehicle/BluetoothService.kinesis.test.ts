@@ -4,11 +4,8 @@
 // stay real and the test waits for every upload before it reads the stream back.
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
-import {
-  readRecords,
-  startTelemetryStream,
-  type TelemetryStream,
-} from '../../stack/telemetryStream';
+import { readRecords } from '../../stack/telemetryStream';
+import { startRiderStream, type RiderStream } from '../../stack/testing/riderStream';
 import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../cloud/auth/identitySlice';
 import { appConfig } from '../cloud/config';
 import { startRuntime, stopRuntime } from '../core/runtime';
@@ -53,7 +50,7 @@ const SENDABLE = new Set([
 ]);
 
 const handler = new NodeHttpHandler();
-let stream: TelemetryStream;
+let stream: RiderStream;
 let platform: Platform & { ble: SimulatedCentral };
 let store: AppStore;
 /** Every record published to the store, with the time it arrived there. */
@@ -109,7 +106,9 @@ async function startApp(scooter: VirtualScooter<string>): Promise<void> {
 
 beforeEach(async () => {
   // A fresh stream each time: the stand-in orders records by the (fake) time they arrive.
-  stream = await startTelemetryStream({ streamName: appConfig.kinesisStreamName });
+  stream = await startRiderStream({ streamName: appConfig.kinesisStreamName });
+  // The stand-in takes records only with credentials the identity pool issued.
+  stream.admit(CREDENTIALS, { sub: 'pool-user', email: EMAIL });
   published = [];
   inFlight = new Set();
   uploadErrors = [];
@@ -145,8 +144,7 @@ async function nextPublication(): Promise<DeviceInformation> {
   throw new Error('no record was published within a second');
 }
 
-const streamed = async (fromSequence?: string) =>
-  (await readRecords(stream.url, stream.streamName, fromSequence)).records;
+const streamed = async (fromSequence?: string) => (await readRecords(stream, fromSequence)).records;
 
 describe('a ride with telemetry to the stream', () => {
   it.each([
@@ -254,7 +252,7 @@ describe('a ride with telemetry to the stream', () => {
     });
     expect(jest.getTimerCount()).toBe(0);
 
-    const { records: all, lastSequenceNumber } = await readRecords(stream.url, stream.streamName);
+    const { records: all, lastSequenceNumber } = await readRecords(stream);
     expect(all).toHaveLength(published.length);
     const count = published.length;
     await advance(5000);

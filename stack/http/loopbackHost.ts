@@ -47,16 +47,24 @@ export function ownHostServer(handler: RequestListener): http.Server {
 }
 
 /**
- * Puts the Host check in front of a server that another library made and gave its own request
- * listeners (kinesalite's), before it listens.
+ * Puts a check in front of the request listeners that another library gave its server
+ * (kinesalite's), before it listens: `front` gets them as one listener and answers in their stead.
  */
-export function guardOwnHost(server: http.Server): void {
+export function inFrontOf(
+  server: http.Server,
+  front: (listener: RequestListener) => RequestListener,
+): void {
   const listeners = server.listeners('request') as RequestListener[];
   server.removeAllListeners('request');
   server.on(
     'request',
-    ownHostOnly((request, response) => {
+    front((request, response) => {
       for (const listener of listeners) listener.call(server, request, response);
     }),
   );
+}
+
+/** Puts the Host check in front of a server that another library made, before it listens. */
+export function guardOwnHost(server: http.Server): void {
+  inFrontOf(server, (listener) => ownHostOnly(listener));
 }

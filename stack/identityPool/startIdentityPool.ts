@@ -1,7 +1,8 @@
 // The local identity pool: GetId and GetCredentialsForIdentity for users of the local user pool,
 // accepted only with an ID token that verifies against that pool's key set and whose session the
 // pool still stands behind (a signed-out session's or a deleted account's ID token stays well signed
-// until it expires).
+// until it expires). The credentials it issues, and whose each identity is, go into an identity
+// registry that the telemetry stream and the backend of the same process share.
 import Fastify from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 
@@ -25,9 +26,16 @@ import {
 } from '../jwt/verifyPoolToken';
 import { LOCAL_IDENTITY_POOL_ID, LOCAL_REGION } from '../localIds';
 import type { IdentityPoolInfo } from '../stackInfo';
-import { fakeCredentials, identityIdFor } from './identityIds';
+import { identityIdFor } from './identityIds';
+import { createIdentityRegistry, type IdentityRegistry } from './identityRegistry';
 
-export type SessionStanding = { active: true } | { active: false; reason: string };
+export type SessionStanding =
+  | {
+      active: true;
+      /** The account's e-mail as the pool keeps it, when the pool tells. */
+      email?: string | undefined;
+    }
+  | { active: false; reason: string };
 
 /** A user pool whose ID tokens the identity pool takes. */
 export interface IdentityPoolProvider {
@@ -50,6 +58,8 @@ export interface IdentityPoolOptions {
   identityPoolId?: string;
   providers: readonly IdentityPoolProvider[];
   credentialsTtlSeconds?: number;
+  /** Where issued credentials and identities' users are kept; one of the pool's own if not given. */
+  identities?: IdentityRegistry;
   allowOrigin?: (origin: string) => boolean;
   onInternalError?: (error: unknown) => void;
 }
@@ -88,6 +98,7 @@ export async function startIdentityPool(
   const identityPoolId = options.identityPoolId ?? LOCAL_IDENTITY_POOL_ID;
   const region = identityPoolId.split(':')[0] ?? LOCAL_REGION;
   const credentialsTtl = options.credentialsTtlSeconds ?? 3600;
+  const identities = options.identities ?? createIdentityRegistry();
   const providersByKey = new Map<string, IdentityPoolProvider>();
   for (const provider of options.providers) {
     for (const key of loginKeysOf(provider)) providersByKey.set(key, provider);
@@ -141,7 +152,9 @@ export async function startIdentityPool(
       username: claims['cognito:username'] ?? claims.sub,
     });
     if (!standing.active) throw notAuthorized(`Invalid login token: ${standing.reason}.`);
-    return identityIdFor(identityPoolId, provider.issuer, claims.sub);
+    const identityId = identityIdFor(identityPoolId, provider.issuer, claims.sub);
+    identities.remember(identityId, { sub: claims.sub, email: standing.email ?? claims.email });
+    return identityId;
   };
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, serverFactory: ownHostServer });
@@ -182,9 +195,15 @@ export async function startIdentityPool(
           "Logins don't match. Please include at least one valid login for this identity or identity pool.",
         );
       }
+      const issued = identities.issue(identityId, credentialsTtl);
       return sendAmzResult(reply, {
         IdentityId: identityId,
-        Credentials: fakeCredentials(credentialsTtl),
+        Credentials: {
+          AccessKeyId: issued.accessKeyId,
+          SecretKey: issued.secretAccessKey,
+          SessionToken: issued.sessionToken,
+          Expiration: issued.expiration,
+        },
       });
     }
     throw new AmzError('UnknownOperationException', `Unknown operation ${operation}`);

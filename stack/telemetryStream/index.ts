@@ -1,6 +1,7 @@
 export {
   readRecords,
   type ReadResult,
+  type StreamAccess,
   startTelemetryStream,
   type StreamRecord,
   type TelemetryStream,

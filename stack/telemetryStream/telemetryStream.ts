@@ -1,6 +1,9 @@
 // The telemetry stream of the local stack: kinesalite in this process, in memory, on loopback only,
-// with the app's stream already ACTIVE when start resolves. The backend reads it back with
-// readRecords to keep each vehicle's last battery and position.
+// with the app's stream already ACTIVE when start resolves. Requests must be signed: riders put
+// records with the credentials the identity pool issued them, and only the stream's own key (never
+// handed to the app) reads. The backend reads it back with readRecords, which tells it who put each
+// record, to keep each vehicle's last battery and position.
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import {
@@ -15,15 +18,13 @@ import {
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 import kinesalite from 'kinesalite';
 
-import { guardOwnHost } from '../http/loopbackHost';
+import { guardOwnHost, inFrontOf } from '../http/loopbackHost';
+import type { IssuedCredentials } from '../identityPool/identityRegistry';
+import { splitWriter } from './recordWriter';
+import { signedOnly, type StreamKey } from './signedRequests';
 
 const HOST = '127.0.0.1';
 const REGION = 'eu-central-1';
-// The stand-in checks the form of a signature, never its keys.
-const STAND_IN_CREDENTIALS = {
-  accessKeyId: 'telemetry-stand-in',
-  secretAccessKey: 'telemetry-stand-in',
-};
 const ACTIVE_POLL_MS = 10;
 const ACTIVE_POLL_LIMIT = 300;
 
@@ -31,12 +32,23 @@ export interface TelemetryStreamOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   streamName: string;
+  /**
+   * Credentials the identity pool issued, by access key id: the only ones records may be put
+   * with. Without it nobody can put a record.
+   */
+  issuedCredentials?: (accessKeyId: string) => IssuedCredentials | undefined;
 }
 
-export interface TelemetryStream {
+/** What reading the stream takes: where it is, and its own key. */
+export interface StreamAccess {
   /** The service address, e.g. "http://127.0.0.1:4567". */
   readonly url: string;
   readonly streamName: string;
+  /** The stream's own key, which reads it; it is made anew at each start and told to nobody. */
+  readonly credentials: StreamKey;
+}
+
+export interface TelemetryStream extends StreamAccess {
   /** Stops listening, drops open connections and everything stored. */
   close(): Promise<void>;
 }
@@ -48,6 +60,8 @@ export interface StreamRecord {
   /** The record's bytes as UTF-8 text (the app sends JSON). */
   data: string;
   arrivedAt: Date;
+  /** The identity whose credentials put the record. */
+  writer: string | undefined;
 }
 
 export interface ReadResult {
@@ -58,19 +72,23 @@ export interface ReadResult {
 }
 
 /** A client of the stand-in over plain HTTP/1.1; destroy it when done, or its sockets stay open. */
-function standInClient(url: string): KinesisClient {
+function standInClient(url: string, credentials: StreamKey): KinesisClient {
   return new KinesisClient({
     region: REGION,
     endpoint: url,
-    credentials: STAND_IN_CREDENTIALS,
+    credentials,
     requestHandler: new NodeHttpHandler(),
   });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function createActiveStream(url: string, streamName: string): Promise<void> {
-  const client = standInClient(url);
+async function createActiveStream(
+  url: string,
+  streamName: string,
+  credentials: StreamKey,
+): Promise<void> {
+  const client = standInClient(url, credentials);
   try {
     await client.send(new CreateStreamCommand({ StreamName: streamName, ShardCount: 1 }));
     for (let attempt = 0; attempt < ACTIVE_POLL_LIMIT; attempt++) {
@@ -90,7 +108,16 @@ export async function startTelemetryStream(
   options: TelemetryStreamOptions,
 ): Promise<TelemetryStream> {
   const server = kinesalite({ createStreamMs: 0, deleteStreamMs: 0, updateStreamMs: 0 });
-  // kinesalite answers any Host; a page on a rebound name must not reach the records.
+  const credentials: StreamKey = {
+    accessKeyId: `AKIA${randomBytes(8).toString('hex').toUpperCase()}`,
+    secretAccessKey: randomBytes(30).toString('base64'),
+  };
+  const issued = options.issuedCredentials ?? (() => undefined);
+  inFrontOf(server, (listener) =>
+    signedOnly(listener, { region: REGION, own: credentials, issued }),
+  );
+  // kinesalite answers any Host; a page on a rebound name must not reach the records. Checked
+  // first, before the body is read.
   guardOwnHost(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -113,12 +140,12 @@ export async function startTelemetryStream(
   };
 
   try {
-    await createActiveStream(url, options.streamName);
+    await createActiveStream(url, options.streamName, credentials);
   } catch (error) {
     await close().catch(() => undefined);
     throw error;
   }
-  return { url, streamName: options.streamName, close };
+  return { url, streamName: options.streamName, credentials, close };
 }
 
 /**
@@ -126,11 +153,11 @@ export async function startTelemetryStream(
  * stream has one shard, so one sequence number marks a place in the whole stream.
  */
 export async function readRecords(
-  url: string,
-  streamName: string,
+  stream: StreamAccess,
   fromSequence?: string,
 ): Promise<ReadResult> {
-  const client = standInClient(url);
+  const { url, streamName } = stream;
+  const client = standInClient(url, stream.credentials);
   try {
     const { Shards: shards = [] } = await client.send(
       new ListShardsCommand({ StreamName: streamName }),
@@ -158,11 +185,13 @@ export async function readRecords(
         const batch = await client.send(new GetRecordsCommand({ ShardIterator: iterator }));
         const got = batch.Records ?? [];
         for (const r of got) {
+          const { writer, data } = splitWriter(r.Data ?? new Uint8Array());
           records.push({
             sequenceNumber: r.SequenceNumber ?? '',
             partitionKey: r.PartitionKey ?? '',
-            data: r.Data ? decoder.decode(r.Data) : '',
+            data: decoder.decode(data),
             arrivedAt: r.ApproximateArrivalTimestamp ?? new Date(0),
+            writer,
           });
         }
         if (got.length === 0) break;

@@ -1,12 +1,10 @@
 // The app's telemetry path end to end: sendTelemetryRecord through the app's own Kinesis facility
-// into the local telemetry stand-in on 127.0.0.1.
+// into the local telemetry stand-in on 127.0.0.1, which takes the rider's credentials as the
+// identity pool's.
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
-import {
-  readRecords,
-  startTelemetryStream,
-  type TelemetryStream,
-} from '../../../stack/telemetryStream';
+import { readRecords } from '../../../stack/telemetryStream';
+import { startRiderStream, type RiderStream } from '../../../stack/testing/riderStream';
 import { startRuntime, stopRuntime } from '../../core/runtime';
 import { createAwsKinesis } from '../../platform/kinesis/aws';
 import type { KinesisClientSettings } from '../../platform/kinesis/types';
@@ -19,7 +17,7 @@ import { sendTelemetryRecord } from './sendTelemetryRecord';
 
 const EMAIL = 'rider@example.com';
 const handler = new NodeHttpHandler();
-let stream: TelemetryStream;
+let stream: RiderStream;
 let clients: KinesisClientSettings[];
 
 // The app's own Kinesis facility, pointed at the stand-in instead of the configured address.
@@ -41,11 +39,11 @@ async function startApp(credentials: object | null) {
 }
 
 const KEYS = { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local-secret', sessionToken: 'local' };
-const sentObjects = async () =>
-  (await readRecords(stream.url, stream.streamName)).records.map((r) => JSON.parse(r.data));
+const sentObjects = async () => (await readRecords(stream)).records.map((r) => JSON.parse(r.data));
 
 beforeEach(async () => {
-  stream = await startTelemetryStream({ port: 0, streamName: appConfig.kinesisStreamName });
+  stream = await startRiderStream({ port: 0, streamName: appConfig.kinesisStreamName });
+  stream.admit(KEYS, { sub: 'u', email: EMAIL });
 });
 
 afterEach(async () => {
@@ -78,7 +76,7 @@ describe('sendTelemetryRecord into the stand-in', () => {
       walkModeEnabled: false,
     });
 
-    const { records } = await readRecords(stream.url, stream.streamName);
+    const { records } = await readRecords(stream);
     expect(records).toHaveLength(1);
     expect(records[0]?.sequenceNumber).toBe(answer?.sequenceNumber);
     expect(Number(records[0]?.partitionKey)).toBeGreaterThanOrEqual(before);

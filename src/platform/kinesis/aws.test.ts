@@ -4,11 +4,8 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
-import {
-  readRecords,
-  startTelemetryStream,
-  type TelemetryStream,
-} from '../../../stack/telemetryStream';
+import { readRecords } from '../../../stack/telemetryStream';
+import { startRiderStream, type RiderStream } from '../../../stack/testing/riderStream';
 import {
   createAwsKinesis,
   type KinesisHttpRequest,
@@ -18,10 +15,13 @@ import {
 import { KINESIS_REQUEST_TIMEOUT_MS } from './types';
 
 const handler = new NodeHttpHandler();
-let stream: TelemetryStream;
+let stream: RiderStream;
+const LOCAL_KEYS = { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local-secret' };
 
 beforeAll(async () => {
-  stream = await startTelemetryStream({ streamName: 'aws-facility-test' });
+  stream = await startRiderStream({ streamName: 'aws-facility-test' });
+  // The stand-in takes records only with credentials the identity pool issued.
+  stream.admit(LOCAL_KEYS);
 });
 afterAll(async () => {
   await stream.close();
@@ -33,7 +33,7 @@ const client = (apiVersion = '2013-12-02') =>
     apiVersion,
     region: 'eu-central-1',
     endpoint: stream.url,
-    credentials: { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local-secret' },
+    credentials: LOCAL_KEYS,
   });
 
 describe('createAwsKinesis', () => {
@@ -67,21 +67,32 @@ describe('createAwsKinesis', () => {
         sessionToken: 'renewed-session',
       },
     };
+    // The stand-in knows the first two; the renewed session is none the identity pool issued.
+    stream.admit(keys.first);
+    stream.admit(keys.refreshed);
     const order = ['first', 'first', 'refreshed', 'refreshed', 'renewed', 'first'] as const;
+    const outcomes: string[] = [];
     try {
       for (const [i, which] of order.entries()) {
-        await kinesis
-          .createClient({
-            apiVersion: '2013-12-02',
-            region: 'eu-central-1',
-            endpoint: stream.url,
-            credentials: keys[which],
-          })
-          .putRecord({ streamName: stream.streamName, partitionKey: String(i), data: which });
+        outcomes.push(
+          await kinesis
+            .createClient({
+              apiVersion: '2013-12-02',
+              region: 'eu-central-1',
+              endpoint: stream.url,
+              credentials: keys[which],
+            })
+            .putRecord({ streamName: stream.streamName, partitionKey: String(i), data: which })
+            .then(
+              () => 'put',
+              (error: Error) => error.name,
+            ),
+        );
       }
     } finally {
       spied.destroy();
     }
+    expect(outcomes).toEqual(['put', 'put', 'put', 'put', 'UnrecognizedClientException', 'put']);
     const signedWith = handle.mock.calls.map(([request]) => ({
       key: /Credential=([^/]+)\//.exec(request.headers.authorization ?? '')?.[1],
       token: request.headers['x-amz-security-token'],
@@ -126,10 +137,10 @@ describe('createAwsKinesis without a handler', () => {
       apiVersion: '2013-12-02',
       region: 'eu-central-1',
       endpoint: stream.url,
-      credentials: { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local-secret' },
+      credentials: LOCAL_KEYS,
     });
     await put.putRecord({ streamName: stream.streamName, partitionKey: '7', data: '{"då":1}' });
-    const { records } = await readRecords(stream.url, stream.streamName);
+    const { records } = await readRecords(stream);
     expect(records.at(-1)).toMatchObject({ partitionKey: '7', data: '{"då":1}' });
   });
 });

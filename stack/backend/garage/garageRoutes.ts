@@ -19,13 +19,20 @@ import { refuseToken } from '../bearerAuth';
 import type { BackendContext, BackendPlugin } from '../backendContext';
 import { checkDeviceIdSalt, isRidersHashedId } from './hashedId';
 import { deviceIdOf, openGarageStore, type GarageStore, type NewVehicle } from './garageStore';
-import { followTelemetry, type TelemetryFollower } from './telemetryFollower';
+import {
+  followTelemetry,
+  type TelemetryFollower,
+  type TelemetryFollowerOptions,
+} from './telemetryFollower';
 
 export interface GaragePluginOptions {
   /** The salt the app mixes into hashed ids; the same value as the app's, or no id is anybody's. */
   deviceIdSalt: string;
-  /** The telemetry stream to follow for each vehicle's last battery and position. */
-  telemetry?: { url: string; streamName: string; intervalMs?: number };
+  /**
+   * The telemetry stream to follow for each vehicle's last battery and position, and whose the
+   * identities that put records are.
+   */
+  telemetry?: Pick<TelemetryFollowerOptions, 'stream' | 'identityUser' | 'intervalMs' | 'read'>;
   /** Called with the follower once it runs, e.g. for a test to wait for a read. */
   onFollowing?: (follower: TelemetryFollower) => void;
   /** The clock of the rate limit, in milliseconds; Date.now by default. */

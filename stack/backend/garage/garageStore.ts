@@ -71,6 +71,8 @@ export type AssociateOutcome =
 /** What one telemetry record says about a vehicle. */
 export interface TelemetryUpdate {
   mono_id: string;
+  /** The user (`sub`) whose identity put the record: only a vehicle of theirs takes it. */
+  writer: string;
   battery?: number;
   position?: { lat: number; lon: number; geo_updated_at: number | string };
 }
@@ -135,11 +137,11 @@ export function openGarageStore(db: BackendDatabase) {
   const rename = db.prepare<[string, string, string]>(
     'UPDATE garage_vehicles SET custom_name = ? WHERE mono_id = ? AND owner_sub = ?',
   );
-  const setBattery = db.prepare<[number, string]>(
-    'UPDATE garage_vehicles SET battery = ? WHERE mono_id = ?',
+  const setBattery = db.prepare<[number, string, string]>(
+    'UPDATE garage_vehicles SET battery = ? WHERE mono_id = ? AND owner_sub = ?',
   );
-  const setPosition = db.prepare<[number, number, number | string, string]>(
-    'UPDATE garage_vehicles SET lat = ?, lon = ?, geo_updated_at = ? WHERE mono_id = ?',
+  const setPosition = db.prepare<[number, number, number | string, string, string]>(
+    'UPDATE garage_vehicles SET lat = ?, lon = ?, geo_updated_at = ? WHERE mono_id = ? AND owner_sub = ?',
   );
 
   const own = (owner: string, monoId: string): VehicleRow | undefined => {
@@ -171,12 +173,13 @@ export function openGarageStore(db: BackendDatabase) {
   const applyTelemetry = db.transaction((updates: readonly TelemetryUpdate[]) => {
     let changed = 0;
     for (const update of updates) {
+      const { mono_id: monoId, writer } = update;
       if (update.battery !== undefined) {
-        changed += setBattery.run(update.battery, update.mono_id).changes;
+        changed += setBattery.run(update.battery, monoId, writer).changes;
       }
       const p = update.position;
       if (p !== undefined) {
-        changed += setPosition.run(p.lat, p.lon, p.geo_updated_at, update.mono_id).changes;
+        changed += setPosition.run(p.lat, p.lon, p.geo_updated_at, monoId, writer).changes;
       }
     }
     return changed;
@@ -221,7 +224,10 @@ export function openGarageStore(db: BackendDatabase) {
       return othersHaveDevice.get(deviceIdOf(id), owner)?.found === 1;
     },
 
-    /** Stores the last battery and position of the vehicles named; gives the rows changed. */
+    /**
+     * Stores the last battery and position of the vehicles named, each only into its writer's own
+     * garage; gives the rows changed.
+     */
     applyTelemetry: (updates: readonly TelemetryUpdate[]) => applyTelemetry(updates),
   };
 }

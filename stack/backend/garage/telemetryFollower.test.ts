@@ -2,7 +2,12 @@ import { KinesisClient, PutRecordCommand } from '@aws-sdk/client-kinesis';
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 
 import { LOCAL_DEVICE_ID_SALT, LOCAL_REGION, LOCAL_STREAM_NAME } from '../../localIds';
-import { startTelemetryStream, type TelemetryStream } from '../../telemetryStream';
+import { readRecords } from '../../telemetryStream';
+import {
+  startRiderStream,
+  type RiderCredentials,
+  type RiderStream,
+} from '../../testing/riderStream';
 import { startGarageTestBackend, type GarageTestBackend } from './garageTestBackend';
 import { riderDigest } from './hashedId';
 import { followTelemetry, telemetryUpdateOf } from './telemetryFollower';
@@ -10,6 +15,8 @@ import { followTelemetry, telemetryUpdateOf } from './telemetryFollower';
 const RIDER_EMAIL = 'rider@example.com';
 const MONO_ID = `C0:51:4B:00:00:01@${riderDigest(RIDER_EMAIL, LOCAL_DEVICE_ID_SALT)}`;
 const ARRIVED = new Date(1_700_000_000_000);
+/** A stream key for followers whose reads a test makes up. */
+const KEY = { accessKeyId: 'AKIATEST', secretAccessKey: 'test' };
 
 describe('telemetryUpdateOf', () => {
   it.each<[string, object | string, object | null]>([
@@ -45,19 +52,32 @@ describe('telemetryUpdateOf', () => {
 
 describe('following the stream', () => {
   const handler = new NodeHttpHandler();
-  let stream: TelemetryStream;
+  let stream: RiderStream;
   let backend: GarageTestBackend;
   let token: string;
-  let kinesis: KinesisClient;
+  let rider: RiderCredentials;
+  /** Lets the backend's first read of the stream go ahead. */
+  let firstRead: () => void;
 
-  const put = (record: object) =>
-    kinesis.send(
-      new PutRecordCommand({
-        StreamName: stream.streamName,
-        PartitionKey: String(Date.now()),
-        Data: new TextEncoder().encode(JSON.stringify(record)),
-      }),
-    );
+  const put = async (record: object, credentials = rider) => {
+    const kinesis = new KinesisClient({
+      region: LOCAL_REGION,
+      endpoint: stream.url,
+      credentials,
+      requestHandler: handler,
+    });
+    try {
+      await kinesis.send(
+        new PutRecordCommand({
+          StreamName: stream.streamName,
+          PartitionKey: String(Date.now()),
+          Data: new TextEncoder().encode(JSON.stringify(record)),
+        }),
+      );
+    } finally {
+      kinesis.destroy();
+    }
+  };
   const garage = async () => {
     const response = await fetch(`${backend.baseUrl}/garage`, {
       headers: { authorization: `Bearer ${token}` },
@@ -69,24 +89,29 @@ describe('following the stream', () => {
   };
 
   beforeEach(async () => {
-    stream = await startTelemetryStream({ streamName: LOCAL_STREAM_NAME });
-    kinesis = new KinesisClient({
-      region: LOCAL_REGION,
-      endpoint: stream.url,
-      credentials: { accessKeyId: 'test', secretAccessKey: 'test' },
-      requestHandler: handler,
-    });
+    stream = await startRiderStream({ streamName: LOCAL_STREAM_NAME });
+    rider = stream.issue({ sub: 'sub-rider', email: RIDER_EMAIL });
   });
   afterEach(async () => {
-    kinesis.destroy();
     await backend?.close();
     await stream.close();
   });
   afterAll(() => handler.destroy());
 
+  /** The backend, following the stream from its start once the rider's vehicle is in the garage. */
   async function startBackend() {
+    const added = new Promise<void>((resolve) => (firstRead = resolve));
     backend = await startGarageTestBackend({
-      telemetry: { url: stream.url, streamName: stream.streamName, intervalMs: 50 },
+      telemetry: {
+        stream,
+        identityUser: (identityId) => stream.identities.userOf(identityId),
+        intervalMs: 50,
+        // A record of a vehicle that is in nobody's garage yet counts for nothing.
+        read: async (...args) => {
+          await added;
+          return readRecords(...args);
+        },
+      },
     });
     token = await backend.tokenFor('sub-rider', { email: RIDER_EMAIL });
     const response = await fetch(`${backend.baseUrl}/garage`, {
@@ -100,6 +125,7 @@ describe('following the stream', () => {
       }),
     });
     expect(response.status).toBe(201);
+    firstRead();
   }
 
   it('shows the last battery and position in the garage list', async () => {
@@ -140,17 +166,53 @@ describe('following the stream', () => {
     expect(backend.internalErrors).toEqual([]);
   });
 
+  it("ignores another rider's records under the rider's hashed id", async () => {
+    await startBackend();
+    // Well signed, by a rider of the same identity pool who knows the hashed id.
+    const other = stream.issue({ sub: 'sub-other', email: 'other@example.com' });
+    await put({ mono_id: MONO_ID, battery: 3, lat: 1, lon: 2, geo_updated_at: 1 }, other);
+    await put({ mono_id: MONO_ID, battery: 64 });
+    await caughtUp();
+    await caughtUp();
+    expect((await garage())[0]).toMatchObject({ battery: 64, lat: null, lon: null });
+  });
+
+  it('takes records only from identities whose user it is told', async () => {
+    const applied: unknown[] = [];
+    const data = JSON.stringify({ mono_id: MONO_ID, battery: 50 });
+    const from = (writer: string | undefined) => ({
+      sequenceNumber: '1',
+      partitionKey: '1',
+      data,
+      arrivedAt: ARRIVED,
+      writer,
+    });
+    const follower = followTelemetry({
+      stream: { url: 'http://127.0.0.1:1', streamName: 'movira-telemetry', credentials: KEY },
+      garage: { applyTelemetry: (updates: unknown) => void applied.push(updates) } as never,
+      identityUser: (identityId) => (identityId === 'known' ? { sub: 'sub-rider' } : undefined),
+      intervalMs: 5,
+      read: async () => ({
+        records: [from('known'), from('unknown'), from(undefined)],
+        lastSequenceNumber: '1',
+      }),
+    });
+    await follower.nextRead();
+    await follower.stop();
+    expect(applied[0]).toEqual([{ mono_id: MONO_ID, battery: 50, writer: 'sub-rider' }]);
+  });
+
   it('tells once that the stream cannot be read, and carries on when it can', async () => {
     const errors: unknown[] = [];
     let fail = true;
     const reads: (string | undefined)[] = [];
     const follower = followTelemetry({
-      url: 'http://127.0.0.1:1',
-      streamName: 'movira-telemetry',
+      stream: { url: 'http://127.0.0.1:1', streamName: 'movira-telemetry', credentials: KEY },
       garage: { applyTelemetry: () => 0 } as never,
+      identityUser: () => undefined,
       intervalMs: 5,
       onError: (error) => errors.push(error),
-      read: async (_url, _name, from) => {
+      read: async (_stream, from) => {
         reads.push(from);
         if (fail) throw new Error('connection refused');
         return { records: [], lastSequenceNumber: '42' };

@@ -1,20 +1,25 @@
 // Follows the telemetry stream and keeps each vehicle's last battery and position in the garage.
 // Records arrive as the app sent them: JSON with the vehicle's hashed id, the decoded vehicle fields
-// and/or a position. Anything malformed is skipped; the stream is read again from where it was left.
-import { readRecords, type ReadResult } from '../../telemetryStream';
+// and/or a position, each with the identity whose credentials put it. A hashed id is no secret, so a
+// record counts only for a vehicle in the garage of the user behind that identity. Anything
+// malformed is skipped; the stream is read again from where it was left.
+import { readRecords, type ReadResult, type StreamAccess } from '../../telemetryStream';
 import type { GarageStore, TelemetryUpdate } from './garageStore';
 
+/** What a record says, before anyone asked whose it is. */
+export type TelemetryReading = Omit<TelemetryUpdate, 'writer'>;
+
 export interface TelemetryFollowerOptions {
-  /** The stream service, e.g. "http://127.0.0.1:4567". */
-  url: string;
-  streamName: string;
+  stream: StreamAccess;
   garage: GarageStore;
+  /** The user (`sub`) behind an identity that put records, or undefined for one nobody issued. */
+  identityUser: (identityId: string) => { sub: string } | undefined;
   /** Pause between two reads; 1000 ms unless told. */
   intervalMs?: number;
   /** Told once when reading starts failing, never again until it has worked. */
   onError?: (error: unknown) => void;
   /** How the stream is read; the stand-in's reader unless told. */
-  read?: (url: string, streamName: string, fromSequence?: string) => Promise<ReadResult>;
+  read?: (stream: StreamAccess, fromSequence?: string) => Promise<ReadResult>;
 }
 
 export interface TelemetryFollower {
@@ -42,7 +47,7 @@ function timeOf(value: unknown, arrivedAt: Date): number | string {
 }
 
 /** What a stream record says about a vehicle, or null when it names none or says nothing usable. */
-export function telemetryUpdateOf(data: string, arrivedAt: Date): TelemetryUpdate | null {
+export function telemetryUpdateOf(data: string, arrivedAt: Date): TelemetryReading | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -53,7 +58,7 @@ export function telemetryUpdateOf(data: string, arrivedAt: Date): TelemetryUpdat
   const record = parsed as Json;
   const monoId = record.mono_id;
   if (typeof monoId !== 'string' || !monoId.includes('@')) return null;
-  const update: TelemetryUpdate = { mono_id: monoId };
+  const update: TelemetryReading = { mono_id: monoId };
 
   const battery = decimal(record.battery);
   if (battery !== undefined && battery >= 0 && battery <= 100) update.battery = battery;
@@ -81,14 +86,15 @@ export function followTelemetry(options: TelemetryFollowerOptions): TelemetryFol
     const started = waiting;
     waiting = [];
     try {
-      const { records, lastSequenceNumber } = await read(
-        options.url,
-        options.streamName,
-        fromSequence,
-      );
-      const updates = records
-        .map((r) => telemetryUpdateOf(r.data, r.arrivedAt))
-        .filter((u): u is TelemetryUpdate => u !== null);
+      const { records, lastSequenceNumber } = await read(options.stream, fromSequence);
+      const updates: TelemetryUpdate[] = [];
+      for (const r of records) {
+        const writer = r.writer === undefined ? undefined : options.identityUser(r.writer);
+        const reading = writer === undefined ? null : telemetryUpdateOf(r.data, r.arrivedAt);
+        if (writer !== undefined && reading !== null) {
+          updates.push({ ...reading, writer: writer.sub });
+        }
+      }
       if (updates.length > 0) options.garage.applyTelemetry(updates);
       fromSequence = lastSequenceNumber;
       failing = false;
