@@ -110,6 +110,9 @@ const config: ExpoConfig = {
   scheme: 'vantorapp',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // The phone's pictures are drawn by `npm run icons:web` from scripts/pictures/phone/. The icon is
+  // a square of the brand red with the white scooter and no transparency, which iOS refuses.
+  icon: './src/assets/phone/icon.png',
   ios: {
     bundleIdentifier: IOS_BUNDLE_ID,
     supportsTablet: false,
@@ -124,6 +127,12 @@ const config: ExpoConfig = {
   },
   android: {
     package: ANDROID_PACKAGE,
+    // The launcher cuts the foreground's scooter out of its own shape, over the brand red.
+    // The build tools cannot read the app's theme: this is its primary colour.
+    adaptiveIcon: {
+      foregroundImage: './src/assets/phone/adaptive-icon.png',
+      backgroundColor: '#E3001E',
+    },
     // Kept out of the app's public manifest; written into the Android manifest, where the maps
     // library reads it.
     ...(ANDROID_MAPS_KEY ? { config: { googleMaps: { apiKey: ANDROID_MAPS_KEY } } } : {}),
@@ -159,6 +168,14 @@ const config: ExpoConfig = {
         // Scan results may be used with the phone's position: some devices' advertisements are
         // withheld from apps that promise otherwise.
         neverForLocation: false,
+      },
+    ],
+    [
+      'expo-build-properties',
+      {
+        // Firebase's pods are built as static frameworks, which push messaging needs on iOS; the
+        // native project is the same whether or not the build is given a Firebase project.
+        ios: { useFrameworks: 'static' },
       },
     ],
     ...firebasePlugins,

@@ -7,6 +7,10 @@ import { createElement } from 'react';
 import { keepAppShell } from './src/core/appShell';
 import { AppRoot } from './src/core/navigation/AppRoot';
 import { startOnce } from './src/core/startOnce';
+import { setLogLevel } from './src/lib/log';
+
+// A release build keeps its warnings and errors; the step-by-step lines are for development.
+setLogLevel(process.env.EXPO_PUBLIC_RELEASE === '1' ? 'warn' : 'debug');
 
 // Loading the app's code starts the runtime at once: the stored state is being restored while the
 // first frame is prepared.

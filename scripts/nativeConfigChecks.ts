@@ -1,10 +1,17 @@
 // What the phones rely on in the app's configuration, as the build tools resolve it: the public
-// config (what the app carries) and the introspected native files (Info.plist, Android manifest).
+// config (what the app carries) and the introspected native files (Info.plist, Android manifest,
+// the Podfile's properties).
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 export interface PublicConfig {
   scheme?: unknown;
-  ios?: { bundleIdentifier?: unknown };
-  android?: { package?: unknown };
+  icon?: unknown;
+  ios?: { bundleIdentifier?: unknown; icon?: unknown };
+  android?: {
+    package?: unknown;
+    adaptiveIcon?: { foregroundImage?: unknown; backgroundColor?: unknown };
+  };
   locales?: Record<string, { ios?: Record<string, unknown> } | string>;
 }
 
@@ -15,6 +22,7 @@ export interface IntrospectedConfig {
   ios?: { infoPlist?: Record<string, unknown> };
   _internal?: {
     modResults?: {
+      ios?: { podfileProperties?: Record<string, unknown> };
       android?: { manifest?: { manifest?: { 'uses-permission'?: ManifestPermission[] } } };
     };
   };
@@ -39,11 +47,41 @@ const ANDROID_PERMISSIONS = [
 
 const text = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
-export function publicConfigProblems(config: PublicConfig): string[] {
+const ROOT = path.resolve(__dirname, '..');
+const inProject = (file: string) => existsSync(path.resolve(ROOT, file));
+
+/** A picture the native projects are made with: named, a PNG, and there. */
+function pictureProblem(
+  what: string,
+  file: unknown,
+  exists: (file: string) => boolean,
+): string | null {
+  if (!text(file)) return `config: no ${what}`;
+  const name = String(file);
+  if (!name.endsWith('.png')) return `config: the ${what} ${name} is not a PNG`;
+  return exists(name) ? null : `config: the ${what} ${name} is missing`;
+}
+
+/** `exists` tells whether a file the configuration names (from the project's root) is there. */
+export function publicConfigProblems(
+  config: PublicConfig,
+  exists: (file: string) => boolean = inProject,
+): string[] {
   const problems: string[] = [];
   if (config.scheme !== 'vantorapp') problems.push('config: the URL scheme is not "vantorapp"');
   if (!text(config.ios?.bundleIdentifier)) problems.push('config: no iOS bundle id');
   if (!text(config.android?.package)) problems.push('config: no Android package');
+  // Without them the stores show the framework's own pictures.
+  const adaptive = config.android?.adaptiveIcon;
+  for (const problem of [
+    pictureProblem('app icon', config.ios?.icon ?? config.icon, exists),
+    pictureProblem('Android adaptive icon foreground', adaptive?.foregroundImage, exists),
+  ]) {
+    if (problem !== null) problems.push(problem);
+  }
+  if (!/^#[0-9a-f]{6}$/i.test(String(adaptive?.backgroundColor ?? ''))) {
+    problems.push('config: no background colour of the Android adaptive icon');
+  }
   for (const language of LANGUAGES) {
     const locale = config.locales?.[language];
     const strings = typeof locale === 'object' ? locale.ios : undefined;
@@ -77,6 +115,11 @@ export function nativeFileProblems(config: IntrospectedConfig): string[] {
   );
   for (const permission of ANDROID_PERMISSIONS) {
     if (!granted.has(permission)) problems.push(`AndroidManifest.xml: no ${permission}`);
+  }
+  // Firebase's messaging pods link only as static frameworks.
+  const pods = config._internal?.modResults?.ios?.podfileProperties;
+  if (pods?.['ios.useFrameworks'] !== 'static') {
+    problems.push('Podfile.properties.json: the pods are not built as static frameworks');
   }
   return problems;
 }

@@ -1,5 +1,6 @@
-// Fails any test whose console output carries a secret (see findLeaks). Output is captured rather
-// than printed so test runs stay readable; LOGS=1 passes it through as well.
+// Fails any test whose log or console output carries a secret (see findLeaks). Output is captured
+// rather than printed so test runs stay readable; LOGS=1 passes it through as well.
+import { addLogSink, consoleSink, setLogLevel } from '../../src/lib/log';
 import { findLeaks, forgetSecrets } from './findLeaks';
 
 // The cloud SDK warns on every client about the Node version the tests run on; it is noise here.
@@ -26,7 +27,16 @@ for (const m of methods) {
   };
 }
 
+// What goes through the app's log is read where it is logged too, so a test that silences the
+// console, or takes the console's sink away, still has its lines looked at.
+addLogSink((_level, parts) => {
+  captured.push(parts.map(render).join(' '));
+});
+
 beforeEach(() => {
+  // Every test starts with the log as a development build has it: every line, on the console.
+  setLogLevel('debug');
+  addLogSink(consoleSink);
   captured = [];
   forgetSecrets();
 });

@@ -6,6 +6,7 @@ import { BACKGROUND_LOCATION_TASK } from '../platform/location/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
 import { takeInterruptedTripSummary } from '../ride/trip/interruptedTrip';
 import { initialTaskState, setIsTracking } from '../ride/trip/taskSlice';
+import { log } from '../lib/log';
 import { stopRuntime } from './runtime';
 import { createOAuthUrlOpener, startApp } from './startApp';
 
@@ -241,5 +242,23 @@ describe('closing the page', () => {
     await stopRuntime();
     expect(platform.lifecycle.warnsBeforeClosing()).toBe(false);
     expect(store.getState().task).toEqual({ ...initialTaskState, is_tracking: true });
+  });
+});
+
+describe('errors nothing caught', () => {
+  it('go to the log while the app runs, and no longer once it ends', async () => {
+    const platform = createSimulatedPlatform();
+    await startApp(platform);
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    platform.lifecycle.raiseError(new Error('boom'), true);
+    platform.lifecycle.raiseError('no answer', false);
+    expect(logged.mock.calls).toEqual([
+      ['app: a fatal error was not caught:', expect.stringMatching(/^Error: boom\n\s+at /)],
+      ['app: an error was not caught:', 'no answer'],
+    ]);
+
+    await stopRuntime();
+    expect(platform.lifecycle.errorListenerCount()).toBe(0);
+    logged.mockRestore();
   });
 });

@@ -53,8 +53,19 @@ export function createOAuthUrlOpener(browser: Browser): OAuthUrlOpener {
   };
 }
 
+/** What nothing caught goes to the log, where a maintainer finds it. */
+function logUncaughtError(error: unknown, fatal: boolean): void {
+  let text = String(error);
+  // Where the stack does not start with the message (Firefox), the message comes first.
+  const stack = error instanceof Error ? error.stack : undefined;
+  if (stack) text = stack.startsWith(text) ? stack : `${text}\n${stack}`;
+  log.error(fatal ? 'app: a fatal error was not caught:' : 'app: an error was not caught:', text);
+}
+
 export async function startApp(platform: Platform): Promise<Runtime> {
   const runtime = await startRuntime(platform);
+  const uncaught = platform.lifecycle.addErrorListener(logUncaughtError);
+  runtime.onStop(() => uncaught.remove());
   registerBackgroundLocationTask(platform.location);
   // A trip the app's end cut short is ended before anything is drawn; its summary waits for the
   // rider's screens.

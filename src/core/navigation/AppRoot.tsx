@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ErrorBoundary } from '../ErrorBoundary';
 import { translate } from '../i18n/translate';
 import { lazyView } from '../lazyView';
 import type { DisclaimerContentProps } from '../modals/DisclaimerModal';
@@ -28,7 +29,8 @@ export interface AppRootProps {
 
 /**
  * Safe-area provider, store provider, the persistence gate (nothing is drawn until the stored state
- * is restored and, on a phone, the fonts are in), then the navigation root.
+ * is restored and, on a phone, the fonts are in), then the navigation root, whose failure to draw
+ * the error boundary meets.
  */
 export function AppRoot({ start }: AppRootProps) {
   const [runtime, setRuntime] = useState<Runtime | null>(null);
@@ -60,12 +62,14 @@ export function AppRoot({ start }: AppRootProps) {
               <Text style={styles.failedText}>{translate('common.genericError')}</Text>
             </View>
           ) : runtime !== null && fontsSettled ? (
-            <Provider store={runtime.store}>
-              <NavigationRoot
-                openUrl={(url) => runtime.platform.browser.openUrl(url)}
-                disclaimerContent={disclaimerContent.View}
-              />
-            </Provider>
+            <ErrorBoundary>
+              <Provider store={runtime.store}>
+                <NavigationRoot
+                  openUrl={(url) => runtime.platform.browser.openUrl(url)}
+                  disclaimerContent={disclaimerContent.View}
+                />
+              </Provider>
+            </ErrorBoundary>
           ) : null}
         </AppFrameView>
       </SafeAreaProvider>

@@ -37,4 +37,26 @@ describe('simulated lifecycle', () => {
     two.remove();
     expect(lifecycle.warnsBeforeClosing()).toBe(false);
   });
+
+  it('tells each error listener of an error nothing caught, past one that throws, until removed', () => {
+    const lifecycle = createSimulatedLifecycle();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const told = jest.fn();
+    lifecycle.addErrorListener(() => {
+      throw new Error('listener broke');
+    });
+    const subscription = lifecycle.addErrorListener(told);
+    const boom = new Error('boom');
+    lifecycle.raiseError(boom, true);
+    lifecycle.raiseError('lost rejection');
+    subscription.remove();
+    lifecycle.raiseError(boom);
+    expect(told.mock.calls).toEqual([
+      [boom, true],
+      ['lost rejection', false],
+    ]);
+    expect(lifecycle.errorListenerCount()).toBe(1);
+    expect(error).toHaveBeenCalledWith('lifecycle: listener failed:', 'Error: listener broke');
+    error.mockRestore();
+  });
 });

@@ -1,5 +1,5 @@
 import { log } from '../../lib/log';
-import type { AppLifecycle, LifecycleSubscription } from './types';
+import type { AppLifecycle, LifecycleSubscription, UncaughtErrorListener } from './types';
 
 export interface SimulatedLifecycle extends AppLifecycle {
   /** The rider leaves the app: the phone's home button, another tab, a reload. */
@@ -12,6 +12,10 @@ export interface SimulatedLifecycle extends AppLifecycle {
   hideListenerCount(): number;
   /** How many before-close listeners are registered now. */
   beforeCloseListenerCount(): number;
+  /** An error nothing caught reaches the top: an exception out of a handler, a lost rejection. */
+  raiseError(error: unknown, fatal?: boolean): void;
+  /** How many error listeners are registered now. */
+  errorListenerCount(): number;
 }
 
 function once(remove: () => void): LifecycleSubscription {
@@ -26,19 +30,19 @@ function once(remove: () => void): LifecycleSubscription {
 }
 
 /** Registers listeners in `set`; a wrapper per registration, so each is removed on its own. */
-function registry() {
-  const set = new Set<() => void>();
+function registry<Args extends unknown[] = []>() {
+  const set = new Set<(...args: Args) => void>();
   return {
     set,
-    add(listener: () => void): LifecycleSubscription {
-      const entry = () => listener();
+    add(listener: (...args: Args) => void): LifecycleSubscription {
+      const entry = (...args: Args) => listener(...args);
       set.add(entry);
       return once(() => set.delete(entry));
     },
-    tell() {
+    tell(...args: Args) {
       for (const listener of [...set]) {
         try {
-          listener();
+          listener(...args);
         } catch (error) {
           log.error('lifecycle: listener failed:', String(error));
         }
@@ -50,6 +54,7 @@ function registry() {
 export function createSimulatedLifecycle(): SimulatedLifecycle {
   const hiding = registry();
   const closing = registry();
+  const errors = registry<Parameters<UncaughtErrorListener>>();
   const warnings = new Set<object>();
   return {
     addHideListener: hiding.add,
@@ -59,10 +64,13 @@ export function createSimulatedLifecycle(): SimulatedLifecycle {
       warnings.add(token);
       return once(() => warnings.delete(token));
     },
-    hide: hiding.tell,
-    beforeClose: closing.tell,
+    addErrorListener: errors.add,
+    hide: () => hiding.tell(),
+    beforeClose: () => closing.tell(),
+    raiseError: (error, fatal = false) => errors.tell(error, fatal),
     warnsBeforeClosing: () => warnings.size > 0,
     hideListenerCount: () => hiding.set.size,
     beforeCloseListenerCount: () => closing.set.size,
+    errorListenerCount: () => errors.set.size,
   };
 }

@@ -1,10 +1,14 @@
 // The app's life as the phone or the browser runs it: when it leaves the rider's sight (after which
-// it may be ended without a word), and the browser's question before a page is closed.
+// it may be ended without a word), the browser's question before a page is closed, and the errors
+// that nothing in the app caught.
 
 export interface LifecycleSubscription {
   /** Ends the registration; later calls do nothing. */
   remove(): void;
 }
+
+/** Told of an error nothing caught; `fatal` when the phone ends the app after it. */
+export type UncaughtErrorListener = (error: unknown, fatal: boolean) => void;
 
 export interface AppLifecycle {
   /**
@@ -25,4 +29,12 @@ export interface AppLifecycle {
    * phone has no such question: nothing happens there.
    */
   warnBeforeClosing(): LifecycleSubscription;
+  /**
+   * Calls `listener` with each error that nothing in the app caught: one thrown out of an event
+   * handler or a timer, and a promise's rejection that nobody handled (in a browser; on a phone in
+   * a release build). What happened before still happens after the listener: a phone in
+   * development shows its error screen, and a fatal error ends the app; a browser reports the
+   * error in its console.
+   */
+  addErrorListener(listener: UncaughtErrorListener): LifecycleSubscription;
 }

@@ -55,6 +55,35 @@ describe('web lifecycle', () => {
     expect(close().defaultPrevented).toBe(false);
   });
 
+  it('tells of errors and rejections that nothing caught, leaving the console its report, until removed', () => {
+    const { window, lifecycle } = page();
+    const told = jest.fn();
+    const subscription = lifecycle.addErrorListener(told);
+    const boom = new Error('boom');
+    const thrown = new ErrorEvent('error', {
+      error: boom,
+      message: 'Uncaught Error: boom',
+      cancelable: true,
+    });
+    window.dispatchEvent(thrown);
+    // A script of another origin gives its message alone.
+    window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.' }));
+    const lost = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason: 'no answer',
+    });
+    window.dispatchEvent(lost);
+    expect(told.mock.calls).toEqual([
+      [boom, false],
+      ['Script error.', false],
+      ['no answer', false],
+    ]);
+    expect([thrown.defaultPrevented, lost.defaultPrevented]).toEqual([false, false]);
+
+    subscription.remove();
+    window.dispatchEvent(new ErrorEvent('error', { error: boom }));
+    expect(told).toHaveBeenCalledTimes(3);
+  });
+
   it('works on the real window and document', () => {
     const lifecycle = createWebLifecycle();
     const left = jest.fn();

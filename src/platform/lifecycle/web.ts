@@ -1,7 +1,8 @@
 // The page's life: "visibilitychange" to hidden (another tab, the phone's home button, a close)
 // and "pagehide" (the page going away, also into the back-forward cache); and "beforeunload", which
 // comes first when the page is closed or reloaded, for work that must finish before the page goes
-// and for the browser's own question.
+// and for the browser's own question; "error" and "unhandledrejection", the window's word of what
+// no code caught.
 
 import { log } from '../../lib/log';
 import type { AppLifecycle, LifecycleSubscription } from './types';
@@ -25,10 +26,10 @@ function listen(target: Target | undefined, type: string, handler: (event: Event
   };
 }
 
-function guarded(listener: () => void): () => void {
-  return () => {
+function guarded<Args extends unknown[]>(listener: (...args: Args) => void) {
+  return (...args: Args) => {
     try {
-      listener();
+      listener(...args);
     } catch (error) {
       log.error('lifecycle: listener failed:', String(error));
     }
@@ -66,6 +67,25 @@ export function createWebLifecycle(options: WebLifecycleOptions = {}): AppLifecy
         (event as BeforeUnloadEvent).returnValue = '';
       });
       return { remove: stop };
+    },
+    addErrorListener(listener): LifecycleSubscription {
+      // The page goes on after either; the browser still reports them in its console, since
+      // neither default is prevented.
+      const tell = guarded(listener);
+      const stopErrors = listen(win, 'error', (event) => {
+        // A script of another origin tells only its message.
+        const { error, message } = event as ErrorEvent;
+        tell(error ?? message, false);
+      });
+      const stopRejections = listen(win, 'unhandledrejection', (event) => {
+        tell((event as PromiseRejectionEvent).reason, false);
+      });
+      return {
+        remove() {
+          stopErrors();
+          stopRejections();
+        },
+      };
     },
   };
 }

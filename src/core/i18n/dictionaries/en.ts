@@ -19,6 +19,8 @@ export const en = {
     cancel: 'CANCEL',
     gotTo: 'Go to',
     close: 'Close',
+    somethingWentWrong: 'Something went wrong',
+    restart: 'Restart',
   },
   pageTitles: {
     welcome: 'Welcome',

@@ -20,6 +20,8 @@ export const fr: Dictionary = {
     cancel: 'ANNULER',
     gotTo: 'Aller à',
     close: 'Fermer',
+    somethingWentWrong: 'Un problème est survenu',
+    restart: 'Redémarrer',
   },
   pageTitles: {
     welcome: 'Bienvenue',

@@ -18,6 +18,8 @@ export const it: Dictionary = {
     cancel: 'ANNULLA',
     gotTo: 'Vai a',
     close: 'Chiudi',
+    somethingWentWrong: 'Qualcosa è andato storto',
+    restart: 'Riavvia',
   },
   pageTitles: {
     welcome: 'Benvenuto',
