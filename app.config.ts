@@ -145,6 +145,16 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', name: 'Movira' },
   plugins: [
+    // The launch screen: the brand tile on the app's ground, drawn by `npm run icons:web` too.
+    [
+      'expo-splash-screen',
+      {
+        image: './src/assets/phone/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#FAFAFA',
+      },
+    ],
     [
       'expo-location',
       {

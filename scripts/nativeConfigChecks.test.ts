@@ -18,12 +18,17 @@ const publicConfig = (change: (c: PublicConfig) => void = () => undefined): Publ
       adaptiveIcon: { foregroundImage: './pictures/foreground.png', backgroundColor: '#E3001E' },
     },
     locales: Object.fromEntries(LANGUAGES.map((l) => [l, { ios: { ...texts } }])),
+    plugins: ['expo-location', ['expo-splash-screen', { image: './pictures/splash.png' }]],
   };
   change(config);
   return config;
 };
 /** The project's files, as far as the configuration names them. */
-const files = new Set(['./pictures/icon.png', './pictures/foreground.png']);
+const files = new Set([
+  './pictures/icon.png',
+  './pictures/foreground.png',
+  './pictures/splash.png',
+]);
 const problemsOf = (config: PublicConfig) => publicConfigProblems(config, (f) => files.has(f));
 
 const permissions = [
@@ -89,6 +94,7 @@ describe('the resolved configuration', () => {
       (c: PublicConfig) => (c.android!.adaptiveIcon!.foregroundImage = './pictures/icon.svg'),
       'config: the Android adaptive icon foreground ./pictures/icon.svg is not a PNG',
     ],
+    ['no launch screen', (c: PublicConfig) => c.plugins!.pop(), 'config: no launch screen picture'],
     [
       'an adaptive icon without its ground',
       (c: PublicConfig) => delete c.android!.adaptiveIcon!.backgroundColor,

@@ -13,6 +13,7 @@ export interface PublicConfig {
     adaptiveIcon?: { foregroundImage?: unknown; backgroundColor?: unknown };
   };
   locales?: Record<string, { ios?: Record<string, unknown> } | string>;
+  plugins?: unknown[];
 }
 
 interface ManifestPermission {
@@ -73,9 +74,14 @@ export function publicConfigProblems(
   if (!text(config.android?.package)) problems.push('config: no Android package');
   // Without them the stores show the framework's own pictures.
   const adaptive = config.android?.adaptiveIcon;
+  const splash = config.plugins?.find(
+    (plugin): plugin is [string, { image?: unknown }] =>
+      Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+  );
   for (const problem of [
     pictureProblem('app icon', config.ios?.icon ?? config.icon, exists),
     pictureProblem('Android adaptive icon foreground', adaptive?.foregroundImage, exists),
+    pictureProblem('launch screen picture', splash?.[1]?.image, exists),
   ]) {
     if (problem !== null) problems.push(problem);
   }
