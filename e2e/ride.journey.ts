@@ -202,7 +202,8 @@ test('a page reloaded while a trip records asks first, then sums the trip up ove
   await expect(v.text(/^00:00:0[3-6]$/)).toHaveCount(2);
   await expect(v.text(/^\d+(\.\d+)? km$/)).toBeVisible();
   await expect(v.button('SHARE IT')).toBeVisible();
-  if (await v.button('GOT IT').isVisible()) await v.button('GOT IT').click();
+  // The garage below asks for its location notice once it is drawn, which may be now or in a moment.
+  await page.addLocatorHandler(v.button('GOT IT'), async (gotIt) => gotIt.click());
   await v.button('Back').first().click();
   await expect(page.getByLabel('Vehicle 1 of 3')).toBeVisible();
 
