@@ -70,7 +70,12 @@ export function startRuntime(platform: Platform, options: RuntimeOptions = {}): 
     await loadLanguage(restored.language?.selectedLanguage).catch((error: unknown) => {
       log.warn("runtime: the texts of the rider's language could not be loaded:", String(error));
     });
-    const store = createAppStore({ manager: platform.ble, preloaded: restored, persistor });
+    const store = createAppStore({
+      manager: platform.ble,
+      location: platform.location,
+      preloaded: restored,
+      persistor,
+    });
     setPlatformOS(() => platform.deviceInfo.operatingSystem);
     const handlers: (() => void)[] = [];
     stopHandlers = handlers;
