@@ -5,8 +5,8 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { keepAppShell } from './src/core/appShell';
-import { AppRoot } from './src/core/navigation/AppRoot';
-import { startOnce } from './src/core/startOnce';
+import { AppRoot } from './src/app/navigation/AppRoot';
+import { startOnce } from './src/app/startOnce';
 
 // Loading the app's code starts the runtime at once: the stored state is being restored while the
 // first frame is prepared.

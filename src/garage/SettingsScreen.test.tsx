@@ -18,8 +18,8 @@ import { changeLanguage } from '../core/i18n/languageSlice';
 import { setI18nConfig, translate } from '../core/i18n/translate';
 import { withBack } from '../core/navigation/screenOptions';
 import { navigateTo, probedParams, renderStack } from '../core/navigation/stackTestKit';
-import { createRootReducer } from '../core/store/rootReducer';
-import type { AppStore } from '../core/store/store';
+import { createRootReducer } from '../app/store/rootReducer';
+import type { AppStore } from '../core/store/types';
 import { log } from '../lib/log';
 import { BluetoothService } from '../vehicle/BluetoothService';
 import {

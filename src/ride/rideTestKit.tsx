@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { translate } from '../core/i18n/translate';
 import { rideOptions, withBack } from '../core/navigation/screenOptions';
 import { renderStack, type StackOptions } from '../core/navigation/stackTestKit';
-import type { AppStore } from '../core/store/store';
+import type { AppStore } from '../core/store/types';
 import { FailuresScreen } from './FailuresScreen';
 import { RideItScreen } from './RideItScreen';
 import { ShareItScreen } from './ShareItScreen';

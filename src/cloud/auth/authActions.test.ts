@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 
 import { watchSecret } from '../../../scripts/jest/findLeaks';
 import { changeLanguage, initialLanguageState } from '../../core/i18n/languageSlice';
-import { addPoints, tripSetCurrentDistance } from '../../core/store/actions';
+import { addPoints, tripSetCurrentDistance } from '../../app/store/actions';
 import type { FederatedProvider } from '../../platform/identity/types';
 import { apiClient } from '../apiClient';
 import { REVOKE_KEY } from '../../platform/identity/sessionStore';
@@ -14,7 +14,7 @@ import {
   signup,
   socialLogin,
 } from './authActions';
-import { createOAuthUrlOpener } from '../../core/startApp';
+import { createOAuthUrlOpener } from '../../app/startApp';
 import { subscribeAuthEventListener } from './authEventListener';
 import { authenticationService } from './authenticationService';
 import {

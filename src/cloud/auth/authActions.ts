@@ -10,7 +10,7 @@ import {
   showSpinnerModal,
 } from '../../core/modals/modalSlice';
 import { getRuntime } from '../../core/runtime';
-import type { AppDispatch, AppThunk } from '../../core/store/store';
+import type { AppDispatch, AppThunk } from '../../core/store/types';
 import type {
   CognitoSession,
   CognitoUserRecord,

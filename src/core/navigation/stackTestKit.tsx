@@ -10,7 +10,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ModalHost } from '../modals/ModalHost';
-import type { AppStore } from '../store/store';
+import type { AppStore } from '../store/types';
 import { navigationRef } from './navigationRef';
 
 const metrics = {

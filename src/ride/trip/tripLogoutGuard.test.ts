@@ -1,8 +1,8 @@
 import { until } from '../../cloud/auth/authTestBench';
 import { loggedOut } from '../../cloud/auth/authActions';
 import { LOGIN_SUCCESS } from '../../cloud/auth/identitySlice';
-import { startRuntime, stopRuntime } from '../../core/runtime';
-import type { AppStore } from '../../core/store/store';
+import { startRuntime, stopRuntime } from '../../app/runtime';
+import type { AppStore } from '../../core/store/types';
 import { log } from '../../lib/log';
 import { BACKGROUND_LOCATION_TASK } from '../../platform/location/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';

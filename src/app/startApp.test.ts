@@ -6,7 +6,7 @@ import { BACKGROUND_LOCATION_TASK } from '../platform/location/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
 import { takeInterruptedTripSummary } from '../ride/trip/interruptedTrip';
 import { initialTaskState, setIsTracking } from '../ride/trip/taskSlice';
-import { stopRuntime } from './runtime';
+import { stopRuntime } from '../core/runtime';
 import { createOAuthUrlOpener, startApp } from './startApp';
 
 afterEach(async () => {
