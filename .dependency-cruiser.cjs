@@ -1,6 +1,8 @@
 // Who may import whom. Layers from the bottom: src/lib (helpers that know nothing of the app), the
-// phone's facilities (src/platform) and the virtual scooters (sim/), then the app's domains. The
-// local stand-ins (stack/) are peers of the app that speak only HTTP, so they import none of it.
+// phone's facilities (src/platform) and the virtual scooters (sim/), src/core (the building blocks
+// every domain uses), the app's domains, and at the top src/app, the composition root that alone
+// imports every domain. The local stand-ins (stack/) are peers of the app that speak only HTTP, so
+// they import none of it.
 // Type-only imports count as well: a layer that needs another's types depends on it, and a cycle
 // through types still binds the files together.
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -53,6 +55,48 @@ module.exports = {
         path: '^(stack|scripts|e2e)/|\\.test\\.tsx?$',
         reachable: true,
       },
+    },
+    {
+      name: 'core-below-the-domains',
+      severity: 'error',
+      comment:
+        'The building blocks every domain uses know none of them; what joins the domains is in src/app.',
+      from: { path: '^src/core/' },
+      to: { path: '^src/(cloud|vehicle|ride|garage)/' },
+    },
+    {
+      name: 'core-below-the-app',
+      severity: 'error',
+      comment:
+        "Core reaches the app's store through the runtime registry, whose types the app fills in; its tests may compose the app.",
+      from: { path: '^src/core/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'only-the-entry-imports-the-app',
+      severity: 'error',
+      comment:
+        'The composition root is imported by the entry, and by tests, test kits and benchmarks, which compose the app; elsewhere only its types may be named.',
+      from: {
+        pathNot: '^src/app/|^index\\.ts$|\\.test\\.tsx?$|(TestKit|TestBench)\\.tsx?$|^scripts/',
+      },
+      to: { path: '^src/app/', dependencyTypesNot: ['type-only', 'type-import'] },
+    },
+    {
+      name: 'cloud-knows-no-screen-domain',
+      severity: 'error',
+      comment:
+        'The cloud services serve the ride and the garage; what either must do at a cloud event, it does by listening.',
+      from: { path: '^src/cloud/' },
+      to: { path: '^src/(ride|garage)/' },
+    },
+    {
+      name: 'garage-and-ride-apart',
+      severity: 'error',
+      comment:
+        'What the garage and the ride share lives in src/core (widgets, the stack test kit).',
+      from: { path: '^src/(garage|ride)/' },
+      to: { path: '^src/(garage|ride)/', pathNot: '^src/$1/' },
     },
     {
       name: 'slices-stay-pure',

@@ -5,8 +5,8 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { keepAppShell } from './src/core/appShell';
-import { AppRoot } from './src/core/navigation/AppRoot';
-import { startOnce } from './src/core/startOnce';
+import { AppRoot } from './src/app/navigation/AppRoot';
+import { startOnce } from './src/app/startOnce';
 import { setLogLevel } from './src/lib/log';
 
 // A release build keeps its warnings and errors; the step-by-step lines are for development.

@@ -16,7 +16,7 @@ import type { VirtualScooter } from '../sim/VirtualScooter';
 import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../src/cloud/auth/identitySlice';
 import { appConfig } from '../src/cloud/config';
 import { log } from '../src/lib/log';
-import { startRuntime, stopRuntime } from '../src/core/runtime';
+import { startRuntime, stopRuntime } from '../src/app/runtime';
 import { type AwsKinesisOptions, createAwsKinesis } from '../src/platform/kinesis/aws';
 import type { Kinesis } from '../src/platform/kinesis/types';
 import { createSimulatedPlatform } from '../src/platform/simulatedPlatform';

@@ -8,7 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createVirtualScooter } from '../../sim/createVirtualScooter';
 import { appConfig } from '../../src/cloud/config';
-import { startRuntime, stopRuntime } from '../../src/core/runtime';
+import { startRuntime, stopRuntime } from '../../src/app/runtime';
 import { log } from '../../src/lib/log';
 import { createSimulatedPlatform } from '../../src/platform/simulatedPlatform';
 import { navigateTo, renderRideStack } from '../../src/ride/rideTestKit';

@@ -1,27 +1,49 @@
 // The one store, persistor and platform of the process. Static services read them from here, so a
-// test or the app start swaps the whole world at once with startRuntime.
-import { setPlatformOS } from '../cloud/apiClient';
+// test or the app start swaps the whole world at once; src/app/runtime.ts composes what is swapped
+// in (startRuntime).
+//
+// The registry sits below the domains, which read it at run time, yet it holds the app's store,
+// whose type is composed above them from every domain's slice. Module augmentation joins the two:
+// this file declares RuntimeTypes empty and the composition root adds `store: AppStore` to it, so
+// getRuntime().store carries the app's full type everywhere while nothing here names a domain, not
+// even through a type. A type parameter would have to be repeated at every reader, and a cast
+// would give up the check; the augmentation keeps one definition, made where the slices are known.
+import type { Store } from 'redux';
+
 import type { Platform } from '../platform/Platform';
-import { loadLanguage, setDeviceLocale } from './i18n/translate';
 import { log } from '../lib/log';
-import { createPersistor, type Persistor } from './store/persistence';
-import { type AppStore, createAppStore } from './store/store';
+
+/** Filled in by the composition root (`declare module`); see above. */
+// Empty on purpose: it is the slot the augmentation fills.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RuntimeTypes {}
+
+/** The app's store, as the composition root declares it. */
+export type AppStore = RuntimeTypes extends { store: infer S extends Store } ? S : Store;
+
+/** What the registry needs of the persistor: the last writes when the runtime ends. */
+export interface RuntimePersistor {
+  flush(): Promise<void>;
+  stop(): void;
+}
 
 export interface Runtime {
   readonly platform: Platform;
   readonly store: AppStore;
-  readonly persistor: Persistor;
+  readonly persistor: RuntimePersistor;
   /** Has `stop` run when this runtime ends: what lives as long as the runtime, and no longer. */
   onStop(stop: () => void): void;
 }
 
-export interface RuntimeOptions {
-  /** How long changes of the persisted slices gather before they are written. */
-  persistThrottleMs?: number;
+/** What a start hands the registry. */
+export interface RuntimeParts extends Omit<Runtime, 'onStop'> {
+  /** Takes back what the start handed to static services; runs after the stop handlers. */
+  release(): void;
 }
 
 let current: Runtime | null = null;
 let stopHandlers: (() => void)[] = [];
+let release: () => void = () => undefined;
 // Starts and stops run one after another, so two overlapping starts never both win.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -42,8 +64,8 @@ async function stopCurrent(): Promise<void> {
       log.warn('runtime: a stop handler failed:', String(error));
     }
   }
-  setPlatformOS(null);
-  setDeviceLocale(null);
+  release();
+  release = () => undefined;
   try {
     await running.persistor.flush();
   } catch (error) {
@@ -53,31 +75,18 @@ async function stopCurrent(): Promise<void> {
 }
 
 /**
- * Restores the persisted slices through the platform's storage, creates the store around the
- * platform's BLE central and hands the platform to the services that need it. A runtime already
- * running is stopped first, its pending writes finished.
+ * Makes the parts of a new runtime and makes it the current one. A runtime already running is
+ * stopped first, its pending writes finished.
  */
-export function startRuntime(platform: Platform, options: RuntimeOptions = {}): Promise<Runtime> {
+export function replaceRuntime(make: () => Promise<RuntimeParts>): Promise<Runtime> {
   return serially(async () => {
     await stopCurrent();
-    const persistor = createPersistor(platform.storage, {
-      throttleMs: options.persistThrottleMs,
-      lifecycle: platform.lifecycle,
-    });
-    const restored = await persistor.restore();
-    setDeviceLocale(platform.locale);
-    // The texts of the language the rider will see, before anything is drawn in it.
-    await loadLanguage(restored.language?.selectedLanguage).catch((error: unknown) => {
-      log.warn("runtime: the texts of the rider's language could not be loaded:", String(error));
-    });
-    const store = createAppStore({ manager: platform.ble, preloaded: restored, persistor });
-    setPlatformOS(() => platform.deviceInfo.operatingSystem);
+    const { release: releaseParts, ...parts } = await make();
     const handlers: (() => void)[] = [];
     stopHandlers = handlers;
+    release = releaseParts;
     const runtime: Runtime = {
-      platform,
-      store,
-      persistor,
+      ...parts,
       onStop: (stop) => {
         // A runtime already ended has nothing left to stop later.
         if (current === runtime) handlers.push(stop);

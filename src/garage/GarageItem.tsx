@@ -11,7 +11,7 @@ import { ThemeSpacing } from '../core/theme/ThemeSpacing';
 import { ThemeTypography } from '../core/theme/ThemeTypography';
 import { scaleTypography } from '../core/theme/scale';
 import { useScale } from '../core/theme/useScale';
-import { BatteryBar } from '../ride/widgets/BatteryBar';
+import { BatteryBar } from '../core/widgets/BatteryBar';
 import { fetchDeviceAsset } from '../vehicle/models';
 import { garageLabels } from './garageLabels';
 

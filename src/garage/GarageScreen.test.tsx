@@ -7,8 +7,8 @@ import type { StackInfo } from '../../stack/stackInfo';
 import { getGarage } from '../cloud/garage/garageActions';
 import { fr } from '../core/i18n/dictionaries/fr';
 import { setI18nConfig, translate } from '../core/i18n/translate';
-import { startRuntime, stopRuntime } from '../core/runtime';
-import type { AppStore } from '../core/store/store';
+import { startRuntime, stopRuntime } from '../app/runtime';
+import type { AppStore } from '../core/store/types';
 import { createSimulatedPlatform } from '../platform/simulatedPlatform';
 import {
   addVehicle,

@@ -17,10 +17,10 @@ import { it as italian } from '../core/i18n/dictionaries/it';
 import { changeLanguage } from '../core/i18n/languageSlice';
 import { setI18nConfig, translate } from '../core/i18n/translate';
 import { withBack } from '../core/navigation/screenOptions';
-import { createRootReducer } from '../core/store/rootReducer';
-import type { AppStore } from '../core/store/store';
+import { navigateTo, probedParams, renderStack } from '../core/navigation/stackTestKit';
+import { createRootReducer } from '../app/store/rootReducer';
+import type { AppStore } from '../core/store/types';
 import { log } from '../lib/log';
-import { navigateTo, probedParams, renderRideStack } from '../ride/rideTestKit';
 import { BluetoothService } from '../vehicle/BluetoothService';
 import {
   bluetoothSetDeviceInformation,
@@ -110,7 +110,7 @@ const rideData = (deviceConnected: boolean) => ({
 
 /** The settings over a stand-in garage, opened with `data` or (from the garage) without. */
 async function openSettings(data?: object) {
-  renderRideStack(store, {
+  renderStack(store, {
     initialRouteName: 'GarageScreen',
     screens: {
       SettingsScreen: {

@@ -25,7 +25,7 @@ import {
   switchAllNotifications,
   switchCommercialNotifications,
 } from './settingsActions';
-import { SettingsRow } from './SettingsRow';
+import { SettingsRow } from '../core/widgets/SettingsRow';
 import { VEHICLE_NAME_MAX_LENGTH, vehicleNameProblem } from './vehicleName';
 import { VehicleRows } from './VehicleRows';
 

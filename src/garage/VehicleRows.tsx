@@ -1,7 +1,7 @@
 import { useTranslate } from '../core/i18n/useTranslate';
 import type { DeviceInformation } from '../vehicle/bluetoothSlice';
 import { BluetoothService } from '../vehicle/BluetoothService';
-import { SettingsRow } from './SettingsRow';
+import { SettingsRow } from '../core/widgets/SettingsRow';
 
 export interface VehicleRowsProps {
   /** What the vehicle last reported; the rows always show it, never what was asked of it. */

@@ -14,7 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { identityRetrived } from '../cloud/auth/identitySlice';
 import { ModalHost } from '../core/modals/ModalHost';
-import type { AppStore } from '../core/store/store';
+import type { AppStore } from '../core/store/types';
 import { generateHashedDeviceId } from '../vehicle/deviceIdentity';
 import { GarageScreen } from './GarageScreen';
 

@@ -23,7 +23,7 @@ import {
   showSpinnerModal,
 } from '../core/modals/modalSlice';
 import { getRuntime } from '../core/runtime';
-import type { AppDispatch, AppThunk } from '../core/store/store';
+import type { AppDispatch, AppThunk } from '../core/store/types';
 import { log } from '../lib/log';
 import { vehicleNameProblem, vehicleNameRefusal } from './vehicleName';
 

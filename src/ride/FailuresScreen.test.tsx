@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fr } from '../core/i18n/dictionaries/fr';
 import { setI18nConfig } from '../core/i18n/translate';
-import { startRuntime, stopRuntime } from '../core/runtime';
-import type { AppStore } from '../core/store/store';
+import { startRuntime, stopRuntime } from '../app/runtime';
+import type { AppStore } from '../core/store/types';
 import { createSimulatedPlatform } from '../platform/simulatedPlatform';
 import { navigateTo, renderRideStack } from './rideTestKit';
 

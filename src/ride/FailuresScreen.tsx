@@ -6,7 +6,7 @@ import type { SignedInStackParamList } from '../core/navigation/routes';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
 import { useScale } from '../core/theme/useScale';
-import { SettingsRow } from '../garage/SettingsRow';
+import { SettingsRow } from '../core/widgets/SettingsRow';
 
 type Props = StackScreenProps<SignedInStackParamList, 'FailuresScreen'>;
 

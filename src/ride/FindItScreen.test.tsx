@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { FindItParams } from '../core/navigation/routes';
 import { withBack } from '../core/navigation/screenOptions';
 import { translate } from '../core/i18n/translate';
-import { startRuntime, stopRuntime } from '../core/runtime';
-import type { AppStore } from '../core/store/store';
+import { startRuntime, stopRuntime } from '../app/runtime';
+import type { AppStore } from '../core/store/types';
 import { log } from '../lib/log';
 import {
   createSimulatedPlatform,

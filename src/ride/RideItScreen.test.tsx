@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../cloud/auth/identitySlice';
 import { appConfig } from '../cloud/config';
 import { GARAGE_GET_SUCCESS } from '../cloud/garage/garageSlice';
-import { startRuntime, stopRuntime } from '../core/runtime';
-import type { AppStore } from '../core/store/store';
+import { startRuntime, stopRuntime } from '../app/runtime';
+import type { AppStore } from '../core/store/types';
 import { log } from '../lib/log';
 import type { RideItParams } from '../core/navigation/routes';
 import {

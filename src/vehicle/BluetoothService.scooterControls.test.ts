@@ -2,8 +2,8 @@
 // the decoded records the way a real scooter's change would, and ending the link must look like a
 // scooter switched off or carried away.
 import { appConfig } from '../cloud/config';
-import { startRuntime, stopRuntime } from '../core/runtime';
-import type { AppStore } from '../core/store/store';
+import { startRuntime, stopRuntime } from '../app/runtime';
+import type { AppStore } from '../core/store/types';
 import type { SimulatedCentral } from '../platform/ble/simulated';
 import { createDemoCentral } from '../platform/ble/demoCentral';
 import { createSimulatedPlatform } from '../platform/simulatedPlatform';

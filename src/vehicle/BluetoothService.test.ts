@@ -1,7 +1,7 @@
 import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../cloud/auth/identitySlice';
 import { appConfig } from '../cloud/config';
-import { startRuntime } from '../core/runtime';
-import type { AppStore } from '../core/store/store';
+import { startRuntime } from '../app/runtime';
+import type { AppStore } from '../core/store/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
 import { createVirtualScooter } from '../../sim/createVirtualScooter';
 import type { AlScooter } from '../../sim/AlScooter';

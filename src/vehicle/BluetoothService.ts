@@ -13,7 +13,7 @@ import {
   showSpinnerModal,
 } from '../core/modals/modalSlice';
 import { getRuntime } from '../core/runtime';
-import type { AppStore } from '../core/store/store';
+import type { AppStore } from '../core/store/types';
 import type {
   BleCentral,
   BleDevice,

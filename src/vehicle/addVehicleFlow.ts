@@ -17,7 +17,7 @@ import {
   type ButtonDescriptor,
   type ModalCallback,
 } from '../core/modals/modalSlice';
-import type { AppStore } from '../core/store/store';
+import type { AppStore } from '../core/store/types';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { log } from '../lib/log';
 import type { LocationService } from '../platform/location/types';

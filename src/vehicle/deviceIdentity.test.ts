@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { LOGIN_SUCCESS } from '../cloud/auth/identitySlice';
-import { startRuntime, stopRuntime } from '../core/runtime';
+import { startRuntime, stopRuntime } from '../app/runtime';
 import { createSimulatedPlatform } from '../platform/simulatedPlatform';
 import { decode, encode, extractRealDeviceId, generateHashedDeviceId } from './deviceIdentity';
 

@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { startRuntime, stopRuntime } from '../core/runtime';
-import type { AppStore } from '../core/store/store';
+import { startRuntime, stopRuntime } from '../app/runtime';
+import type { AppStore } from '../core/store/types';
 import type { BleDeviceChooser } from '../platform/ble/types';
 import { createSimulatedPlatform } from '../platform/simulatedPlatform';
 import { log } from '../lib/log';

@@ -5,7 +5,7 @@
 import { sendTelemetryRecord, type TelemetryRecord } from '../cloud/telemetry/sendTelemetryRecord';
 import { monotonicNow } from '../lib/clock';
 import { log } from '../lib/log';
-import type { AppStore } from '../core/store/store';
+import type { AppStore } from '../core/store/types';
 import type {
   BleCentral,
   BleCharacteristic,

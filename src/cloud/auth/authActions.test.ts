@@ -2,9 +2,7 @@ import { createServer } from 'node:http';
 
 import { watchSecret } from '../../../scripts/jest/findLeaks';
 import { changeLanguage, initialLanguageState } from '../../core/i18n/languageSlice';
-import { BACKGROUND_LOCATION_TASK } from '../../ride/trip/backgroundLocationTask';
-import { addPoints } from '../../ride/trip/taskSlice';
-import { tripSetCurrentDistance } from '../../ride/trip/tripSlice';
+import { addPoints, tripSetCurrentDistance } from '../../app/store/actions';
 import type { FederatedProvider } from '../../platform/identity/types';
 import { apiClient } from '../apiClient';
 import { REVOKE_KEY } from '../../platform/identity/sessionStore';
@@ -16,7 +14,7 @@ import {
   signup,
   socialLogin,
 } from './authActions';
-import { createOAuthUrlOpener } from '../../core/startApp';
+import { createOAuthUrlOpener } from '../../app/startApp';
 import { subscribeAuthEventListener } from './authEventListener';
 import { authenticationService } from './authenticationService';
 import {
@@ -212,23 +210,14 @@ describe('getAuthCredentialsProcedure', () => {
 });
 
 describe('logout', () => {
-  /** A rider with a push token, a trip being recorded in the background and choices made. */
+  /** A rider with a push token, a trip's points and choices made. */
   async function ridingWithPush() {
     await signedIn();
     const push = bench.withPush();
-    const { location } = bench.platform;
     bench.store.dispatch({ type: FCM_TOKEN_RETRIEVED, payload: { fcmToken: 'fcm-1' } });
     bench.store.dispatch(changeLanguage('it'));
     bench.store.dispatch(tripSetCurrentDistance(12.5));
     bench.store.dispatch(addPoints([{ latitude: 45, longitude: 9 }]));
-    await location.requestTrackingPermissions();
-    location.defineTask(BACKGROUND_LOCATION_TASK, () => undefined);
-    await location.startLocationUpdates(BACKGROUND_LOCATION_TASK, {
-      accuracy: 'bestForNavigation',
-      timeInterval: 1000,
-      distanceInterval: 2,
-    });
-    expect(await location.hasStartedLocationUpdates(BACKGROUND_LOCATION_TASK)).toBe(true);
     return { push, token: bench.identity().token };
   }
 
@@ -242,15 +231,12 @@ describe('logout', () => {
     expect(state.trip.currentDistance).toBe(0);
     expect(state.task.points).toEqual([]);
     expect(state.modal.spinnerVisible).toBe(false);
-    expect(await bench.platform.location.hasStartedLocationUpdates(BACKGROUND_LOCATION_TASK)).toBe(
-      false,
-    );
     await expect(bench.platform.identity.currentAuthenticatedUser()).rejects.toThrow(
       'The user is not authenticated',
     );
   }
 
-  it('unregisters the push token, signs out, resets the store and stops the trip updates', async () => {
+  it('unregisters the push token, signs out and resets the store', async () => {
     const { push, token } = await ridingWithPush();
     await bench.store.dispatch(logout('fcm-1'));
 

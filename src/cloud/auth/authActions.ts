@@ -3,7 +3,6 @@
 // none of them ever rejects, so a screen can fire them and forget.
 import { translate, type TranslationKey } from '../../core/i18n/translate';
 import { log } from '../../lib/log';
-import { BACKGROUND_LOCATION_TASK } from '../../ride/trip/backgroundLocationTask';
 import {
   hideBottomModal,
   hideSpinnerModal,
@@ -11,7 +10,7 @@ import {
   showSpinnerModal,
 } from '../../core/modals/modalSlice';
 import { getRuntime } from '../../core/runtime';
-import type { AppDispatch, AppThunk } from '../../core/store/store';
+import type { AppDispatch, AppThunk } from '../../core/store/types';
 import type {
   CognitoSession,
   CognitoUserRecord,
@@ -185,25 +184,12 @@ async function atMost(ms: number, work: Promise<void>): Promise<void> {
   }
 }
 
-/** Stops a trip recording left running; never fails, a fault is only logged. */
-async function stopBackgroundLocation(): Promise<void> {
-  try {
-    const { location } = getRuntime().platform;
-    if (await location.hasStartedLocationUpdates(BACKGROUND_LOCATION_TASK)) {
-      await location.stopLocationUpdates(BACKGROUND_LOCATION_TASK);
-      log.debug(`Task ${BACKGROUND_LOCATION_TASK} stopped.`);
-    }
-  } catch (error) {
-    log.warn(`logout: stopping ${BACKGROUND_LOCATION_TASK} failed:`, noteErrorText(error));
-  }
-}
-
 /**
  * Unregisters the phone from push messages, signs out and resets the whole store. When the
  * sign-out fails the rider stays signed in. The push steps get LOGOUT_PUSH_WAIT_MS at most and the
  * sign-out is local (the identity pool's revoke follows on its own), so a logout without a network
- * ends within seconds. Completes once the background location updates have been dealt with; the
- * store is reset before that.
+ * ends within seconds. The reset is what the other domains hear the logout by (the ride stops
+ * its trip recording).
  */
 export const logout =
   (fcmToken: string | null): AppThunk<Promise<void>> =>
@@ -220,5 +206,4 @@ export const logout =
     }
     dispatch(loggedOut());
     dispatch(hideSpinnerModal());
-    await stopBackgroundLocation();
   };

@@ -11,7 +11,7 @@ import {
   showSpinnerModal,
 } from '../../core/modals/modalSlice';
 import { getRuntime } from '../../core/runtime';
-import type { AppDispatch, AppThunk } from '../../core/store/store';
+import type { AppDispatch, AppThunk } from '../../core/store/types';
 import type { AuthSubscription, IdentityProvider } from '../../platform/identity/types';
 import { notifyService } from '../push/notifyService';
 import { getAuthCredentialsProcedure } from './authActions';

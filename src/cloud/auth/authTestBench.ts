@@ -4,9 +4,9 @@
 import type { UnknownAction } from 'redux';
 
 import { watchSecret } from '../../../scripts/jest/findLeaks';
-import { startRuntime, stopRuntime } from '../../core/runtime';
-import { createRootReducer } from '../../core/store/rootReducer';
-import type { AppStore } from '../../core/store/store';
+import { startRuntime, stopRuntime } from '../../app/runtime';
+import { createRootReducer } from '../../app/store/rootReducer';
+import type { AppStore } from '../../core/store/types';
 import type { Platform } from '../../platform/Platform';
 import type { PushMessaging } from '../../platform/push/types';
 import {

@@ -25,8 +25,8 @@ import {
   unsigned,
   untilExpired,
 } from '../../../stack/testing/jwtFixtures';
-import { startRuntime, stopRuntime } from '../../core/runtime';
-import type { AppDispatch, AppStore } from '../../core/store/store';
+import { startRuntime, stopRuntime } from '../../app/runtime';
+import type { AppDispatch, AppStore } from '../../core/store/types';
 import { createCognitoIdentityProvider } from '../../platform/identity/cognito';
 import { queryFields } from '../../platform/identity/hostedSignIn';
 import {

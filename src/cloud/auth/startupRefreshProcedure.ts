@@ -5,7 +5,7 @@
 // refresh that gets no answer holds the start up for ten seconds at most.
 import { log } from '../../lib/log';
 import { getRuntime } from '../../core/runtime';
-import type { AppDispatch } from '../../core/store/store';
+import type { AppDispatch } from '../../core/store/types';
 import { NOT_AUTHENTICATED } from '../../platform/identity/types';
 import {
   getAuthCredentialsProcedure,

@@ -6,7 +6,7 @@ import {
   showBottomModal,
   showSpinnerModal,
 } from '../../core/modals/modalSlice';
-import type { AppThunk } from '../../core/store/store';
+import type { AppThunk } from '../../core/store/types';
 import { log } from '../../lib/log';
 import type { QueryParams } from '../apiClient';
 import { garageService } from './garageService';

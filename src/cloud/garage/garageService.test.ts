@@ -3,8 +3,8 @@ import {
   startGarageTestBackend,
   type GarageTestBackend,
 } from '../../../stack/backend/garage/garageTestBackend';
-import { startRuntime, stopRuntime } from '../../core/runtime';
-import type { AppStore } from '../../core/store/store';
+import { startRuntime, stopRuntime } from '../../app/runtime';
+import type { AppStore } from '../../core/store/types';
 import { createSimulatedPlatform } from '../../platform/simulatedPlatform';
 import { generateHashedDeviceId } from '../../vehicle/deviceIdentity';
 import { ApiError } from '../apiClient';

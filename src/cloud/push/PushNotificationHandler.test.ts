@@ -1,5 +1,5 @@
-import { startRuntime, stopRuntime } from '../../core/runtime';
-import type { AppStore } from '../../core/store/store';
+import { startRuntime, stopRuntime } from '../../app/runtime';
+import type { AppStore } from '../../core/store/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import type { PushMessage } from '../../platform/push/types';
 import { BACKGROUND_JUMP_DELAY_MS, PushNotificationHandler } from './PushNotificationHandler';

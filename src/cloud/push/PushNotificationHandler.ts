@@ -3,7 +3,7 @@
 import { translate } from '../../core/i18n/translate';
 import { hideNotificationModal, showNotificationModal } from '../../core/modals/modalSlice';
 import { getRuntime } from '../../core/runtime';
-import type { AppDispatch } from '../../core/store/store';
+import type { AppDispatch } from '../../core/store/types';
 import { log } from '../../lib/log';
 import type { PushMessage, PushSubscription } from '../../platform/push/types';
 

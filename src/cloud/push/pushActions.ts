@@ -3,7 +3,7 @@
 // registration simply leave the registration as it was.
 import { log } from '../../lib/log';
 import { getRuntime } from '../../core/runtime';
-import type { AppThunk } from '../../core/store/store';
+import type { AppThunk } from '../../core/store/types';
 import { fcmTokenDeleted } from '../auth/authActions';
 import {
   FCM_TOKEN_RETRIEVED,

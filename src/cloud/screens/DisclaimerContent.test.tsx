@@ -1,11 +1,11 @@
-import { getRuntime, startRuntime, stopRuntime } from '../../core/runtime';
+import { getRuntime, startRuntime, stopRuntime } from '../../app/runtime';
 import { createSimulatedPlatform } from '../../platform/simulatedPlatform';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { ModalHost } from '../../core/modals/ModalHost';
 import { hideDisclosureBottomModal, showDisclosureBottomModal } from '../../core/modals/modalSlice';
-import { createAppStore, type AppStore } from '../../core/store/store';
+import { createAppStore, type AppStore } from '../../app/store/store';
 import type { BleCentral } from '../../platform/ble/types';
 import { appConfig } from '../config';
 import { DisclaimerContent } from './DisclaimerContent';

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { translate } from '../../core/i18n/translate';
 import { ModalHost } from '../../core/modals/ModalHost';
 import type { SignedOutStackParamList } from '../../core/navigation/routes';
-import type { AppStore } from '../../core/store/store';
+import type { AppStore } from '../../core/store/types';
 import { AuthenticationScreen } from './AuthenticationScreen';
 import { DisclaimerContent } from './DisclaimerContent';
 

@@ -5,7 +5,7 @@ import { NodeHttpHandler } from '@smithy/node-http-handler';
 
 import { readRecords } from '../../../stack/telemetryStream';
 import { startRiderStream, type RiderStream } from '../../../stack/testing/riderStream';
-import { startRuntime, stopRuntime } from '../../core/runtime';
+import { startRuntime, stopRuntime } from '../../app/runtime';
 import { createAwsKinesis } from '../../platform/kinesis/aws';
 import type { KinesisClientSettings } from '../../platform/kinesis/types';
 import type { Platform } from '../../platform/Platform';

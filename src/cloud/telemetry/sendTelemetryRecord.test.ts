@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { startRuntime, stopRuntime } from '../../core/runtime';
+import { startRuntime, stopRuntime } from '../../app/runtime';
 import { log } from '../../lib/log';
 import { KINESIS_REQUEST_TIMEOUT_MS } from '../../platform/kinesis/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';

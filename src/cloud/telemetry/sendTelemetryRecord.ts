@@ -4,7 +4,7 @@
 // refused them, and then the refused record goes once more), and a stream that stops answering
 // holds at most a handful of uploads, each until its time-out, while newer records are dropped.
 import { getRuntime } from '../../core/runtime';
-import type { AppStore } from '../../core/store/store';
+import type { AppStore } from '../../core/store/types';
 import { withDeadline } from '../../lib/deadline';
 import { log } from '../../lib/log';
 import {

@@ -4,7 +4,7 @@ import { loadAsync } from 'expo-font';
 import { Provider } from 'react-redux';
 
 import type { BleCentral } from '../../platform/ble/types';
-import { createAppStore, type AppStore } from '../store/store';
+import { createAppStore, type AppStore } from '../../app/store/store';
 import { loadNotificationModal, ModalHost } from './ModalHost';
 import { pressBack, swipe } from './modalTestGestures';
 import {

@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import type { BleCentral } from '../../platform/ble/types';
-import { createAppStore, type AppStore } from '../store/store';
+import { createAppStore, type AppStore } from '../../app/store/store';
 import { loadHtmlContent } from './LazyHtmlContent';
 import { loadNotificationModal, ModalHost } from './ModalHost';
 import { showBottomModal, showNotificationModal } from './modalSlice';

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { BleCentral } from '../../platform/ble/types';
-import { createAppStore, type AppStore } from '../store/store';
+import { createAppStore, type AppStore } from '../../app/store/store';
 import { ThemeColors } from '../theme/ThemeColors';
 import { AppButton } from './AppButton';
 import { loadHtmlContent } from './LazyHtmlContent';

@@ -12,7 +12,7 @@ import { useAppFrame } from '../../core/theme/appFrame';
 import { scaleTypography } from '../../core/theme/scale';
 import { useScale } from '../../core/theme/useScale';
 import type { DeviceInformation } from '../../vehicle/bluetoothSlice';
-import { BatteryBar } from '../widgets/BatteryBar';
+import { BatteryBar } from '../../core/widgets/BatteryBar';
 import { BatteryIndicator } from '../widgets/BatteryIndicator';
 import { GEAR_BUTTON_HEIGHT } from '../widgets/GearButton';
 import { GearSelector } from '../widgets/GearSelector';

@@ -1,7 +1,7 @@
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import type { AppStore } from '../../core/store/store';
+import type { AppStore } from '../../core/store/types';
 import { askToDisconnect } from './vehicleLink';
 
 interface Navigation {

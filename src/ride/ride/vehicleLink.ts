@@ -6,7 +6,7 @@ import { sendTelemetryRecord } from '../../cloud/telemetry/sendTelemetryRecord';
 import { translate } from '../../core/i18n/translate';
 import { hideBottomModal, hideSpinnerModal, showBottomModal } from '../../core/modals/modalSlice';
 import type { Runtime } from '../../core/runtime';
-import type { AppStore } from '../../core/store/store';
+import type { AppStore } from '../../core/store/types';
 import { log } from '../../lib/log';
 import { BluetoothService } from '../../vehicle/BluetoothService';
 import type { DeviceInformation } from '../../vehicle/bluetoothSlice';

@@ -2,8 +2,8 @@ import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../../cloud/auth/identit
 import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener';
 import { MISSING_MONO_ID } from '../../cloud/telemetry/sendTelemetryRecord';
 import { stopRuntime } from '../../core/runtime';
-import type { AppStore } from '../../core/store/store';
-import { startApp } from '../../core/startApp';
+import type { AppStore } from '../../core/store/types';
+import { startApp } from '../../app/startApp';
 import { log } from '../../lib/log';
 import type { LocationObject, LocationTaskDelivery } from '../../platform/location/types';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';

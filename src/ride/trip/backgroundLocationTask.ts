@@ -8,7 +8,7 @@ import {
 import { translate } from '../../core/i18n/translate';
 import { showToastModal } from '../../core/modals/showToastModal';
 import { getRuntime } from '../../core/runtime';
-import type { AppStore } from '../../core/store/store';
+import type { AppStore } from '../../core/store/types';
 import { log } from '../../lib/log';
 import {
   BACKGROUND_LOCATION_TASK,

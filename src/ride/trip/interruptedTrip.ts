@@ -5,7 +5,7 @@
 // point rather than to the moment the app is opened again.
 import type { ShareItParams } from '../../core/navigation/routes';
 import type { Runtime } from '../../core/runtime';
-import type { AppStore } from '../../core/store/store';
+import type { AppStore } from '../../core/store/types';
 import { log } from '../../lib/log';
 import { BACKGROUND_LOCATION_TASK, type LocationService } from '../../platform/location/types';
 import { elapsedSeconds, SUMMARY_MIN_POINTS, tripKm } from '../ride/tripNumbers';

@@ -1,4 +1,4 @@
-import type { AppStore } from '../../core/store/store';
+import type { AppStore } from '../../core/store/types';
 import type { AppLifecycle, LifecycleSubscription } from '../../platform/lifecycle/types';
 
 /**

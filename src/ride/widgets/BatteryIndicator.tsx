@@ -6,7 +6,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
-import { shownPercent } from './percent';
+import { shownPercent } from '../../core/widgets/percent';
 
 export interface BatteryIndicatorProps {
   /** Charge in percent, held to 0 to 100; absent while the vehicle has not reported it. */

@@ -1,10 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { AuthenticationScreen } from '../../cloud/screens/AuthenticationScreen';
-import { translate } from '../i18n/translate';
-import type { SignedOutStackParamList } from './routes';
-import { screenLayout } from './screenLayout';
-import { authFormOptions } from './screenOptions';
+import { translate } from '../../core/i18n/translate';
+import type { SignedOutStackParamList } from '../../core/navigation/routes';
+import { screenLayout } from '../../core/navigation/screenLayout';
+import { authFormOptions } from '../../core/navigation/screenOptions';
 
 const Stack = createStackNavigator<SignedOutStackParamList>();
 

@@ -7,7 +7,7 @@ import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/sim
 import { takeInterruptedTripSummary } from '../ride/trip/interruptedTrip';
 import { initialTaskState, setIsTracking } from '../ride/trip/taskSlice';
 import { log } from '../lib/log';
-import { stopRuntime } from './runtime';
+import { stopRuntime } from '../core/runtime';
 import { createOAuthUrlOpener, startApp } from './startApp';
 
 afterEach(async () => {

@@ -5,13 +5,13 @@ import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener
 import { identityProviderConfig } from '../../cloud/auth/identityProviderConfig';
 import { identityReducer, identityRetrived } from '../../cloud/auth/identitySlice';
 import { STARTUP_REFRESH_WAIT_MS } from '../../cloud/auth/startupRefreshProcedure';
-import { fr } from '../i18n/dictionaries/fr';
-import { changeLanguage } from '../i18n/languageSlice';
-import type { Runtime } from '../runtime';
-import { stopRuntime } from '../runtime';
+import { fr } from '../../core/i18n/dictionaries/fr';
+import { changeLanguage } from '../../core/i18n/languageSlice';
+import type { Runtime } from '../../core/runtime';
+import { stopRuntime } from '../../core/runtime';
 import { startApp } from '../startApp';
 import { AppRoot } from './AppRoot';
-import { navigate } from './navigationRef';
+import { navigate } from '../../core/navigation/navigationRef';
 
 const SIGN_UP = { name: 'SIGN UP WITH EMAIL' };
 

@@ -9,18 +9,18 @@ import {
   handlePushNotificationSubscription,
   notificationCommercialSetting,
 } from '../../cloud/push/pushActions';
-import { selectSelectedLanguage } from '../i18n/languageSlice';
-import { setI18nConfig, translate } from '../i18n/translate';
-import { useActiveLanguage } from '../i18n/useTranslate';
+import { selectSelectedLanguage } from '../../core/i18n/languageSlice';
+import { setI18nConfig, translate } from '../../core/i18n/translate';
+import { useActiveLanguage } from '../../core/i18n/useTranslate';
 import { log } from '../../lib/log';
-import { ModalHost, type ModalHostProps } from '../modals/ModalHost';
-import { showToastModal } from '../modals/showToastModal';
-import { getRuntime } from '../runtime';
-import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
-import { ThemeColors } from '../theme/ThemeColors';
-import { lazyView } from '../lazyView';
-import { LoadingView } from './LoadingView';
-import { navigationRef, returnToGarage } from './navigationRef';
+import { ModalHost, type ModalHostProps } from '../../core/modals/ModalHost';
+import { showToastModal } from '../../core/modals/showToastModal';
+import { getRuntime } from '../../core/runtime';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { ThemeColors } from '../../core/theme/ThemeColors';
+import { lazyView } from '../../core/lazyView';
+import { LoadingView } from '../../core/navigation/LoadingView';
+import { navigationRef, returnToGarage } from '../../core/navigation/navigationRef';
 import { SignedOutStack } from './SignedOutStack';
 
 /** How long the notice of a lost connection stays. */

@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FontAwesome } from '../core/theme/FontAwesome';
-import { ThemeColors } from '../core/theme/ThemeColors';
-import { ThemeGeneral } from '../core/theme/ThemeGeneral';
-import { ThemeSpacing } from '../core/theme/ThemeSpacing';
-import { ThemeTypography } from '../core/theme/ThemeTypography';
-import { scaleTypography } from '../core/theme/scale';
-import { useScale } from '../core/theme/useScale';
+import { FontAwesome } from '../theme/FontAwesome';
+import { ThemeColors } from '../theme/ThemeColors';
+import { ThemeGeneral } from '../theme/ThemeGeneral';
+import { ThemeSpacing } from '../theme/ThemeSpacing';
+import { ThemeTypography } from '../theme/ThemeTypography';
+import { scaleTypography } from '../theme/scale';
+import { useScale } from '../theme/useScale';
 import { MiddleCutText } from './MiddleCutText';
 
 export interface SettingsRowProps {

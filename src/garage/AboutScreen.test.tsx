@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { createSimulatedPlatform } from '../../platform/simulatedPlatform';
-import { startRuntime, stopRuntime } from '../runtime';
+import { createSimulatedPlatform } from '../platform/simulatedPlatform';
+import { startRuntime, stopRuntime } from '../app/runtime';
 import { AboutScreen } from './AboutScreen';
 
 // The firm's address is a setting of the build, not a text of the dictionaries.
-jest.mock('../../cloud/config', () => {
-  const actual = jest.requireActual('../../cloud/config');
+jest.mock('../cloud/config', () => {
+  const actual = jest.requireActual('../cloud/config');
   return { ...actual, appConfig: { ...actual.appConfig, aboutLink: 'studio.example.test' } };
 });
 

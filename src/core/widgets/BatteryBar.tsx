@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTranslate } from '../../core/i18n/useTranslate';
-import { ThemeColors } from '../../core/theme/ThemeColors';
-import { ThemeTypography } from '../../core/theme/ThemeTypography';
-import { useScale } from '../../core/theme/useScale';
+import { useTranslate } from '../i18n/useTranslate';
+import { ThemeColors } from '../theme/ThemeColors';
+import { ThemeTypography } from '../theme/ThemeTypography';
+import { useScale } from '../theme/useScale';
 import { shownPercent } from './percent';
 
 export interface BatteryBarProps {

@@ -15,8 +15,8 @@ import { taskReducer, type TaskState } from '../../ride/trip/taskSlice';
 import { tripReducer, type TripState } from '../../ride/trip/tripSlice';
 import { addVehicleReducer, type AddVehicleState } from '../../vehicle/addVehicleSlice';
 import { createBluetoothReducer, type BluetoothState } from '../../vehicle/bluetoothSlice';
-import { languageReducer, type LanguageState } from '../i18n/languageSlice';
-import { modalReducer, type ModalState } from '../modals/modalSlice';
+import { languageReducer, type LanguageState } from '../../core/i18n/languageSlice';
+import { modalReducer, type ModalState } from '../../core/modals/modalSlice';
 
 export interface RootState {
   addvehicle: AddVehicleState;

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { unsubscribeAuthEventListener } from '../../cloud/auth/authEventListener';
 import { log } from '../../lib/log';
 import { createSimulatedPlatform } from '../../platform/simulatedPlatform';
-import { en, type Dictionary } from '../i18n/dictionaries/en';
-import { fr } from '../i18n/dictionaries/fr';
-import { it as italian } from '../i18n/dictionaries/it';
-import type { Runtime } from '../runtime';
-import { stopRuntime } from '../runtime';
+import { en, type Dictionary } from '../../core/i18n/dictionaries/en';
+import { fr } from '../../core/i18n/dictionaries/fr';
+import { it as italian } from '../../core/i18n/dictionaries/it';
+import type { Runtime } from '../../core/runtime';
+import { stopRuntime } from '../../core/runtime';
 import { startApp } from '../startApp';
 import { AppRoot } from './AppRoot';
 

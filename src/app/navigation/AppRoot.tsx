@@ -5,17 +5,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { ErrorBoundary } from '../ErrorBoundary';
-import { translate } from '../i18n/translate';
-import { lazyView } from '../lazyView';
-import type { DisclaimerContentProps } from '../modals/DisclaimerModal';
+import { ErrorBoundary } from '../../core/ErrorBoundary';
+import { translate } from '../../core/i18n/translate';
+import { lazyView } from '../../core/lazyView';
+import type { DisclaimerContentProps } from '../../core/modals/DisclaimerModal';
 import { log } from '../../lib/log';
-import type { Runtime } from '../runtime';
-import { AppFrameView } from '../theme/appFrame';
-import { ThemeColors } from '../theme/ThemeColors';
-import { GestureRoot } from './GestureRoot';
+import type { Runtime } from '../../core/runtime';
+import { AppFrameView } from '../../core/theme/appFrame';
+import { ThemeColors } from '../../core/theme/ThemeColors';
+import { GestureRoot } from '../../core/navigation/GestureRoot';
 import { NavigationRoot } from './NavigationRoot';
-import { STARTUP_FONTS } from './startupFonts';
+import { STARTUP_FONTS } from '../../core/navigation/startupFonts';
 
 // The terms' texts and check boxes: only a sign-up or a sign-in asks for them, never the first screen.
 const disclaimerContent = lazyView<DisclaimerContentProps>('AppRoot', () =>

@@ -1,15 +1,15 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { appConfig } from '../../cloud/config';
-import { useTranslate } from '../i18n/useTranslate';
-import { getRuntime } from '../runtime';
-import { ThemeColors } from '../theme/ThemeColors';
-import { scaleTypography } from '../theme/scale';
-import { ThemeSpacing } from '../theme/ThemeSpacing';
-import { ThemeTypography } from '../theme/ThemeTypography';
-import { useScale } from '../theme/useScale';
+import { appConfig } from '../cloud/config';
+import { useTranslate } from '../core/i18n/useTranslate';
+import { getRuntime } from '../core/runtime';
+import { ThemeColors } from '../core/theme/ThemeColors';
+import { scaleTypography } from '../core/theme/scale';
+import { ThemeSpacing } from '../core/theme/ThemeSpacing';
+import { ThemeTypography } from '../core/theme/ThemeTypography';
+import { useScale } from '../core/theme/useScale';
 
-const logo = require('../../assets/designFirmLogo.png');
+const logo = require('../assets/designFirmLogo.png');
 
 /** Who made the app, and which build this is. */
 export function AboutScreen() {

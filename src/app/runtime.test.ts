@@ -2,8 +2,8 @@ import { createServer } from 'node:http';
 
 import { apiClient } from '../cloud/apiClient';
 import { createSimulatedPlatform } from '../platform/simulatedPlatform';
-import { changeLanguage } from './i18n/languageSlice';
-import { getActiveLanguage, setI18nConfig } from './i18n/translate';
+import { changeLanguage } from '../core/i18n/languageSlice';
+import { getActiveLanguage, setI18nConfig } from '../core/i18n/translate';
 import { getRuntime, hasRuntime, startRuntime, stopRuntime } from './runtime';
 
 afterEach(() => stopRuntime());

@@ -10,13 +10,13 @@ import { RideItScreen } from '../../ride/RideItScreen';
 import { ShareItScreen } from '../../ride/ShareItScreen';
 import { takeInterruptedTripSummary } from '../../ride/trip/interruptedTrip';
 import { AddVehicleScreen } from '../../vehicle/AddVehicleScreen';
-import { translate } from '../i18n/translate';
-import { getRuntime } from '../runtime';
-import { AboutScreen } from './AboutScreen';
-import { navigate } from './navigationRef';
-import type { SignedInStackParamList } from './routes';
-import { screenLayout } from './screenLayout';
-import { garageOptions, rideOptions, withBack } from './screenOptions';
+import { translate } from '../../core/i18n/translate';
+import { getRuntime } from '../../core/runtime';
+import { AboutScreen } from '../../garage/AboutScreen';
+import { navigate } from '../../core/navigation/navigationRef';
+import type { SignedInStackParamList } from '../../core/navigation/routes';
+import { screenLayout } from '../../core/navigation/screenLayout';
+import { garageOptions, rideOptions, withBack } from '../../core/navigation/screenOptions';
 
 const Stack = createStackNavigator<SignedInStackParamList>();
 

@@ -28,8 +28,8 @@ export {
   otherModalHidden,
   showNotificationModal,
   hideNotificationModal,
-} from '../modals/modalSlice';
-export { showToastModal } from '../modals/showToastModal';
+} from '../../core/modals/modalSlice';
+export { showToastModal } from '../../core/modals/showToastModal';
 export {
   authListenerSignin,
   authListenerSignout,
@@ -60,7 +60,7 @@ export {
   getAuthCredentialsProcedure,
 } from '../../cloud/auth/authActions';
 export { tripSetCurrentDistance } from '../../ride/trip/tripSlice';
-export { changeLanguage } from '../i18n/languageSlice';
+export { changeLanguage } from '../../core/i18n/languageSlice';
 export {
   garageGetRequest,
   garageGetSuccess,

@@ -1,6 +1,6 @@
 import { appConfig } from '../cloud/config';
 import { createPlatform, platformSettingsFromEnv } from '../platform';
-import type { Runtime } from './runtime';
+import type { Runtime } from '../core/runtime';
 import { startApp } from './startApp';
 
 let starting: Promise<Runtime> | null = null;

@@ -37,7 +37,7 @@ export {
   OTHER_MODAL_HIDDEN,
   SHOW_NOTIFICATION_MODAL,
   HIDE_NOTIFICATION_MODAL,
-} from '../modals/modalSlice';
+} from '../../core/modals/modalSlice';
 export {
   LOGIN_REQUEST,
   LOGIN_SUCCESS,
@@ -70,4 +70,4 @@ export {
   NOTIFICATION_COMMERCIAL,
 } from '../../cloud/auth/identitySlice';
 export { TRIP_CURRENT_DISTANCE } from '../../ride/trip/tripSlice';
-export { LANGUAGE_CHANGED } from '../i18n/languageSlice';
+export { LANGUAGE_CHANGED } from '../../core/i18n/languageSlice';

@@ -7,7 +7,7 @@ import { initialIdentityState, MAX_LOG_NOTES } from '../../cloud/auth/identitySl
 import type { GarageItem, GarageState } from '../../cloud/garage/garageSlice';
 import { initialTaskState, type Point, type TaskState } from '../../ride/trip/taskSlice';
 import type { DistanceValue, TripState } from '../../ride/trip/tripSlice';
-import type { LanguageState } from '../i18n/languageSlice';
+import type { LanguageState } from '../../core/i18n/languageSlice';
 
 type Fields = Record<string, unknown>;
 

@@ -5,8 +5,8 @@ import { tripReducer } from '../../ride/trip/tripSlice';
 import type { BleCentral } from '../../platform/ble/types';
 import { addVehicleReducer } from '../../vehicle/addVehicleSlice';
 import { createBluetoothReducer, createInitialBluetoothState } from '../../vehicle/bluetoothSlice';
-import { languageReducer } from '../i18n/languageSlice';
-import { modalReducer } from '../modals/modalSlice';
+import { languageReducer } from '../../core/i18n/languageSlice';
+import { modalReducer } from '../../core/modals/modalSlice';
 import * as actions from './actions';
 import * as actionTypes from './actionTypes';
 

@@ -9,8 +9,8 @@ import {
 } from '../../cloud/auth/identitySlice';
 import { PushNotificationHandler } from '../../cloud/push/PushNotificationHandler';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
-import { changeLanguage } from '../i18n/languageSlice';
-import { stopRuntime, type Runtime } from '../runtime';
+import { changeLanguage } from '../../core/i18n/languageSlice';
+import { stopRuntime, type Runtime } from '../../core/runtime';
 import { startApp } from '../startApp';
 import { AppRoot } from './AppRoot';
 
@@ -23,7 +23,7 @@ jest.mock('../../cloud/push/notifyService', () => {
     (name: string, answer: unknown = {}) =>
     async (argument?: unknown) => {
       // Whether the start-up session refresh had finished when the call was made.
-      const { getRuntime } = jest.requireActual('../runtime');
+      const { getRuntime } = jest.requireActual('../../core/runtime');
       const refreshed = getRuntime()
         .store.getState()
         .identity.logs.includes('Refresh token: success');
