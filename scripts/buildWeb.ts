@@ -18,6 +18,7 @@ const inputs = [
   'sim',
   'public',
   'scripts/webShell.ts',
+  'scripts/shellWorker.ts',
 ];
 const stampFile = path.join(root, 'dist', '.build-stamp');
 
@@ -55,7 +56,7 @@ function hashInputs(env: NodeJS.ProcessEnv): string {
   return hash.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}): void {
+export async function buildWeb({ force = false } = {}): Promise<void> {
   const env = buildEnvironment();
   const stamp = hashInputs(env);
   const dist = path.join(root, 'dist');
@@ -71,8 +72,13 @@ export function buildWeb({ force = false } = {}): void {
     stdio: 'inherit',
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: env.CI ?? '1' },
   });
-  finishWebBuild(dist, env as Environment);
+  await finishWebBuild(dist, env as Environment);
   writeFileSync(stampFile, stamp);
 }
 
-if (require.main === module) buildWeb({ force: process.argv.includes('--force') });
+if (require.main === module) {
+  buildWeb({ force: process.argv.includes('--force') }).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
