@@ -31,6 +31,8 @@ export interface StaticOptions {
    * added; a browser that takes gzip is sent the copy.
    */
   gzipped?: string;
+  /** Whether to send the headers of dist/security-headers.json; true unless told. */
+  buildHeaders?: boolean;
 }
 
 /** The headers the build asks to be sent with each of its files (content policy and the like). */
@@ -46,8 +48,11 @@ async function buildHeaders(root: string): Promise<Record<string, string>> {
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
 }
 
-async function staticApp(root: string, gzipped: string | undefined): Promise<FastifyInstance> {
-  const security = await buildHeaders(root);
+async function staticApp(
+  root: string,
+  { gzipped, buildHeaders: withBuildHeaders = true }: StaticOptions,
+): Promise<FastifyInstance> {
+  const security = withBuildHeaders ? await buildHeaders(root) : {};
   const app = Fastify({
     logger: false,
     serverFactory: ownHostServer,
@@ -100,7 +105,7 @@ export async function serveStatic(
   port = 0,
   options: StaticOptions = {},
 ): Promise<StaticServer> {
-  const app = await staticApp(path.resolve(dir), options.gzipped);
+  const app = await staticApp(path.resolve(dir), options);
   const url = await listenOnLoopback(app, checkPort(port, 'serveStatic'));
   return { url, close: () => app.close() };
 }

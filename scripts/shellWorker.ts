@@ -4,7 +4,6 @@
 // notification and places services, any request with a query or credentials) goes to the network
 // untouched and is never stored. A new build has a new version: its worker takes over at once and
 // drops the old shell.
-import type { WorkboxPlugin } from 'workbox-core/types';
 import { PrecacheController } from 'workbox-precaching';
 import { Route, Router } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
@@ -27,19 +26,25 @@ const worker = self as unknown as WorkerScope;
 const PREFIX = 'movira-shell-';
 const CACHE = PREFIX + VERSION;
 
-// The shell comes from the server as it is now, not from what the browser's HTTP cache kept.
-const pastHttpCache: WorkboxPlugin = {
-  requestWillFetch: async ({ request, event }) =>
-    event.type === 'install' ? new Request(request, { cache: 'reload' }) : request,
-};
-
 // Each build keeps its files in a cache of its own, so a file is known by its address alone: none
 // is stored under an address with a revision in its query.
-const shell = new PrecacheController({ cacheName: CACHE, plugins: [pastHttpCache] });
+const shell = new PrecacheController({ cacheName: CACHE });
 shell.addToCacheList(SHELL.map((url) => ({ url, revision: null })));
 
+// All files at once, as the browser's own Cache.addAll would (the controller's install asks for one
+// after the other), each from the server as it is now rather than from the browser's HTTP cache. The
+// strategy stores each answer; an error answer fails the install.
 worker.addEventListener('install', (event) => {
-  event.waitUntil(shell.install(event).then(() => worker.skipWaiting()));
+  const kept = [...shell.getURLsToCacheKeys()].map(([url, cacheKey]) =>
+    Promise.all(
+      shell.strategy.handleAll({
+        event,
+        request: new Request(url, { cache: 'reload', credentials: 'same-origin' }),
+        params: { cacheKey },
+      }),
+    ),
+  );
+  event.waitUntil(Promise.all(kept).then(() => worker.skipWaiting()));
 });
 
 async function dropOlderShells(): Promise<void> {

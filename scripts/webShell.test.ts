@@ -54,9 +54,15 @@ function startWorker(version: string, kept: Record<string, string[]> = {}) {
   const stores = new Map<string, Map<string, string>>(
     Object.entries(kept).map(([name, files]) => [name, new Map(files.map((f) => [f, 'old']))]),
   );
-  const network = { online: true, asked: [] as FakeRequest[] };
+  const network = {
+    online: true,
+    asked: [] as FakeRequest[],
+    /** While set, no answer arrives. */
+    held: null as Promise<void> | null,
+  };
   const fetchFromNetwork = async (request: FakeRequest) => {
     network.asked.push(request);
+    await network.held;
     if (!network.online) throw new TypeError('Failed to fetch');
     return new Response(`network ${urlOf(request).pathname}`);
   };
@@ -128,6 +134,19 @@ describe('the service worker', () => {
     await worker.lifecycle('install');
     expect([...worker.stores.get('movira-shell-v2')!.keys()]).toEqual(REQUESTED);
     expect(worker.network.asked.map((r) => r.cache)).toEqual(['reload', 'reload', 'reload']);
+  });
+
+  it('asks for all of its files at once', async () => {
+    const worker = startWorker('v2');
+    let release = () => {};
+    worker.network.held = new Promise((resolve) => (release = resolve));
+    const installing = worker.lifecycle('install');
+    for (let turn = 0; turn < 20 && worker.network.asked.length < SHELL.length; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(worker.network.asked).toHaveLength(SHELL.length);
+    release();
+    await installing;
   });
 
   it("drops an older build's shell when it takes over, and nothing of anyone else", async () => {

@@ -33,7 +33,9 @@ function filesOf(dir: string): string[] {
 /** Serves `dir` on 127.0.0.1 on a free port. */
 export async function serveCompressed(dir: string): Promise<StaticServer> {
   const gzipped = mkdtempSync(path.join(os.tmpdir(), 'movira-gzipped-'));
-  const server = await serveStatic(dir, 0, { gzipped });
+  // Without the build's content policy, which would refuse the scripts the measuring tools
+  // evaluate in the page.
+  const server = await serveStatic(dir, 0, { gzipped, buildHeaders: false });
   try {
     // A file is compressed when the type it is served with is one a host compresses.
     for (const file of filesOf(dir)) {
