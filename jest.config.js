@@ -16,8 +16,8 @@ module.exports = {
         '/src/platform/.*/web\\.test\\.ts$',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // jose ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+      // jose and the static file server's content-disposition ship only as ES modules.
+      transformIgnorePatterns: ['^(?!.*/node_modules/(jose|content-disposition)/).*/node_modules/'],
       // The app's settings read EXPO_PUBLIC_* variables, which the Expo preset routes through an
       // ES module of its own; in Node they are just the process environment.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/scripts/jest/expoEnv.js' },

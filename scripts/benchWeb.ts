@@ -307,7 +307,7 @@ async function main() {
   }
   const stackPorts = offsetPorts(offset);
   if (offset !== 0) pointBuildAt(stackPorts);
-  buildWeb({ force: options.rebuild });
+  await buildWeb({ force: options.rebuild });
   const blankDist = buildBlankApp(ROOT, OUR_FIRST_TEXT, { force: options.rebuild });
   const oursServer = await serveCompressed(path.join(ROOT, 'dist'));
   onCleanup(() => oursServer.close());

@@ -19,6 +19,7 @@ const inputs = [
   'sim',
   'public',
   'scripts/webShell.ts',
+  'scripts/shellWorker.ts',
 ];
 const stampFile = path.join(root, 'dist', '.build-stamp');
 
@@ -56,7 +57,7 @@ function hashInputs(env: NodeJS.ProcessEnv): string {
   return hash.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}): void {
+export async function buildWeb({ force = false } = {}): Promise<void> {
   const env = buildEnvironment();
   const stamp = hashInputs(env);
   const dist = path.join(root, 'dist');
@@ -72,7 +73,7 @@ export function buildWeb({ force = false } = {}): void {
     stdio: 'inherit',
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: env.CI ?? '1' },
   });
-  finishWebBuild(dist, env as Environment);
+  await finishWebBuild(dist, env as Environment);
   // Checked on every build rather than in check:release, which would have to build the web app too.
   const firstScreen = firstScreenGzipBytes(dist);
   const overBudget = budgetProblems([
@@ -87,4 +88,9 @@ export function buildWeb({ force = false } = {}): void {
   writeFileSync(stampFile, stamp);
 }
 
-if (require.main === module) buildWeb({ force: process.argv.includes('--force') });
+if (require.main === module) {
+  buildWeb({ force: process.argv.includes('--force') }).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

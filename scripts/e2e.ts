@@ -42,7 +42,7 @@ async function main() {
   }
   const ports = offsetPorts(offset);
   if (offset !== 0) pointBuildAt(ports);
-  buildWeb();
+  await buildWeb();
   const server = await serveStatic(path.resolve(__dirname, '..', 'dist'));
   const origin = `${server.url.replace(/\/$/, '')}/`;
   const stack = await spawnStack({

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,8 +18,8 @@ beforeAll(async () => {
     path.join(dir, 'security-headers.json'),
     JSON.stringify({ 'x-content-type-options': 'nosniff' }),
   );
-  // A folder whose index is itself a folder: reading it fails with EISDIR.
-  mkdirSync(path.join(dir, 'broken', 'index.html'), { recursive: true });
+  // A name that cannot be opened, whoever runs the tests: a link to itself fails with ELOOP.
+  symlinkSync('broken.js', path.join(dir, 'broken.js'));
   server = await serveStatic(dir);
 });
 
@@ -67,9 +67,11 @@ describe('serveStatic', () => {
   });
 
   it('answers a file it cannot read with 500 and goes on serving', async () => {
-    const failed = await get('/broken');
+    const failed = await get('/broken.js');
     expect(failed.status).toBe(500);
     expect(failed.headers['x-content-type-options']).toBe('nosniff');
+    // Nothing of the file system goes out with it.
+    expect(failed.body).toBe('');
     expect((await get('/')).status).toBe(200);
   });
 

@@ -1,36 +1,38 @@
-// A small static file server for the web build: loopback only, single-page fallback to index.html.
-// A file that cannot be read answers 500 and the server goes on serving the others.
+// The web build's host for `npm start`, the journeys and the benchmark: loopback only, every path
+// that is not a file answered with index.html, each answer with the headers the build asks for. A
+// file that cannot be read answers 500 and the server goes on serving the others.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { promises as fs } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
-import { ownHostOnly } from '../stack/http/loopbackHost';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
+import { checkPort, listenOnLoopback } from '../stack/http/listen';
+import { ownHostServer } from '../stack/http/loopbackHost';
 
 /** Build outputs named by their content: `name-<hash>.js`, `name.<hash>.ttf`. */
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
+// The static files library's type table spells these otherwise; these are the types browsers and
+// the registrations name (`text/javascript` above all, RFC 9239).
+const TYPE_SPELLING: Readonly<Record<string, string>> = {
+  'application/javascript; charset=utf-8': 'text/javascript; charset=utf-8',
+  'application/manifest+json': 'application/manifest+json; charset=utf-8',
+  'image/vnd.microsoft.icon': 'image/x-icon',
+};
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
+}
+
+export interface StaticOptions {
+  /**
+   * A folder holding gzip copies of some of the build's files, at the same paths with `.gz`
+   * added; a browser that takes gzip is sent the copy.
+   */
+  gzipped?: string;
+  /** Whether to send the headers of dist/security-headers.json; true unless told. */
+  buildHeaders?: boolean;
 }
 
 /** The headers the build asks to be sent with each of its files (content policy and the like). */
@@ -46,78 +48,64 @@ async function buildHeaders(root: string): Promise<Record<string, string>> {
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
 }
 
-/**
- * Sends one file. Its first bytes are read before the answer starts, so a file that cannot be read
- * (a directory named like a file, no permission) answers 500; a failure later cuts the connection.
- */
-async function send(file: string, res: http.ServerResponse, security: Record<string, string>) {
-  let handle: fs.FileHandle;
-  let first: Buffer;
-  try {
-    handle = await fs.open(file, 'r');
-  } catch {
-    res.writeHead(500, security).end();
-    return;
-  }
-  try {
-    const chunk = Buffer.alloc(64 * 1024);
-    const { bytesRead } = await handle.read(chunk, 0, chunk.length, 0);
-    first = chunk.subarray(0, bytesRead);
-  } catch {
-    await handle.close().catch(() => undefined);
-    res.writeHead(500, security).end();
-    return;
-  }
-  res.writeHead(200, {
-    ...security,
-    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    // A file named by its content never changes; anything else is asked for again.
-    'cache-control': HASHED_NAME.test(path.basename(file))
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache',
+async function staticApp(
+  root: string,
+  { gzipped, buildHeaders: withBuildHeaders = true }: StaticOptions,
+): Promise<FastifyInstance> {
+  const security = withBuildHeaders ? await buildHeaders(root) : {};
+  const app = Fastify({
+    logger: false,
+    serverFactory: ownHostServer,
+    // An address that does not decode names no file.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).headers(security).send();
+    },
   });
-  res.write(first);
-  // The rest streams from where the first read ended; the handle closes with the stream.
-  const rest = handle.createReadStream({ start: first.length });
-  await pipeline(rest, res).catch(() => res.destroy());
+  // First, so that every answer has them, errors and the single-page fallback included.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(security);
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type in TYPE_SPELLING) {
+      reply.header('content-type', TYPE_SPELLING[type]);
+    }
+  });
+  await app.register(fastifyStatic, {
+    root: gzipped === undefined ? root : [gzipped, root],
+    preCompressed: gzipped !== undefined,
+    // Asked again means sent again: no validators, no ranges, the cache rule below alone.
+    etag: false,
+    dotfiles: 'allow',
+    lastModified: false,
+    acceptRanges: false,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      // A file named by its content never changes; anything else is asked for again.
+      const name = path.basename(gzipped === undefined ? file : file.replace(/\.gz$/, ''));
+      reply.header(
+        'cache-control',
+        HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  // The app has one page, which finds its screen from the address.
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  // What went wrong stays here; the browser gets the status alone.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    return reply.code(status >= 400 && status < 600 ? status : 500).send();
+  });
+  return app;
 }
 
 /** Serves `dir` on 127.0.0.1 with the headers its build asks for; port 0 picks a free one. */
-export async function serveStatic(dir: string, port = 0): Promise<StaticServer> {
-  const root = path.resolve(dir);
-  const security = await buildHeaders(root);
-  const serve = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    try {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-      let file = path.resolve(root, '.' + pathname);
-      // Never serve anything outside the build folder.
-      if (file !== root && !file.startsWith(root + path.sep)) {
-        res.writeHead(403, security).end();
-        return;
-      }
-      const stat = await fs.stat(file).catch(() => null);
-      if (!stat || stat.isDirectory()) {
-        const index = path.join(file, 'index.html');
-        const hasIndex = stat?.isDirectory() && (await fs.stat(index).catch(() => null));
-        file = hasIndex ? index : path.join(root, 'index.html');
-      }
-      await send(file, res, security);
-    } catch {
-      res.writeHead(400, security).end();
-    }
-  };
-  const server = http.createServer(
-    ownHostOnly((req, res) => {
-      serve(req, res).catch(() => res.destroy());
-    }),
-  );
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
-  const { port: bound } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${bound}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+export async function serveStatic(
+  dir: string,
+  port = 0,
+  options: StaticOptions = {},
+): Promise<StaticServer> {
+  const app = await staticApp(path.resolve(dir), options);
+  const url = await listenOnLoopback(app, checkPort(port, 'serveStatic'));
+  return { url, close: () => app.close() };
 }

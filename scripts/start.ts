@@ -8,7 +8,7 @@ import { buildWeb } from './buildWeb';
 import { serveStatic } from './serveStatic';
 
 async function main() {
-  buildWeb();
+  await buildWeb();
   const port = Number(process.env.PORT ?? 8081);
   const origin = `http://127.0.0.1:${port}/`;
   console.log('Starting the local cloud stand-ins…');

@@ -20,77 +20,109 @@ class FakeRequest {
   readonly mode: string;
   readonly headers: Headers;
   readonly cache: string | undefined;
-  constructor(
-    url: string,
-    init: { method?: string; mode?: string; headers?: HeadersInit; cache?: string } = {},
-  ) {
-    this.url = new URL(url, ORIGIN).href;
-    this.method = init.method ?? 'GET';
-    this.mode = init.mode ?? 'cors';
-    this.headers = new Headers(init.headers);
-    this.cache = init.cache;
+  readonly integrity: string | undefined;
+  constructor(input: string | FakeRequest, init: RequestOptions = {}) {
+    const from = typeof input === 'string' ? undefined : input;
+    this.url = from?.url ?? new URL(input as string, ORIGIN).href;
+    this.method = init.method ?? from?.method ?? 'GET';
+    this.mode = init.mode ?? from?.mode ?? 'cors';
+    this.headers = new Headers(init.headers ?? from?.headers);
+    this.cache = init.cache ?? from?.cache;
+    this.integrity = init.integrity ?? from?.integrity;
+  }
+  clone() {
+    return new FakeRequest(this);
   }
 }
+interface RequestOptions {
+  method?: string;
+  mode?: string;
+  headers?: HeadersInit;
+  cache?: string;
+  integrity?: string;
+}
 
-/** A worker scope of our own making: its caches, its network and the events it listens to. */
+const urlOf = (key: string | FakeRequest) =>
+  new URL(typeof key === 'string' ? key : key.url, ORIGIN);
+
+/**
+ * A worker scope of our own making around the built worker: its caches (each file by its path),
+ * its network and the events it listens to.
+ */
 function startWorker(version: string, kept: Record<string, string[]> = {}) {
   const listeners: Record<string, (event: object) => void> = {};
   const stores = new Map<string, Map<string, string>>(
     Object.entries(kept).map(([name, files]) => [name, new Map(files.map((f) => [f, 'old']))]),
   );
-  const network = { online: true, asked: [] as FakeRequest[] };
+  const network = {
+    online: true,
+    asked: [] as FakeRequest[],
+    /** While set, no answer arrives. */
+    held: null as Promise<void> | null,
+  };
   const fetchFromNetwork = async (request: FakeRequest) => {
     network.asked.push(request);
+    await network.held;
     if (!network.online) throw new TypeError('Failed to fetch');
-    return new Response(`network ${new URL(request.url).pathname}`);
+    return new Response(`network ${urlOf(request).pathname}`);
+  };
+  const storeOf = (name: string) => {
+    const store = stores.get(name) ?? new Map<string, string>();
+    stores.set(name, store);
+    return store;
+  };
+  const cacheOf = (name: string) => {
+    const store = storeOf(name);
+    return {
+      async put(key: string | FakeRequest, answer: Response) {
+        store.set(urlOf(key).pathname, await answer.text());
+      },
+      async match(key: string | FakeRequest) {
+        const body = store.get(urlOf(key).pathname);
+        return body === undefined ? undefined : new Response(body);
+      },
+      keys: async () => [...store.keys()].map((file) => new FakeRequest(file)),
+      delete: async (key: string | FakeRequest) => store.delete(urlOf(key).pathname),
+    };
   };
   const caches = {
-    async open(name: string) {
-      const store = stores.get(name) ?? new Map<string, string>();
-      stores.set(name, store);
-      return {
-        async addAll(requests: FakeRequest[]) {
-          for (const request of requests) {
-            const answer = await fetchFromNetwork(request);
-            store.set(new URL(request.url).pathname, await answer.text());
-          }
-        },
-        async match(path: string) {
-          const body = store.get(path);
-          return body === undefined ? undefined : new Response(body);
-        },
-      };
-    },
+    open: async (name: string) => cacheOf(name),
+    match: (key: string | FakeRequest, { cacheName }: { cacheName: string }) =>
+      cacheOf(cacheName).match(key),
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
   };
+  const location = { origin: ORIGIN, href: `${ORIGIN}/sw.js` };
   const scope = {
-    location: { origin: ORIGIN },
+    location,
+    caches,
     addEventListener: (type: string, listener: (event: object) => void) => {
       listeners[type] = listener;
     },
     skipWaiting: async () => undefined,
     clients: { claim: async () => undefined },
   };
-  const fakeResponse = { error: () => new Response('network error', { status: 599 }) };
   new Function(
     'self',
     'caches',
     'fetch',
     'Request',
-    'Response',
+    'location',
+    'FetchEvent',
     serviceWorkerSource(SHELL, version),
-  )(scope, caches, fetchFromNetwork, FakeRequest, fakeResponse);
+  )(scope, caches, fetchFromNetwork, FakeRequest, location, class FetchEvent {});
 
-  const lifecycle = async (type: 'install' | 'activate') => {
-    let work: Promise<unknown> = Promise.resolve();
-    listeners[type]!({ waitUntil: (p: Promise<unknown>) => (work = p) });
-    await work;
+  /** Dispatches an event and waits for all the work it was given. */
+  const dispatch = async (type: string, event: object) => {
+    const work: Promise<unknown>[] = [];
+    listeners[type]!({ type, ...event, waitUntil: (p: Promise<unknown>) => work.push(p) });
+    for (let done = 0; done < work.length; done = work.length) await Promise.all(work);
   };
+  const lifecycle = (type: 'install' | 'activate') => dispatch(type, {});
   /** The worker's answer's text, or null when it leaves the request to the network. */
   const fetch = async (request: FakeRequest): Promise<string | null> => {
     let answer: Promise<Response> | null = null;
-    listeners.fetch!({ request, respondWith: (p: Promise<Response>) => (answer = p) });
+    await dispatch('fetch', { request, respondWith: (p: Promise<Response>) => (answer = p) });
     return answer === null ? null : (await (answer as Promise<Response>)).text();
   };
   return { stores, network, lifecycle, fetch };
@@ -104,11 +136,28 @@ describe('the service worker', () => {
     expect(worker.network.asked.map((r) => r.cache)).toEqual(['reload', 'reload', 'reload']);
   });
 
+  it('asks for all of its files at once', async () => {
+    const worker = startWorker('v2');
+    let release = () => {};
+    worker.network.held = new Promise((resolve) => (release = resolve));
+    const installing = worker.lifecycle('install');
+    for (let turn = 0; turn < 20 && worker.network.asked.length < SHELL.length; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(worker.network.asked).toHaveLength(SHELL.length);
+    release();
+    await installing;
+  });
+
   it("drops an older build's shell when it takes over, and nothing of anyone else", async () => {
     const worker = startWorker('v2', { 'movira-shell-v1': SHELL, 'someone-else': ['/x'] });
     await worker.lifecycle('install');
     await worker.lifecycle('activate');
     expect([...worker.stores.keys()].sort()).toEqual(['movira-shell-v2', 'someone-else']);
+  });
+
+  it('needs no eval, which the content policy forbids', () => {
+    expect(serviceWorkerSource(SHELL, 'v2')).not.toMatch(/\beval\b|\bFunction\(/);
   });
 
   describe('with its shell kept', () => {

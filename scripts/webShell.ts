@@ -3,9 +3,11 @@
 // the headers a host must send with every file of the build (dist/security-headers.json), made
 // from the build's own deployment settings.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { buildSync } from 'esbuild';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Script } from 'node:vm';
+import { getManifest } from 'workbox-build';
 
 import { securityHeaders } from '../src/cloud/contentPolicy';
 import { readDeploymentSettings, type Environment } from '../src/cloud/deploymentSettings';
@@ -14,90 +16,53 @@ export const SERVICE_WORKER = 'sw.js';
 export const HEADERS_FILE = 'security-headers.json';
 
 // Written here, or of no use to a rider's browser.
-const NOT_IN_SHELL = new Set([SERVICE_WORKER, HEADERS_FILE, 'metadata.json', '.build-stamp']);
+const NOT_IN_SHELL = [SERVICE_WORKER, HEADERS_FILE, 'metadata.json', '.build-stamp', '**/*.map'];
 
-/** The files of the build a start needs, as the page asks for them ("/index.html", ...). */
-export function shellFiles(dist: string): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(path.join(dist, dir)).sort()) {
-      const relative = dir === '' ? name : `${dir}/${name}`;
-      if (statSync(path.join(dist, relative)).isDirectory()) walk(relative);
-      else if (!NOT_IN_SHELL.has(relative) && !name.endsWith('.map')) found.push(`/${relative}`);
-    }
-  };
-  walk('');
-  return found;
+export interface ShellFile {
+  /** As the page asks for it: "/index.html", ... */
+  url: string;
+  /** A hash of its content. */
+  revision: string;
 }
 
-/**
- * The service worker of a build whose shell is `files`, named `version`. It keeps exactly those
- * files, and answers a start without network from them. Everything else (the backend, the
- * identity services, the telemetry stream, the tiles, the notification and places services, any
- * request with a query or credentials) goes to the network untouched and is never stored. A new
- * build has a new version: its worker takes over at once and drops the old shell.
- */
+/** The files of the build a start needs. */
+export async function shellFiles(dist: string): Promise<ShellFile[]> {
+  const { manifestEntries, warnings } = await getManifest({
+    globDirectory: dist,
+    globPatterns: ['**/*'],
+    globIgnores: NOT_IN_SHELL,
+    modifyURLPrefix: { '': '/' },
+    // A start without network needs every file, however large.
+    maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
+  });
+  if (warnings.length > 0) throw new Error(`webShell: ${warnings.join('; ')}`);
+  return (manifestEntries ?? [])
+    .map(({ url, revision }) => ({ url, revision: revision ?? '' }))
+    .sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
+}
+
+/** The service worker (scripts/shellWorker.ts) of a build whose shell is `files`, named `version`. */
 export function serviceWorkerSource(files: readonly string[], version: string): string {
-  return `// Written by scripts/webShell.ts for one build of the web app.
-'use strict';
-const VERSION = ${JSON.stringify(version)};
-const SHELL = ${JSON.stringify(files)};
-const PREFIX = 'movira-shell-';
-const CACHE = PREFIX + VERSION;
-// As the browser spells the paths of requests.
-const IN_SHELL = new Set(SHELL.map((file) => new URL(file, self.location.origin).pathname));
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL.map((file) => new Request(file, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
-  );
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(PREFIX) && name !== CACHE)
-            .map((name) => caches.delete(name)),
-        ),
-      )
-      .then(() => self.clients.claim()),
-  );
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET' || request.headers.has('authorization')) return;
-  const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') {
-    // The network first, so that a new build is what starts; the kept page only without one. The
-    // answer is never stored: a navigation may carry a sign-in code in its address.
-    event.respondWith(
-      fetch(request).catch(() =>
-        caches
-          .open(CACHE)
-          .then((cache) => cache.match('/index.html'))
-          .then((kept) => kept || Response.error()),
-      ),
-    );
-    return;
-  }
-  if (url.search !== '' || !IN_SHELL.has(url.pathname)) return;
-  event.respondWith(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.match(url.pathname))
-      .then((kept) => kept || fetch(request)),
-  );
-});
-`;
+  const { outputFiles } = buildSync({
+    entryPoints: [path.join(__dirname, 'shellWorker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    minify: true,
+    // What the worker knows of its build, kept legible in front of it.
+    banner: {
+      js: [
+        '// Written by scripts/webShell.ts for one build of the web app.',
+        "'use strict';",
+        `const VERSION = ${JSON.stringify(version)};`,
+        `const SHELL = ${JSON.stringify(files)};`,
+      ].join('\n'),
+    },
+    logLevel: 'silent',
+  });
+  return outputFiles[0]!.text;
 }
 
 /** V8's hint that every function of the script runs as the page loads. */
@@ -213,14 +178,20 @@ function cutBetweenDefinitions(code: string, size: number): string[] | null {
  * Marks and splits the first screen's scripts, then writes the service worker and the headers file
  * into a finished export in `dist`.
  */
-export function finishWebBuild(dist: string, env: Environment): void {
+export async function finishWebBuild(dist: string, env: Environment): Promise<void> {
   markStartupScripts(dist);
   splitStartupScripts(dist);
-  const files = shellFiles(dist);
+  const files = await shellFiles(dist);
   const hash = createHash('sha256');
-  for (const file of files) hash.update(file).update(readFileSync(path.join(dist, file)));
+  for (const { url, revision } of files) hash.update(url).update(revision);
   const version = hash.digest('hex').slice(0, 16);
-  writeFileSync(path.join(dist, SERVICE_WORKER), serviceWorkerSource(files, version));
+  writeFileSync(
+    path.join(dist, SERVICE_WORKER),
+    serviceWorkerSource(
+      files.map((file) => file.url),
+      version,
+    ),
+  );
   const headers = securityHeaders(readDeploymentSettings(env));
   writeFileSync(path.join(dist, HEADERS_FILE), `${JSON.stringify(headers, null, 2)}\n`);
 }

@@ -56,6 +56,10 @@ describe('serveCompressed', () => {
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(path.join(dir, 'app.js'), script);
     writeFileSync(path.join(dir, 'logo.png'), picture);
+    writeFileSync(
+      path.join(dir, 'security-headers.json'),
+      JSON.stringify({ 'content-security-policy': "script-src 'self'" }),
+    );
     server = await serveCompressed(dir);
   });
 
@@ -70,6 +74,8 @@ describe('serveCompressed', () => {
     expect(Number(raw.headers['content-length'])).toBe(raw.body.length);
     expect(raw.body.length).toBeLessThan(script.length);
     expect(gunzipSync(raw.body)).toEqual(script);
+    // The measuring tools evaluate scripts in the page, which the build's policy would refuse.
+    expect(raw.headers['content-security-policy']).toBeUndefined();
     // Asked again, it comes from memory, the same.
     const again = await get(`${server.url}/app.js`, { 'accept-encoding': 'gzip' });
     expect(again.body).toEqual(raw.body);

@@ -1,7 +1,9 @@
-// Serves a web build through serveStatic with gzip in front, as any real host would send it: what a
-// page costs to load depends on it, for the timings and for Lighthouse's simulated network alike.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Serves a web build with gzip, as any real host would send it: what a page costs to load depends
+// on it, for the timings and for Lighthouse's simulated network alike. Each file is compressed once,
+// before the first request, so compressing costs the measured loads nothing.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { serveStatic, type StaticServer } from '../serveStatic';
@@ -21,83 +23,41 @@ export function isCompressible(contentType: string | undefined): boolean {
   );
 }
 
-interface Kept {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-  gzipped: Buffer | null;
+/** The build's files, as the page asks for them ("/index.html", ...). */
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `/${path.relative(dir, path.join(entry.parentPath, entry.name))}`);
 }
 
-function fetchUpstream(origin: string, pathname: string): Promise<Kept> {
-  return new Promise((resolve, reject) => {
-    // A connection per request, so closing the upstream server never waits on an idle one.
-    const request = http.get(`${origin}${pathname}`, { agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        const body = Buffer.concat(chunks);
-        const headers = response.headers;
-        resolve({
-          status: response.statusCode ?? 502,
-          headers,
-          body,
-          gzipped: isCompressible(headers['content-type']) ? gzipSync(body) : null,
-        });
-      });
-    });
-    request.on('error', reject);
-  });
-}
-
-/**
- * Serves `dir` on 127.0.0.1 (port 0 picks a free one). Bodies are kept in memory once read, so the
- * compression costs nothing after the first request of each path.
- */
+/** Serves `dir` on 127.0.0.1 on a free port. */
 export async function serveCompressed(dir: string): Promise<StaticServer> {
-  const upstream = await serveStatic(dir);
-  const kept = new Map<string, Promise<Kept>>();
-  const server = http.createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
+  const gzipped = mkdtempSync(path.join(os.tmpdir(), 'movira-gzipped-'));
+  // Without the build's content policy, which would refuse the scripts the measuring tools
+  // evaluate in the page.
+  const server = await serveStatic(dir, 0, { gzipped, buildHeaders: false });
+  try {
+    // A file is compressed when the type it is served with is one a host compresses.
+    for (const file of filesOf(dir)) {
+      const answer = await fetch(
+        `${server.url}${file.split('/').map(encodeURIComponent).join('/')}`,
+        { method: 'HEAD' },
+      );
+      if (!answer.ok || !isCompressible(answer.headers.get('content-type') ?? undefined)) continue;
+      const copy = path.join(gzipped, `${file}.gz`);
+      mkdirSync(path.dirname(copy), { recursive: true });
+      writeFileSync(copy, gzipSync(readFileSync(path.join(dir, file))));
     }
-    const pathname = req.url ?? '/';
-    let entry = kept.get(pathname);
-    if (entry === undefined) {
-      entry = fetchUpstream(upstream.url, pathname);
-      kept.set(pathname, entry);
-      entry.catch(() => kept.delete(pathname));
-    }
-    entry.then(
-      ({ status, headers, body, gzipped }) => {
-        const gzip = gzipped !== null && /\bgzip\b/.test(String(req.headers['accept-encoding']));
-        const sent = gzip ? gzipped : body;
-        res.writeHead(status, {
-          'content-type': headers['content-type'] ?? 'application/octet-stream',
-          'cache-control': headers['cache-control'] ?? 'no-cache',
-          'content-length': String(sent.length),
-          ...(gzipped !== null ? { vary: 'accept-encoding' } : {}),
-          ...(gzip ? { 'content-encoding': 'gzip' } : {}),
-        });
-        res.end(req.method === 'HEAD' ? undefined : sent);
-      },
-      () => res.writeHead(502).end(),
-    );
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as AddressInfo;
+  } catch (error) {
+    await server.close();
+    rmSync(gzipped, { recursive: true, force: true });
+    throw error;
+  }
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     close: async () => {
-      server.closeAllConnections();
-      await Promise.all([
-        new Promise<void>((resolve) => server.close(() => resolve())),
-        upstream.close(),
-      ]);
+      await server.close();
+      rmSync(gzipped, { recursive: true, force: true });
     },
   };
 }

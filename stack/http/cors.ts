@@ -2,6 +2,7 @@
 // calls them from the browser, so loopback origins get CORS answers and every other origin gets none.
 // Routes marked `sameOriginOnly` (what only a person or a local tool reads, such as reset codes)
 // answer no other origin at all.
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 declare module 'fastify' {
@@ -44,29 +45,23 @@ export interface CorsOptions {
   allowOrigin?: (origin: string) => boolean;
 }
 
-/** Adds CORS headers for allowed origins and answers every preflight. */
+/** Adds CORS headers for allowed origins and answers their preflights. */
 export function installCors(app: FastifyInstance, options: CorsOptions): void {
   const allowOrigin = options.allowOrigin ?? isLoopbackOrigin;
-  const methods = (options.methods ?? ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']).join(
-    ', ',
-  );
-  const allowHeaders = options.allowHeaders.join(', ');
-  const exposeHeaders = (options.exposeHeaders ?? []).join(', ');
-
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    reply.header('vary', 'Origin');
-    if (request.routeOptions.config?.sameOriginOnly) return;
-    if (typeof origin !== 'string' || !allowOrigin(origin)) return;
-    reply.header('access-control-allow-origin', origin);
-    if (exposeHeaders) reply.header('access-control-expose-headers', exposeHeaders);
-    if (request.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', methods);
-      reply.header('access-control-allow-headers', allowHeaders);
-      reply.header('access-control-max-age', '600');
-    }
+  const open: FastifyCorsOptions = {
+    origin: (origin, answer) => answer(null, origin !== undefined && allowOrigin(origin)),
+    methods: [...(options.methods ?? ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])],
+    allowedHeaders: [...options.allowHeaders],
+    ...(options.exposeHeaders?.length ? { exposedHeaders: [...options.exposeHeaders] } : {}),
+    maxAge: 600,
+    // A bare OPTIONS from an allowed page is answered like a browser's preflight.
+    strictPreflight: false,
+  };
+  const closed: FastifyCorsOptions = { origin: false };
+  // Per request, as a route may keep its answers from every other origin; the answer then varies
+  // by origin on every route.
+  app.register(fastifyCors, {
+    delegator: (request, decide) =>
+      decide(null, request.routeOptions.config?.sameOriginOnly ? closed : open),
   });
-
-  // A preflight never reaches a real handler; the hook above has already decided its headers.
-  app.options('/*', async (_request, reply) => reply.code(204).send());
 }
