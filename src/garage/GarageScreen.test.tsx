@@ -255,7 +255,12 @@ describe('the garage screen', () => {
     const pulled = Date.now();
     act(() => refresh().onRefresh());
     expect(refresh().refreshing).toBe(true);
-    await until(() => screen.getByText('Scooter K9'));
+    // The answer is waited for without moving the test's clock: a slow machine must not spend the
+    // half second while the backend answers.
+    for (let round = 0; screen.queryByText('Scooter K9') === null; round++) {
+      if (round > 3000) throw new Error('the garage was not reloaded');
+      await turn(0);
+    }
     await pass(480 - (Date.now() - pulled));
     expect(refresh().refreshing).toBe(true);
     await pass(40);
