@@ -130,6 +130,7 @@ export function ChangeNameModal({
               height: buttonHeight,
               backgroundColor: ThemeComponents.sheetButton.secondaryBackgroundColor,
             }}
+            textStyle={{ color: ThemeComponents.sheetButton.secondaryTextColor }}
           />
         </View>
       </KeyboardAvoidingView>

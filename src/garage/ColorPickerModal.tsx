@@ -46,6 +46,7 @@ export function ColorPickerModal({
       onGone={ignore}
       onDismiss={onDismiss}
       label={translate('others.chooseALightColor')}
+      outsideLabel={translate('others.close')}
       style={[styles.border, { height: sheetHeight }]}
       testID="color-picker-modal"
     >

@@ -101,7 +101,11 @@ export function ColorWheel({ size, onColorChange, onColorChangeComplete, label }
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={picked === null ? undefined : { text: `${picked.h}°, ${picked.s}%` }}
+      // A slider to readers: the hue is what a swipe turns, from 0 to 359 degrees.
+      aria-valuemin={0}
+      aria-valuemax={359}
+      aria-valuenow={picked?.h ?? 0}
+      aria-valuetext={picked === null ? undefined : `${picked.h}°, ${picked.s}%`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       testID="color-wheel"

@@ -170,7 +170,7 @@ describe('the rows', () => {
       .getAllByText(
         new RegExp(`^(${[...ACCOUNT_ROWS, ...VEHICLE_ROWS, ...LIGHT_ROWS].join('|')})$`),
       )
-      .map((text) => text.props.children as string);
+      .map((text) => (text.props.children as string).trim());
     expect(shown).toEqual(titles);
     // The profile row is no control and has no chevron; every other row has one.
     expect(screen.getByText('Profile')).toBeOnTheScreen();
@@ -309,6 +309,14 @@ describe('the light colour', () => {
     expect(fixed).toBe(2);
     await turn(100);
     expect(colours).toHaveLength(2);
+  });
+
+  it('is a slider to readers, at the hue and saturation picked', async () => {
+    const wheel = await openWheel();
+    const slider = () => screen.getByRole('adjustable', { name: 'Light colour wheel' });
+    expect(slider()).toHaveAccessibilityValue({ min: 0, max: 359, now: 0 });
+    wheel.grant(0.5, 0);
+    expect(slider()).toHaveAccessibilityValue({ now: 90, text: '90°, 100%' });
   });
 
   it('sends nothing once closed, and CLOSE closes it', async () => {

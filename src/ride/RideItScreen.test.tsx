@@ -565,9 +565,9 @@ describe('the failures control', () => {
     await start();
     await openRide();
     await connect();
-    // The settings are not offered while the stack has no settings screen.
-    expect(screen.getByLabelText('Vehicle settings')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Vehicle settings' })).toBeNull();
+    // The settings are not offered while the stack has no settings screen: the control is there,
+    // announced as unavailable.
+    expect(screen.getByRole('button', { name: 'Vehicle settings' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Plan a route' })).toBeOnTheScreen();
 
     act(() => kcq.physics.injectFailure('brakeFailure'));

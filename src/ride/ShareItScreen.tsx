@@ -159,7 +159,9 @@ const styles = StyleSheet.create({
   },
   card: { width: '80%', backgroundColor: ThemeColors.white, ...ThemeGeneral.spreadShadow },
   row: { flexDirection: 'row' },
-  figure: { flex: 1, alignItems: 'center' },
-  title: { ...ThemeTypography.bold, color: ThemeColors.primary },
+  // The values of a row stay level when one title takes two lines.
+  figure: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  // Centred as the value under it, also when a long title takes two lines.
+  title: { ...ThemeTypography.bold, color: ThemeColors.primary, textAlign: 'center' },
   value: { ...ThemeTypography.bold, color: ThemeColors.black },
 });

@@ -38,7 +38,7 @@ export function PasswordFields({
         onChangeText={onPasswordChange}
         placeholder={translate(passwordPlaceholder)}
         validationPattern={PASSWORD_RULES}
-        autoComplete={settingOne ? 'new-password' : 'password'}
+        autoComplete={settingOne ? 'new-password' : 'current-password'}
       />
       {tooShort ? <FieldMessage text={translate('authentication.passwordValidationRule')} /> : null}
       {confirmation === undefined ? null : (

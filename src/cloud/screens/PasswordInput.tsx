@@ -16,7 +16,7 @@ export interface PasswordInputProps {
   validationPattern?: readonly RegExp[];
   onValidation?: (valid: boolean) => void;
   /** "new-password" lets the phone offer a strong one on the sign-up and reset forms. */
-  autoComplete?: 'password' | 'new-password';
+  autoComplete?: 'current-password' | 'new-password';
   testID?: string;
 }
 
@@ -27,7 +27,7 @@ export function PasswordInput({
   placeholder,
   validationPattern,
   onValidation,
-  autoComplete = 'password',
+  autoComplete = 'current-password',
   testID,
 }: PasswordInputProps) {
   const translate = useTranslate();

@@ -9,8 +9,12 @@ export interface CircleBadgeProps {
   /** The radius in design units; the badge is twice as wide and high. */
   size: number;
   backgroundColor?: string;
-  /** Only an active badge reacts to presses and shows that it was pressed. */
+  /**
+   * Only an active badge reacts to presses and shows that it was pressed; an inactive one, or one
+   * given no callback (null), is a control that cannot be used now.
+   */
   active?: boolean;
+  /** Without one (undefined), the badge holds a picture and is no control at all. */
   onPress?: (() => void) | null;
   style?: StyleProp<ViewStyle>;
   /** Lifts the badge with the primary shadow; on unless turned off. */
@@ -42,8 +46,17 @@ export function CircleBadge({
   ];
   const pressable = active && typeof onPress === 'function';
   if (!pressable) {
+    // Readers announce an inert control as a button that is unavailable, as it looks.
+    const inert = !active || onPress !== undefined;
     return (
-      <View testID={testID} accessibilityLabel={accessibilityLabel} style={circle}>
+      <View
+        testID={testID}
+        accessible={inert || undefined}
+        accessibilityRole={inert ? 'button' : undefined}
+        aria-disabled={inert ? true : undefined}
+        accessibilityLabel={accessibilityLabel}
+        style={circle}
+      >
         {children}
       </View>
     );

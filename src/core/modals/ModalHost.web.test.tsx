@@ -108,3 +108,16 @@ it('names each sheet on screen after what it says, as a dialog must be named', (
   const dialogs = Array.from(document.querySelectorAll('[role="dialog"]'));
   expect(dialogs.map((d) => d.getAttribute('aria-label'))).toEqual(['Do you want to logout?']);
 });
+
+it('names a message in HTML after its own text, as a plain one is', async () => {
+  await Promise.all([loadHtmlContent(), loadNotificationModal()]);
+  act(() => {
+    store.dispatch(showNotificationModal('<h1>Spring service</h1><p>A free check</p>', 'html'));
+  });
+  wait(400);
+  const [dialog, ...others] = Array.from(document.querySelectorAll('[role="dialog"]'));
+  expect(others).toEqual([]);
+  const names = (dialog?.getAttribute('aria-labelledby') ?? '').split(' ');
+  const named = names.map((id) => document.getElementById(id)?.textContent);
+  expect(named).toEqual(['Spring serviceA free check']);
+});

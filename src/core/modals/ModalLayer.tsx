@@ -39,6 +39,8 @@ export interface ModalLayerProps {
   outsideLabel?: string;
   /** The name a screen reader announces the layer by, on the web where it is drawn as a dialog. */
   label?: string;
+  /** Instead of `label`, the id of the element inside whose text names the layer. */
+  labelledBy?: string;
   /** Drag offset of a swipe, along the axis the layer moves on. */
   drag?: Animated.Value;
   handlers?: Partial<GestureResponderHandlers>;
@@ -64,6 +66,7 @@ export function ModalLayer({
   onOutsidePress,
   outsideLabel,
   label,
+  labelledBy,
   drag,
   handlers,
   contentStyle,
@@ -144,7 +147,14 @@ export function ModalLayer({
   }
 
   // The web renderer draws the layer as a dialog, which needs a name; phones announce its content.
-  const dialogName: object = Platform.OS === 'web' && label ? { 'aria-label': label } : {};
+  const dialogName: object =
+    Platform.OS !== 'web'
+      ? {}
+      : label
+        ? { 'aria-label': label }
+        : labelledBy
+          ? { 'aria-labelledby': labelledBy }
+          : {};
   return (
     <Modal
       {...dialogName}

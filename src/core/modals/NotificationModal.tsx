@@ -1,5 +1,5 @@
-import { useCallback, useRef } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useId, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../lib/log';
 import { useTranslate } from '../i18n/useTranslate';
@@ -58,6 +58,8 @@ export function NotificationModal({
 
   // Long texts scroll; the sheet only follows a swipe down while they are scrolled to the top.
   const scrollTop = useRef(0);
+  // A message in HTML is announced by its own text, as a plain one is.
+  const htmlId = `notification-${useId().replace(/[^\w-]/g, '')}`;
   const canSwipe = useCallback(() => scrollTop.current <= 0, []);
 
   const openLink = useCallback(
@@ -88,6 +90,7 @@ export function NotificationModal({
       canSwipe={canSwipe}
       outsideLabel={translate('others.close')}
       label={text ?? undefined}
+      labelledBy={contentType === 'html' ? htmlId : undefined}
       testID="notification-modal"
     >
       <ScrollView
@@ -99,11 +102,13 @@ export function NotificationModal({
         }}
       >
         {contentType === 'html' ? (
-          <LazyHtmlContent
-            html={content ?? ''}
-            onOpenLink={openUrl === undefined ? null : openLink}
-            textStyle={textStyle}
-          />
+          <View nativeID={htmlId}>
+            <LazyHtmlContent
+              html={content ?? ''}
+              onOpenLink={openUrl === undefined ? null : openLink}
+              textStyle={textStyle}
+            />
+          </View>
         ) : (
           <Text style={[textStyle, styles.centred]}>{text}</Text>
         )}

@@ -23,6 +23,8 @@ export interface SheetProps {
   outsideLabel?: string;
   /** What a screen reader announces the sheet as. */
   label?: string;
+  /** Instead of `label`, the id of the element inside whose text the sheet is announced by. */
+  labelledBy?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
@@ -46,6 +48,7 @@ export function Sheet({
   canSwipe,
   outsideLabel,
   label,
+  labelledBy,
   style,
   testID,
   children,
@@ -80,6 +83,7 @@ export function Sheet({
       onOutsidePress={swipeOnly ? undefined : dismiss}
       outsideLabel={outsideLabel}
       label={label}
+      labelledBy={labelledBy}
       drag={drag}
       handlers={handlers}
       testID={testID}

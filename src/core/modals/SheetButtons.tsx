@@ -28,12 +28,14 @@ export function SheetButtons({
         text={first.label}
         onPress={once(onFirstPress)}
         style={{ height, backgroundColor: first.backgroundColor }}
+        textStyle={{ color: first.textColor }}
       />
       {second === null ? null : (
         <AppButton
           text={second.label}
           onPress={once(second.onPress)}
           style={{ height, backgroundColor: second.backgroundColor }}
+          textStyle={{ color: second.textColor }}
         />
       )}
     </View>

@@ -45,6 +45,22 @@ describe('CircleBadge', () => {
     // A real touch: it only reaches what the badge draws, not the props it was given.
     await userEvent.press(screen.getByText('L'));
     expect(onPress).toHaveBeenCalledTimes(calls);
-    expect(screen.queryAllByRole('button', { name: 'Light' })).toHaveLength(calls);
+    // Inactive, it is still a button, announced as one that cannot be pressed.
+    expect(screen.getByRole('button', { name: 'Light', disabled: !active })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a control without its action yet (null)', null, ['Light']],
+    ['a holder of a picture (no callback)', undefined, []],
+  ])('active but %s: %p', (_case, onPress, buttons) => {
+    render(
+      <CircleBadge size={20} onPress={onPress} accessibilityLabel="Light">
+        <Text>L</Text>
+      </CircleBadge>,
+    );
+    expect(
+      screen.queryAllByRole('button', { name: 'Light', disabled: true }).map(() => 'Light'),
+    ).toEqual(buttons);
+    expect(screen.queryAllByRole('button', { name: 'Light', disabled: false })).toEqual([]);
   });
 });

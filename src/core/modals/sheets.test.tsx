@@ -111,6 +111,9 @@ describe('sheet buttons', () => {
     expect(screen.getByRole('button', { name: 'CANCEL' })).toHaveStyle({
       backgroundColor: '#CFCFCF',
     });
+    // White would read at 1.5:1 on the light grey; the label there is dark.
+    expect(screen.getByText('CONFIRM')).toHaveStyle({ color: '#FAFAFA' });
+    expect(screen.getByText('CANCEL')).toHaveStyle({ color: '#1A1A18' });
   });
 
   it('shows the default labels again after a sheet with descriptors was hidden', () => {

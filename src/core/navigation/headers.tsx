@@ -1,4 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Header, type StackHeaderProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 
@@ -125,6 +126,18 @@ export function HeaderRight({ showIcon, onPress }: HeaderRightProps) {
     >
       <Image source={garagePicture} style={{ width: s.scale(35), height: s.scale(25) }} />
     </Pressable>
+  );
+}
+
+/**
+ * The stack's own header, as the page's banner landmark on the web, so that a reader finds the
+ * screen's title and its back control by landmark as it finds the content by the main one.
+ */
+export function BannerHeader(props: StackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header {...props} />
+    </View>
   );
 }
 

@@ -1,12 +1,15 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { Platform } from 'react-native';
 
 import { ThemeColors } from '../theme/ThemeColors';
-import { HeaderEmpty, HeaderLeft, HeaderRight, HeaderTitle } from './headers';
+import { BannerHeader, HeaderEmpty, HeaderLeft, HeaderRight, HeaderTitle } from './headers';
 import { navigate } from './navigationRef';
 
 type NavigationLike = { goBack(): void; canGoBack(): boolean };
 
 const common: StackNavigationOptions = {
+  // Phones have no landmarks: their header stays the navigator's own.
+  ...(Platform.OS === 'web' ? { header: BannerHeader } : {}),
   headerTitleAlign: 'center',
   headerStyle: { backgroundColor: ThemeColors.white, shadowOpacity: 0, elevation: 0 },
   cardStyle: { backgroundColor: ThemeColors.white },

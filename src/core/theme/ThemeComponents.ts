@@ -22,6 +22,8 @@ export const ThemeComponents = {
     /** vertical */
     gap: 20,
     secondaryBackgroundColor: ThemeColors.lightGrey,
+    /** White would read at 1.5:1 on the light grey. */
+    secondaryTextColor: ThemeColors.black,
   },
   modal: {
     backdrop: 'rgba(0, 0, 0, 0.5)',

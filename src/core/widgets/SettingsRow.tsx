@@ -59,7 +59,11 @@ export const SettingsRow = memo(function SettingsRow({
       ]}
     >
       <View style={styles.texts}>
-        <Text style={[scaleTypography(ThemeTypography.h3, s), styles.title]}>{title}</Text>
+        {/* Title and subtitle read as two words wherever the row's text is taken as one line:
+            its name says them apart, and so does a rider who speaks the row to press it. */}
+        <Text style={[scaleTypography(ThemeTypography.h3, s), styles.title]}>
+          {subtitle ? `${title} ` : title}
+        </Text>
         {!subtitle ? null : subtitleOneLine ? (
           <MiddleCutText text={subtitle} style={scaleTypography(ThemeTypography.caption, s)} />
         ) : (

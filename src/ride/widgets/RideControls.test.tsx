@@ -66,6 +66,8 @@ describe('RideControls', () => {
       const main = screen.getByTestId('record-control');
       expect(within(main).getByText(text)).toHaveStyle({ color: colour });
       expect(main).toHaveStyle({ backgroundColor: background });
+      // An inert control is still announced, as a button that cannot be pressed now.
+      expect(screen.getByRole('button', { name: text, disabled: operation === null })).toBe(main);
       await userEvent.press(within(main).getByText(text));
       expect(called).toEqual(operation ? [operation] : []);
     },
@@ -77,6 +79,10 @@ describe('RideControls', () => {
       await touch(label);
     }
     expect(called).toEqual([]);
+    for (const name of ['Plan a route', 'Vehicle settings', 'Turn the headlight on']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(screen.getByRole('button', { name: 'Connect to the vehicle' })).toBeEnabled();
     expect(glyph('navigate')).toHaveStyle({ color: GREY });
     expect(glyph('settings')).toHaveStyle({ color: GREY });
     expect(screen.getByTestId('headlight-grey')).toBeOnTheScreen();

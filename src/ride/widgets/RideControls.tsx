@@ -7,6 +7,7 @@ import { AppIcon, type IconGlyphName } from '../../core/theme/AppIcon';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import { useScale } from '../../core/theme/useScale';
+import { FittedLabel } from './FittedLabel';
 import { HeadlightPicture, type HeadlightTone } from './HeadlightPicture';
 
 export interface RideControlsProps {
@@ -37,6 +38,8 @@ export interface RideControlsProps {
 const SMALL = 25;
 const MAIN = 60;
 const GLYPH = 27;
+/** Kept free between the main control's label and its round edge, in design units. */
+const LABEL_MARGIN = 10;
 
 /** A small round control holding one glyph. */
 function GlyphBadge({
@@ -167,7 +170,8 @@ function RideControlsView({
           onPress={isTracking ? onStop : onStart}
           testID="record-control"
         >
-          <Text
+          <FittedLabel
+            room={2 * s.verticalScale(MAIN) - 2 * s.scale(LABEL_MARGIN)}
             style={[
               styles.mainText,
               { fontSize: s.scale(20) },
@@ -181,7 +185,7 @@ function RideControlsView({
             ]}
           >
             {translate(isTracking ? 'rideIt.stop' : 'rideIt.record')}
-          </Text>
+          </FittedLabel>
         </CircleBadge>
       </View>
 

@@ -25,7 +25,12 @@ export const TripInfo = memo(function TripInfo({ time, distance, active, unit }:
   const title = [styles.title, { fontSize: s.scale(14) }];
   const value = [styles.value, { fontSize: s.scale(25) }];
   return (
-    <View testID="trip-info" style={[styles.row, { opacity: active ? 1 : 0.4 }]}>
+    <View
+      testID="trip-info"
+      // Faded while no vehicle is connected: values not live, as readers are told too.
+      aria-disabled={active ? undefined : true}
+      style={[styles.row, { opacity: active ? 1 : 0.4 }]}
+    >
       <View style={styles.column}>
         <Text style={title}>{translate('rideIt.time')}</Text>
         <Text style={value}>{time}</Text>
