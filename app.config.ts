@@ -110,8 +110,8 @@ const config: ExpoConfig = {
   scheme: 'vantorapp',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  // The phone's pictures are drawn by `npm run icons:web` from scripts/pictures/phone/. The icon is
-  // a square of the brand red with the white scooter and no transparency, which iOS refuses.
+  // The phone's pictures are drawn by `npm run icons:web` from scripts/assets/pictures/phone/. The
+  // icon is a square of the brand red with the white scooter and no transparency, which iOS refuses.
   icon: './src/assets/phone/icon.png',
   ios: {
     bundleIdentifier: IOS_BUNDLE_ID,

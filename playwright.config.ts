@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
-import { CHROMIUM_FLAGS } from './scripts/chromiumFlags';
+import { CHROMIUM_FLAGS } from './scripts/dev/chromiumFlags';
 
 // The browser comes from the machine (Debian's chromium), never from a download.
 function chromiumPath(): string {

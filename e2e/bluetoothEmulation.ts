@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { CHROMIUM_FLAGS } from '../scripts/chromiumFlags';
+import { CHROMIUM_FLAGS } from '../scripts/dev/chromiumFlags';
 
 // Chromium's own Web Bluetooth, on an emulated adapter driven through the DevTools protocol. On
 // Linux the API is off unless asked for, and getDevices() with it. The adapter and its peripherals

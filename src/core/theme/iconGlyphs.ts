@@ -1,5 +1,5 @@
 // The glyphs of the app's icon font ("theme-iconset.ttf", family "fontello"), by name, with the
-// code point each is drawn at. The font is built from this table (scripts/buildIconFont.ts), so a
+// code point each is drawn at. The font is built from this table (scripts/assets/buildIconFont.ts), so a
 // glyph is added here first, with the Tabler icon it is (GLYPH_SOURCES there).
 export const ICON_FONT_FAMILY = 'fontello';
 
