@@ -12,6 +12,15 @@ import { serveStatic } from './serveStatic';
 
 export type Ports = { -readonly [K in keyof typeof DEFAULT_PORTS]: number };
 
+/** The ports browsers and fetch() refuse to connect to (the Fetch standard's "bad ports"). */
+export const BROWSER_REFUSED_PORTS: ReadonlySet<number> = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
+  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
+  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
+  995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668,
+  6669, 6679, 6697, 10080,
+]);
+
 export function offsetPorts(offset: number): Ports {
   const ports = { ...DEFAULT_PORTS } as Ports;
   for (const key of Object.keys(ports) as (keyof Ports)[]) ports[key] += offset;
@@ -41,6 +50,13 @@ async function main() {
     throw new Error(`E2E_PORT_OFFSET must be a whole number from 0 to 20000, not ${offset}`);
   }
   const ports = offsetPorts(offset);
+  const refused = Object.entries(ports).filter(([, port]) => BROWSER_REFUSED_PORTS.has(port));
+  if (refused.length > 0) {
+    const named = refused.map(([name, port]) => `${name} on ${port}`).join(', ');
+    throw new Error(
+      `E2E_PORT_OFFSET=${offset} puts ${named}, a port browsers refuse; pick another`,
+    );
+  }
   if (offset !== 0) pointBuildAt(ports);
   await buildWeb();
   const server = await serveStatic(path.resolve(__dirname, '..', '..', 'dist'));
