@@ -14,8 +14,10 @@ import {
   STREAM_URL,
   USER_POOL_URL,
   createAccount,
+  demoScooter,
   expect,
   newEmail,
+  pullUntilPositioned,
   test,
   visible,
   watchErrors,
@@ -106,24 +108,6 @@ async function riderWithGarage(
   return { email, vehicles: seeded };
 }
 
-/** Drives a demo scooter from outside the app. */
-function scooter(page: Page, type: 'Kcq' | 'Al' | 'MadAir') {
-  const call = (method: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([t, m, a]) => {
-        type Controls = Record<string, Record<string, (...x: unknown[]) => unknown>>;
-        const { scooters } = (window as unknown as { moviraDemo: { scooters: Controls } })
-          .moviraDemo;
-        return scooters[t]![m]!(...a);
-      },
-      [type, method, args] as const,
-    );
-  return {
-    setSpeed: (kmh: number) => call('setSpeed', kmh),
-    raiseFailure: (name: string) => call('raiseFailure', name),
-  };
-}
-
 /**
  * Opens the ride screen of card `index` of three and connects to its scooter, after `parked` has
  * looked at the dashboard of a vehicle not yet connected.
@@ -142,25 +126,6 @@ async function rideAndConnect(
   await parked?.();
   await v.button(texts.a11y.rideConnect).click();
   await expect(v.button(texts.a11y.rideDisconnect)).toBeVisible({ timeout: 15_000 });
-}
-
-/** Pulls the garage down until the backend has the first vehicle's seeded position. */
-async function waitForPosition(page: Page, monoId: string) {
-  for (let attempt = 0; ; attempt++) {
-    const answer = page.waitForResponse(
-      (r) => new URL(r.url()).pathname.endsWith('/dev/garage') && r.request().method() === 'GET',
-    );
-    await page.mouse.move(195, 200);
-    await page.mouse.down();
-    await page.mouse.move(195, 420, { steps: 12 });
-    await page.mouse.up();
-    const body = (await (await answer).json()) as unknown;
-    const items = (Array.isArray(body) ? body : []) as { mono_id: string; lat?: unknown }[];
-    const item = items.find((i) => i.mono_id === monoId);
-    if (item !== undefined && item.lat != null && Number(item.lat) !== 0) return;
-    expect(attempt).toBeLessThan(10);
-    await page.waitForTimeout(1_000);
-  }
 }
 
 test.describe.configure({ mode: 'parallel' });
@@ -243,7 +208,7 @@ for (const [code, locale, texts] of LANGUAGES) {
       await check('garage');
 
       const first = vehicles[0]!;
-      await waitForPosition(page, first.mono_id);
+      await pullUntilPositioned(page, first.mono_id);
       await page.getByRole('button', { name: fill(texts.a11y.findIt, first.name) }).click();
       await expect(title(page, texts.pageTitles.findIt)).toBeVisible();
       await v.button(fill(texts.a11y.vehicleMarker, first.name)).click();
@@ -266,7 +231,7 @@ for (const [code, locale, texts] of LANGUAGES) {
       const v = visible(page);
       const check = checker(page, code);
       const { vehicles } = await riderWithGarage(page, texts, 3);
-      const demo = scooter(page, 'MadAir');
+      const demo = demoScooter(page, 'MadAir');
       await rideAndConnect(page, texts, 1, vehicles[1]!.name, () => check('ride-parked'));
       await demo.setSpeed(12);
       await expect(page.getByLabel(`12 ${texts.common['km/h']}`)).toBeVisible();

@@ -3,32 +3,11 @@ import { readFile } from 'node:fs/promises';
 
 import { readPng } from '../stack/mapTiles/readPng';
 import { accessibilityFindings } from './accessibility';
-import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
+import { demoScooter, expect, signedInWithGarage, test, visible, watchErrors } from './support';
 
 // The rider starts in the demo maps' city centre and walks north, about 11 m a step.
 const START = { latitude: 45.0703, longitude: 7.6869 };
 test.use({ geolocation: START, permissions: ['geolocation'] });
-
-/** Drives a demo scooter from outside the app, as the rider's hand or the weather would. */
-function scooter(page: Page, type: 'Kcq' | 'Al' | 'MadAir') {
-  const call = (method: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([t, m, a]) => {
-        type Controls = Record<string, Record<string, (...x: unknown[]) => unknown>>;
-        const { scooters } = (window as unknown as { moviraDemo: { scooters: Controls } })
-          .moviraDemo;
-        return scooters[t]![m]!(...a);
-      },
-      [type, method, args] as const,
-    );
-  return {
-    setSpeed: (kmh: number) => call('setSpeed', kmh),
-    setBattery: (percent: number) => call('setBattery', percent),
-    raiseFailure: (name: string) => call('raiseFailure', name),
-    powerOff: () => call('powerOff'),
-    status: () => call('status') as Promise<{ gear: number; connected: boolean }>,
-  };
-}
 
 /** Opens the ride screen of the card at `index` (0, 1, 2) and connects to its scooter. */
 async function rideAndConnect(page: Page, index: number, name: string) {
@@ -57,7 +36,7 @@ test('a ride on the Kcq scooter: live values, gear, light, a recorded trip and i
   const errors = watchErrors(page);
   const v = visible(page);
   const [kcq] = await signedInWithGarage(page, 'ride');
-  const demo = scooter(page, 'Kcq');
+  const demo = demoScooter(page, 'Kcq');
 
   await rideAndConnect(page, 0, kcq!.name);
   await demo.setSpeed(12);
@@ -108,7 +87,7 @@ test('a ride on the MadAir scooter: WALK, a failure, and a trip ended by switchi
   const errors = watchErrors(page);
   const v = visible(page);
   const [, madAir] = await signedInWithGarage(page, 'ride');
-  const demo = scooter(page, 'MadAir');
+  const demo = demoScooter(page, 'MadAir');
 
   await rideAndConnect(page, 1, madAir!.name);
   await v.radio('WALK').click();
@@ -135,7 +114,7 @@ test('a ride on the Al scooter: live values kept coming by the acknowledge, and 
   const errors = watchErrors(page);
   const v = visible(page);
   const [, , al] = await signedInWithGarage(page, 'ride');
-  const demo = scooter(page, 'Al');
+  const demo = demoScooter(page, 'Al');
 
   await rideAndConnect(page, 2, al!.name);
   await demo.setSpeed(9);
@@ -264,7 +243,7 @@ test.describe('the dashboard on a tall and on a small phone', () => {
       await page.setViewportSize(size);
       const v = visible(page);
       const [kcq] = await signedInWithGarage(page, 'ride');
-      const demo = scooter(page, 'Kcq');
+      const demo = demoScooter(page, 'Kcq');
       await page.getByLabel('Vehicle 1 of 3').click();
       await page.getByRole('button', { name: 'RIDE IT' }).first().click();
       await expect(page.getByRole('heading', { name: kcq!.name })).toBeVisible();

@@ -8,7 +8,14 @@ import { en, type Dictionary } from '../src/core/i18n/dictionaries/en';
 import { fr } from '../src/core/i18n/dictionaries/fr';
 import { it as italian } from '../src/core/i18n/dictionaries/it';
 import { readPng } from '../stack/mapTiles/readPng';
-import { expect, signedInWithGarage, test, visible, watchErrors } from './support';
+import {
+  expect,
+  pullUntilPositioned,
+  signedInWithGarage,
+  test,
+  visible,
+  watchErrors,
+} from './support';
 
 // The rider stands at the demo town's centre, the corner of Corso dei Tigli and Via dei Ciliegi.
 const START = { latitude: 45.0703, longitude: 7.6869 };
@@ -198,23 +205,7 @@ test('find a seeded vehicle: its last position beside the rider’s, then CONNEC
   const [first] = await signedInWithGarage(page, 'findit');
   const name = first!.name;
 
-  // The stream hands the backend the seeded positions a moment after the garage was first read:
-  // pull the garage down until the first vehicle's position is in.
-  for (let attempt = 0; ; attempt++) {
-    const answer = page.waitForResponse(
-      (r) => new URL(r.url()).pathname.endsWith('/dev/garage') && r.request().method() === 'GET',
-    );
-    await page.mouse.move(195, 200);
-    await page.mouse.down();
-    await page.mouse.move(195, 420, { steps: 12 });
-    await page.mouse.up();
-    const body = (await (await answer).json()) as unknown;
-    const items = (Array.isArray(body) ? body : []) as { mono_id: string; lat?: unknown }[];
-    const item = items.find((i) => i.mono_id === first!.mono_id);
-    if (item !== undefined && Number(item.lat) !== 0 && item.lat != null) break;
-    expect(attempt).toBeLessThan(10);
-    await page.waitForTimeout(1_000);
-  }
+  await pullUntilPositioned(page, first!.mono_id);
 
   await page.getByRole('button', { name: `Find ${name}` }).click();
   await expect(page.getByRole('heading', { name: 'Find your vehicle' })).toBeVisible();

@@ -174,3 +174,46 @@ export async function signedInRider(
   await expect(v.button('GOT IT')).toBeHidden();
   return { email, vehicles: seeded };
 }
+
+/** Drives a demo scooter from outside the app, as the rider's hand or the weather would. */
+export function demoScooter(page: Page, type: 'Kcq' | 'Al' | 'MadAir') {
+  const call = (method: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([t, m, a]) => {
+        type Controls = Record<string, Record<string, (...x: unknown[]) => unknown>>;
+        const { scooters } = (window as unknown as { moviraDemo: { scooters: Controls } })
+          .moviraDemo;
+        return scooters[t]![m]!(...a);
+      },
+      [type, method, args] as const,
+    );
+  return {
+    setSpeed: (kmh: number) => call('setSpeed', kmh),
+    setBattery: (percent: number) => call('setBattery', percent),
+    raiseFailure: (name: string) => call('raiseFailure', name),
+    powerOff: () => call('powerOff'),
+    status: () => call('status') as Promise<{ gear: number; connected: boolean }>,
+  };
+}
+
+/**
+ * The stream hands the backend the seeded positions a moment after the garage was first read: pulls
+ * the garage down until the vehicle's position is in.
+ */
+export async function pullUntilPositioned(page: Page, monoId: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const answer = page.waitForResponse(
+      (r) => new URL(r.url()).pathname.endsWith('/dev/garage') && r.request().method() === 'GET',
+    );
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    await page.mouse.move(195, 420, { steps: 12 });
+    await page.mouse.up();
+    const body = (await (await answer).json()) as unknown;
+    const items = (Array.isArray(body) ? body : []) as { mono_id: string; lat?: unknown }[];
+    const item = items.find((i) => i.mono_id === monoId);
+    if (item !== undefined && item.lat != null && Number(item.lat) !== 0) return;
+    expect(attempt).toBeLessThan(10);
+    await page.waitForTimeout(1_000);
+  }
+}
