@@ -33,3 +33,27 @@ export interface IdentityBackend {
   /** Drops cached credentials and identity ids: the user has changed. */
   forgetCredentials(): void;
 }
+
+/** The calls of a backend that go to the pools. */
+export type PoolOperation = Exclude<keyof IdentityBackend, 'forgetCredentials'>;
+
+/** A wrapper of one pool call of a backend, as a decorator of every call writes it. */
+export type PoolCall = <K extends PoolOperation>(
+  operation: K,
+) => (...args: Parameters<IdentityBackend[K]>) => Promise<Awaited<ReturnType<IdentityBackend[K]>>>;
+
+/** A backend whose every pool call goes through `call`. */
+export function backendOfCalls(call: PoolCall, forgetCredentials: () => void): IdentityBackend {
+  return {
+    signIn: call('signIn'),
+    signUp: call('signUp'),
+    refresh: call('refresh'),
+    revoke: call('revoke'),
+    forgotPassword: call('forgotPassword'),
+    confirmForgotPassword: call('confirmForgotPassword'),
+    exchangeCode: call('exchangeCode'),
+    getUser: call('getUser'),
+    credentials: call('credentials'),
+    forgetCredentials,
+  };
+}

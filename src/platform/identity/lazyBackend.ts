@@ -1,15 +1,18 @@
 import type { LazyValue } from '../lazyModule';
 import { identityError, NETWORK_ERROR_CODE } from './identityError';
-import type { IdentityBackend } from './identityProvider';
-
-type AsyncOperation = Exclude<keyof IdentityBackend, 'forgetCredentials'>;
+import {
+  backendOfCalls,
+  type IdentityBackend,
+  type PoolCall,
+  type PoolOperation,
+} from './identityBackend';
 
 /**
  * A backend whose implementation is loaded on its first call. A failure to load it is a failure to
  * reach the pools, as the rider would see it offline.
  */
 export function lazyIdentityBackend(backend: LazyValue<IdentityBackend>): IdentityBackend {
-  const loaded = async (operation: AsyncOperation) => {
+  const loaded = async (operation: PoolOperation) => {
     try {
       return await backend.get();
     } catch (error) {
@@ -19,27 +22,12 @@ export function lazyIdentityBackend(backend: LazyValue<IdentityBackend>): Identi
       );
     }
   };
-  const call =
-    <K extends AsyncOperation>(operation: K) =>
-    async (
-      ...args: Parameters<IdentityBackend[K]>
-    ): Promise<Awaited<ReturnType<IdentityBackend[K]>>> => {
+  const call: PoolCall =
+    (operation) =>
+    async (...args) => {
       const target = await loaded(operation);
-      return (target[operation] as (...a: Parameters<IdentityBackend[K]>) => Promise<never>)(
-        ...args,
-      );
+      return (target[operation] as (...a: typeof args) => Promise<never>)(...args);
     };
-  return {
-    signIn: call('signIn'),
-    signUp: call('signUp'),
-    refresh: call('refresh'),
-    revoke: call('revoke'),
-    forgotPassword: call('forgotPassword'),
-    confirmForgotPassword: call('confirmForgotPassword'),
-    exchangeCode: call('exchangeCode'),
-    getUser: call('getUser'),
-    credentials: call('credentials'),
-    // A backend not loaded yet has cached nothing to forget.
-    forgetCredentials: () => backend.current()?.forgetCredentials(),
-  };
+  // A backend not loaded yet has cached nothing to forget.
+  return backendOfCalls(call, () => backend.current()?.forgetCredentials());
 }
