@@ -55,6 +55,60 @@ export interface VerifiedAccess {
   pool: UserPoolService;
 }
 
+/** What tells one kind of token apart in the checks below: its use and how it is refused. */
+interface TokenKind {
+  use: 'access' | 'id';
+  expired: string;
+  invalid: string;
+  /** Whether a token without its refresh token's origin is refused as revoked. */
+  needsOrigin: boolean;
+  username: (claims: PoolTokenClaims) => string | undefined;
+}
+
+const ACCESS: TokenKind = {
+  use: 'access',
+  expired: 'Access Token has expired',
+  invalid: 'Invalid Access Token',
+  needsOrigin: false,
+  username: (claims) => claims.username,
+};
+const ID: TokenKind = {
+  use: 'id',
+  expired: 'Token expired',
+  invalid: 'Invalid ID Token',
+  // Every token of a session carries its refresh token's origin, which sign-out revokes.
+  needsOrigin: true,
+  username: (claims) => claims['cognito:username'],
+};
+
+/**
+ * The claims and the user behind a token: it checks out, its session was not signed out, and the
+ * account still stands and is enabled.
+ */
+async function verifiedToken(runtime: PoolRuntime, token: string, kind: TokenKind) {
+  let claims: PoolTokenClaims;
+  try {
+    claims = await verifyPoolToken(token, {
+      jwks: runtime.issuer.jwks,
+      issuer: runtime.issuer.issuerOf(runtime.setup.userPoolId),
+      clientIds: async (clientId) => (await runtime.client(clientId)) !== null,
+      tokenUse: kind.use,
+    });
+  } catch (error) {
+    if (!(error instanceof PoolTokenError)) throw error;
+    throw notAuthorized(error.problem === 'expired' ? kind.expired : kind.invalid);
+  }
+  const origin = claims.origin_jti;
+  if (origin === undefined ? kind.needsOrigin : runtime.issuer.isRevokedOrigin(origin)) {
+    throw notAuthorized(`${kind.use === 'access' ? 'Access Token' : 'Token'} has been revoked`);
+  }
+  const pool = await runtime.userPool();
+  const user = await pool.getUserByUsername(runtime.ctx, kind.username(claims) ?? claims.sub);
+  if (user === null || subOf(user) !== claims.sub) throw userGone();
+  if (!user.Enabled) throw notAuthorized('User is disabled.');
+  return { claims, user, pool };
+}
+
 /** The signed-in user behind an access token, after every check a resource server makes. */
 export async function verifiedAccess(
   runtime: PoolRuntime,
@@ -63,28 +117,7 @@ export async function verifiedAccess(
   if (typeof token !== 'string' || token === '') {
     throw new AmzError('InvalidParameterException', 'Missing required parameter AccessToken');
   }
-  let claims: PoolTokenClaims;
-  try {
-    claims = await verifyPoolToken(token, {
-      jwks: runtime.issuer.jwks,
-      issuer: runtime.issuer.issuerOf(runtime.setup.userPoolId),
-      clientIds: async (clientId) => (await runtime.client(clientId)) !== null,
-      tokenUse: 'access',
-    });
-  } catch (error) {
-    if (!(error instanceof PoolTokenError)) throw error;
-    throw notAuthorized(
-      error.problem === 'expired' ? 'Access Token has expired' : 'Invalid Access Token',
-    );
-  }
-  if (claims.origin_jti !== undefined && runtime.issuer.isRevokedOrigin(claims.origin_jti)) {
-    throw notAuthorized('Access Token has been revoked');
-  }
-  const pool = await runtime.userPool();
-  const user = await pool.getUserByUsername(runtime.ctx, claims.username ?? claims.sub);
-  if (user === null || subOf(user) !== claims.sub) throw userGone();
-  if (!user.Enabled) throw notAuthorized('User is disabled.');
-  return { claims, user, pool };
+  return verifiedToken(runtime, token, ACCESS);
 }
 
 /**
@@ -93,27 +126,7 @@ export async function verifiedAccess(
  * `verifiedAccess` does.
  */
 export async function verifiedIdentity(runtime: PoolRuntime, token: string): Promise<User> {
-  let claims: PoolTokenClaims;
-  try {
-    claims = await verifyPoolToken(token, {
-      jwks: runtime.issuer.jwks,
-      issuer: runtime.issuer.issuerOf(runtime.setup.userPoolId),
-      clientIds: async (clientId) => (await runtime.client(clientId)) !== null,
-      tokenUse: 'id',
-    });
-  } catch (error) {
-    if (!(error instanceof PoolTokenError)) throw error;
-    throw notAuthorized(error.problem === 'expired' ? 'Token expired' : 'Invalid ID Token');
-  }
-  // Every token of a session carries its refresh token's origin, which sign-out revokes.
-  if (claims.origin_jti === undefined || runtime.issuer.isRevokedOrigin(claims.origin_jti)) {
-    throw notAuthorized('Token has been revoked');
-  }
-  const pool = await runtime.userPool();
-  const user = await pool.getUserByUsername(runtime.ctx, claims['cognito:username'] ?? claims.sub);
-  if (user === null || subOf(user) !== claims.sub) throw userGone();
-  if (!user.Enabled) throw notAuthorized('User is disabled.');
-  return user;
+  return (await verifiedToken(runtime, token, ID)).user;
 }
 
 /** New access and ID tokens from a refresh token, refused once it is revoked or the user gone. */
