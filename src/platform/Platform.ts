@@ -5,6 +5,7 @@ import type { IdentityProvider } from './identity/types';
 import type { KeepAwake } from './keepAwake/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { Kinesis } from './kinesis/types';
+import type { Haptics } from './haptics/types';
 import type { DeviceLocale } from './locale/types';
 import type { LocationService } from './location/types';
 import type { NavigationAppLauncher } from './navigationApp/types';
@@ -12,7 +13,9 @@ import type { Maps } from './maps/types';
 import type { NetworkMonitor } from './network/types';
 import type { PushMessaging } from './push/types';
 import type { ShareSheet } from './share/types';
+import type { Speech } from './speech/types';
 import type { SecureStorage } from './storage/types';
+import type { TripStore } from './tripStore/types';
 
 /** What the device's own facilities are built with. */
 export interface DeviceFacilitySettings {
@@ -37,6 +40,9 @@ export interface Platform {
   maps: Maps;
   push: PushMessaging;
   lifecycle: AppLifecycle;
+  tripStore: TripStore;
+  speech: Speech;
+  haptics: Haptics;
 }
 
 export type FacilityName = keyof Platform;
@@ -56,4 +62,7 @@ export const FACILITY_NAMES: readonly FacilityName[] = [
   'maps',
   'push',
   'lifecycle',
+  'tripStore',
+  'speech',
+  'haptics',
 ];

@@ -33,6 +33,9 @@ describe('platformSettingsFromEnv', () => {
         'maps',
         'push',
         'lifecycle',
+        'tripStore',
+        'speech',
+        'haptics',
       ],
     ],
     ['ble, network', ['ble', 'network']],
@@ -72,6 +75,9 @@ describe('createPlatform', () => {
         'push',
         'share',
         'storage',
+        'tripStore',
+        'speech',
+        'haptics',
       ].sort(),
     );
     const seen = new Map<string, ScannedDevice>();

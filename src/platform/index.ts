@@ -87,6 +87,9 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     maps: pick('maps'),
     push: pick('push'),
     lifecycle: pick('lifecycle'),
+    tripStore: pick('tripStore'),
+    speech: pick('speech'),
+    haptics: pick('haptics'),
   };
 }
 

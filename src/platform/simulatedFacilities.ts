@@ -4,6 +4,7 @@
 // simulates the central alone never loads it.
 import { createSimulatedBrowser } from './browser/simulated';
 import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
+import { createSimulatedHaptics } from './haptics/simulated';
 import { createIdentityCore } from './identity/identityProvider';
 import { createSimulatedUserPool } from './identity/simulated';
 import { createSimulatedKeepAwake } from './keepAwake/simulated';
@@ -17,7 +18,9 @@ import { createSimulatedNetwork } from './network/simulated';
 import { createSimulatedPush } from './push/simulated';
 import type { FacilityName, Platform } from './Platform';
 import { createSimulatedShareSheet } from './share/simulated';
+import { createSimulatedSpeech } from './speech/simulated';
 import { createSimulatedStorage } from './storage/simulated';
+import { createSimulatedTripStore } from './tripStore/simulated';
 
 /** Makes one facility; the platform's storage is given to those that keep something in it. */
 export type FacilityFactories = { storage: () => Platform['storage'] } & {
@@ -47,6 +50,9 @@ export function simulatedFacilities(): Omit<FacilityFactories, 'ble'> {
     // Nothing delivers to it but the code that drives it.
     push: () => createSimulatedPush(),
     lifecycle: () => createSimulatedLifecycle(),
+    tripStore: () => createSimulatedTripStore(),
+    speech: () => createSimulatedSpeech(),
+    haptics: () => createSimulatedHaptics(),
   };
 }
 

@@ -8,6 +8,7 @@ import { createSimulatedBrowser, type SimulatedBrowser } from './browser/simulat
 import type { BleAdapterState } from './ble/types';
 import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
 import type { DeviceInfo } from './deviceInfo/types';
+import { createSimulatedHaptics, type SimulatedHaptics } from './haptics/simulated';
 import {
   createSimulatedIdentityProvider,
   type SimulatedIdentityOptions,
@@ -39,7 +40,9 @@ import {
   type SimulatedPushOptions,
 } from './push/simulated';
 import { createSimulatedShareSheet, type SimulatedShareSheet } from './share/simulated';
+import { createSimulatedSpeech, type SimulatedSpeech } from './speech/simulated';
 import { createSimulatedStorage, type SimulatedStorage } from './storage/simulated';
+import { createSimulatedTripStore, type SimulatedTripStore } from './tripStore/simulated';
 
 export interface SimulatedPlatform extends Platform {
   ble: SimulatedCentral;
@@ -57,6 +60,9 @@ export interface SimulatedPlatform extends Platform {
   maps: SimulatedMaps;
   push: SimulatedPush;
   lifecycle: SimulatedLifecycle;
+  tripStore: SimulatedTripStore;
+  speech: SimulatedSpeech;
+  haptics: SimulatedHaptics;
 }
 
 export interface SimulatedPlatformOptions {
@@ -106,5 +112,8 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     maps: createSimulatedMaps(options.maps),
     push: createSimulatedPush(options.push),
     lifecycle: createSimulatedLifecycle(),
+    tripStore: createSimulatedTripStore(),
+    speech: createSimulatedSpeech(),
+    haptics: createSimulatedHaptics(),
   };
 }
