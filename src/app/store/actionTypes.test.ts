@@ -1,5 +1,6 @@
 import { identityReducer } from '../../cloud/auth/identitySlice';
 import { garageReducer } from '../../cloud/garage/garageSlice';
+import { rideSettingsReducer } from '../../ride/rideSettingsSlice';
 import { taskReducer } from '../../ride/trip/taskSlice';
 import { tripReducer } from '../../ride/trip/tripSlice';
 import type { BleCentral } from '../../platform/ble/types';
@@ -19,20 +20,23 @@ const sliceReducers: Record<string, (state: undefined, action: { type: string })
   identity: identityReducer,
   trip: tripReducer,
   language: languageReducer,
+  rideSettings: rideSettingsReducer,
 };
 
 const payloadFor: Record<string, unknown> = {
   add_points: [],
   add_available_device: { id: 'AA', name: 'Orba3', type: 'orba3' },
+  ride_range_recorded: { monoId: 'M1', distancePerPercent: 0.4 },
 };
 
 const types: string[] = Object.values(actionTypes);
 
 describe('action type catalogue', () => {
-  it('holds 63 distinct type strings', () => {
+  // The 63 of the vehicle link, the cloud and the screens, and the ride settings' own two.
+  it('holds 65 distinct type strings', () => {
     expect(types.every((t) => typeof t === 'string')).toBe(true);
-    expect(types).toHaveLength(63);
-    expect(new Set(types).size).toBe(63);
+    expect(types).toHaveLength(65);
+    expect(new Set(types).size).toBe(65);
   });
 
   it.each(types)('%s is handled by exactly one slice', (type) => {

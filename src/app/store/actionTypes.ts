@@ -71,3 +71,4 @@ export {
 } from '../../cloud/auth/identitySlice';
 export { TRIP_CURRENT_DISTANCE } from '../../ride/trip/tripSlice';
 export { LANGUAGE_CHANGED } from '../../core/i18n/languageSlice';
+export { RIDE_RANGE_RECORDED, RIDE_SETTINGS_CHANGED } from '../../ride/rideSettingsSlice';

@@ -61,6 +61,7 @@ export {
 } from '../../cloud/auth/authActions';
 export { tripSetCurrentDistance } from '../../ride/trip/tripSlice';
 export { changeLanguage } from '../../core/i18n/languageSlice';
+export { changeRideSettings, recordRange } from '../../ride/rideSettingsSlice';
 export {
   garageGetRequest,
   garageGetSuccess,

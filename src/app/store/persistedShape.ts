@@ -8,6 +8,16 @@ import type { GarageItem, GarageState } from '../../cloud/garage/garageSlice';
 import { initialTaskState, type Point, type TaskState } from '../../ride/trip/taskSlice';
 import type { DistanceValue, TripState } from '../../ride/trip/tripSlice';
 import type { LanguageState } from '../../core/i18n/languageSlice';
+import {
+  HIDE_DISTANCES,
+  initialRideSettingsState,
+  READOUT_CHOICES,
+  VOICE_CHOICES,
+  type HideDistance,
+  type ReadoutEvery,
+  type RideSettingsState,
+  type VoiceChoice,
+} from '../../ride/rideSettingsSlice';
 
 type Fields = Record<string, unknown>;
 
@@ -150,4 +160,44 @@ export function readTrip(v: unknown): TripState | null {
 export function readLanguage(v: unknown): LanguageState | null {
   if (!isRecord(v) || !('selectedLanguage' in v) || !isTextOrNull(v.selectedLanguage)) return null;
   return { selectedLanguage: v.selectedLanguage };
+}
+
+const RIDE_SETTING_FIELDS: {
+  [K in keyof RideSettingsState]: (v: unknown) => RideSettingsState[K] | undefined;
+} = {
+  hide_distance: (v) =>
+    (HIDE_DISTANCES as readonly unknown[]).includes(v) ? (v as HideDistance) : undefined,
+  speed_alert: (v) =>
+    v === null
+      ? null
+      : isRecord(v) && isFiniteNumber(v.value) && v.value > 0 && typeof v.miles === 'boolean'
+        ? { value: v.value, miles: v.miles }
+        : undefined,
+  battery_alerts: (v) => (typeof v === 'boolean' ? v : undefined),
+  voice: (v) =>
+    (VOICE_CHOICES as readonly unknown[]).includes(v) ? (v as VoiceChoice) : undefined,
+  readout_every: (v) =>
+    (READOUT_CHOICES as readonly unknown[]).includes(v) ? (v as ReadoutEvery) : undefined,
+  vibrate: (v) => (typeof v === 'boolean' ? v : undefined),
+  distance_per_percent: (v) => {
+    if (!isRecord(v)) return undefined;
+    const kept = Object.entries(v).filter(([, d]) => isFiniteNumber(d) && d > 0);
+    return Object.fromEntries(kept) as Record<string, number>;
+  },
+};
+
+/** The ride settings field by field: a choice that can't be used takes its default. */
+export function readRideSettings(
+  v: unknown,
+  warn: ShapeWarning = () => undefined,
+): RideSettingsState | null {
+  if (!isRecord(v)) return null;
+  const settings: Record<string, unknown> = { ...initialRideSettingsState };
+  for (const [name, read] of Object.entries(RIDE_SETTING_FIELDS)) {
+    if (!(name in v)) continue;
+    const value = (read as (value: unknown) => unknown)(v[name]);
+    if (value === undefined) warn(`has an unusable ${name}; it takes its default`);
+    else settings[name] = value;
+  }
+  return settings as unknown as RideSettingsState;
 }

@@ -9,6 +9,7 @@ import type { BleCentral } from '../../platform/ble/types';
 import { createSimulatedLifecycle } from '../../platform/lifecycle/simulated';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulatedPlatform';
 import type { SecureStorage } from '../../platform/storage/types';
+import { initialRideSettingsState } from '../../ride/rideSettingsSlice';
 import { log } from '../../lib/log';
 import { startRuntime, stopRuntime } from '../runtime';
 import {
@@ -124,6 +125,7 @@ describe('persistence', () => {
       'trip',
       'language',
       'task',
+      'rideSettings',
     ]);
     const before = first.store.getState();
     const { store } = await startApp(storage);
@@ -173,6 +175,25 @@ describe('persistence', () => {
       expect(state[bad]).toEqual(fresh[bad]);
       for (const name of kept) expect(state[name]).toEqual(good[name as keyof typeof good]);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining(bad));
+    });
+
+    it('keeps each usable ride setting and gives the unusable ones their defaults', async () => {
+      const rideSettings = {
+        hide_distance: 333,
+        speed_alert: { value: 25, miles: false },
+        voice: 'loud',
+        vibrate: false,
+        distance_per_percent: { M1: 0.4, M2: 'far', M3: -1 },
+      };
+      const { store } = await startApp(memoryStorage(JSON.stringify({ ...good, rideSettings })));
+      expect(store.getState().rideSettings).toEqual({
+        ...initialRideSettingsState,
+        speed_alert: { value: 25, miles: false },
+        vibrate: false,
+        distance_per_percent: { M1: 0.4 },
+      });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('hide_distance'));
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('voice'));
     });
 
     it.each([

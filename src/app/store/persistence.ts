@@ -17,6 +17,7 @@ import {
   readGarage,
   readIdentity,
   readLanguage,
+  readRideSettings,
   readTask,
   readTrip,
   type ShapeWarning,
@@ -24,9 +25,16 @@ import {
 import type { RootState } from './rootReducer';
 
 export const PERSIST_KEY = 'root';
-export const PERSISTED_SLICES = ['garage', 'identity', 'trip', 'language', 'task'] as const;
+export const PERSISTED_SLICES = [
+  'garage',
+  'identity',
+  'trip',
+  'language',
+  'task',
+  'rideSettings',
+] as const;
 /** Slices a record may lack without anything being wrong: older records had no trip in them. */
-const OPTIONAL_SLICES: readonly PersistedSliceName[] = ['task'];
+const OPTIONAL_SLICES: readonly PersistedSliceName[] = ['task', 'rideSettings'];
 
 export type PersistedSliceName = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<RootState, PersistedSliceName>;
@@ -39,6 +47,7 @@ const READERS: {
   trip: readTrip,
   language: readLanguage,
   task: readTask,
+  rideSettings: readRideSettings,
 };
 
 export interface PersistorOptions {
@@ -81,6 +90,7 @@ function pick(state: RootState): PersistedState {
     language: state.language,
     // Only a trip under way is worth bringing back; a finished one's points stay out of the record.
     task: state.task.is_tracking ? state.task : initialTaskState,
+    rideSettings: state.rideSettings,
   };
 }
 

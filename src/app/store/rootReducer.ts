@@ -11,6 +11,7 @@ import {
   LOGOUT,
   type IdentityState,
 } from '../../cloud/auth/identitySlice';
+import { rideSettingsReducer, type RideSettingsState } from '../../ride/rideSettingsSlice';
 import { taskReducer, type TaskState } from '../../ride/trip/taskSlice';
 import { tripReducer, type TripState } from '../../ride/trip/tripSlice';
 import { addVehicleReducer, type AddVehicleState } from '../../vehicle/addVehicleSlice';
@@ -27,6 +28,7 @@ export interface RootState {
   identity: IdentityState;
   trip: TripState;
   language: LanguageState;
+  rideSettings: RideSettingsState;
 }
 
 /** What a store may start from; the bluetooth slice always starts from its central. */
@@ -48,6 +50,7 @@ export function createRootReducer(initialBluetooth: BluetoothState): RootReducer
     identity: identityReducer,
     trip: tripReducer,
     language: languageReducer,
+    rideSettings: rideSettingsReducer,
   });
   return (state, action) => {
     // Logout drops the whole tree, so every slice, persisted or not, starts from its initial value.

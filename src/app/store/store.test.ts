@@ -33,7 +33,7 @@ function busyStore(): AppStore {
 }
 
 describe('application store', () => {
-  it('holds the eight slices in order, the central in bluetooth', () => {
+  it('holds the nine slices in order, the central in bluetooth', () => {
     const state = createAppStore({ manager: central }).getState();
     expect(Object.keys(state)).toEqual([
       'addvehicle',
@@ -44,6 +44,7 @@ describe('application store', () => {
       'identity',
       'trip',
       'language',
+      'rideSettings',
     ]);
     expect(state.bluetooth.manager).toBe(central);
   });
