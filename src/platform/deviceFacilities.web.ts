@@ -75,5 +75,8 @@ function lazyPlaces(baseUrl: string): PlacesAndDirections {
 
 function lazyShareSheet(): ShareSheet {
   const loaded = lazyValue(() => import('./share/web').then((m) => m.createWebShareSheet()));
-  return { open: async (options) => (await loaded.get()).open(options) };
+  return {
+    open: async (options) => (await loaded.get()).open(options),
+    shareFile: async (file, title) => (await loaded.get()).shareFile(file, title),
+  };
 }

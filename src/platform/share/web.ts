@@ -5,7 +5,7 @@
 
 import { decode } from '../../lib/base64';
 import { log } from '../../lib/log';
-import { NOT_SHARED, type ShareOptions, type ShareSheet } from './types';
+import { NOT_SHARED, type SharedFile, type ShareOptions, type ShareSheet } from './types';
 
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>;
@@ -110,6 +110,14 @@ export function createWebShareSheet(options: WebShareOptions = {}): ShareSheet {
   }
 
   return {
+    // A file leaves a browser as a download: a page's share sheet offers no place to keep it.
+    async shareFile(shared: SharedFile) {
+      if (typeof shared?.name !== 'string' || shared.name === '') {
+        throw new TypeError('share: the file has no name');
+      }
+      download(new File([shared.text], shared.name, { type: shared.mimeType }));
+      return 'shared';
+    },
     async open(share: ShareOptions) {
       if (typeof share?.url !== 'string' || share.url === '') {
         throw new TypeError('share: nothing to share');
