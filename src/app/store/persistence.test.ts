@@ -126,6 +126,7 @@ describe('persistence', () => {
       'language',
       'task',
       'rideSettings',
+      'diagnostics',
     ]);
     const before = first.store.getState();
     const { store } = await startApp(storage);
