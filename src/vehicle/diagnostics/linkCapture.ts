@@ -130,11 +130,13 @@ export function startLinkCapture(options: LinkCaptureOptions): LinkCapture {
   let rxUuid = '';
   let rxMiddle = '';
 
+  // A capture deleted while recording is followed by a new one, even within the same millisecond.
+  let serial = 0;
   const begin = (monoId: string, owner: string) => {
     const startedAt = Date.now();
     const item = store.getState().garage.items?.find((i) => i.mono_id === monoId);
     capture = {
-      id: `${deviceId}-${startedAt}`,
+      id: `${deviceId}-${startedAt}-${++serial}`,
       owner,
       monoId,
       vehicleType: item?.type ?? '',
