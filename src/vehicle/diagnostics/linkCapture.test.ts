@@ -18,6 +18,7 @@ import { BluetoothController } from '../BluetoothController';
 import { BluetoothService } from '../BluetoothService';
 import { captureText } from './captureFile';
 import { type CaptureFrame, parseCapture } from './captureFormat';
+import { askToDeleteCapture } from './diagnosticsActions';
 import { setDiagnosticsRecording } from './diagnosticsSlice';
 import { CAPTURE_LIMITS } from './linkCapture';
 
@@ -278,12 +279,14 @@ describe('writing in batches', () => {
 });
 
 describe('the limits', () => {
+  const size = (capture: Capture) => capture.bytes;
+  const span = (_: Capture, frames: CaptureFrame[]) => frames.at(-1)!.t - frames[0]!.t;
   it.each([
-    ['size', 'maxBytes', 6000],
-    ['span', 'maxMs', 5000],
+    ['size', 'maxBytes', 6000, size],
+    ['span', 'maxMs', 5000, span],
   ] as const)(
     'past its %s the oldest half goes, and the header counts it',
-    async (_, limit, value) => {
+    async (_, limit, value, measure) => {
       jest.replaceProperty(CAPTURE_LIMITS, limit, value);
       await start();
       record(true);
@@ -295,8 +298,7 @@ describe('the limits', () => {
       // Every frame of about 20 s was either kept or counted as dropped.
       expect(frames.length + header.dropped_frames).toBeGreaterThanOrEqual(195);
       expect(frames.at(-1)!.t).toBeGreaterThanOrEqual(19_900);
-      if (limit === 'maxBytes') expect(capture.bytes).toBeLessThanOrEqual(value);
-      else expect(frames.at(-1)!.t - frames[0]!.t).toBeLessThanOrEqual(value);
+      expect(measure(capture, frames)).toBeLessThanOrEqual(value);
       // What is kept is the newest part, without gaps.
       const gaps = frames.slice(1).map((f, i) => f.t - frames[i]!.t);
       expect(Math.max(...gaps)).toBeLessThan(250);
@@ -341,13 +343,15 @@ describe('the end of the link', () => {
     await connect();
     await advance(2500);
     const [deleted] = await stored();
-    const { askToDeleteCapture } = await import('./diagnosticsActions');
     askToDeleteCapture(deleted!, () => undefined);
     store.getState().modal.bottomOnConfirm?.();
     await advance(3000);
     await disconnect();
-    const [kept] = await stored();
-    expect(kept!.id).not.toBe(deleted!.id);
-    expect(await platform.tripStore.getCapture(OWNER, deleted!.id)).toBeNull();
+    // Only the frames after the deletion, and the deleted one stays gone.
+    const { capture, frames } = await onlyCapture();
+    expect(capture.id).not.toBe(deleted!.id);
+    expect(capture.started_at).toBeGreaterThanOrEqual(deleted!.ended_at);
+    expect(frames.length).toBeGreaterThanOrEqual(25);
+    expect(frames.length).toBeLessThanOrEqual(35);
   });
 });
