@@ -4,6 +4,8 @@
 // (the app's real Kinesis client, over a transport that answers at once). Simulated time only: a
 // ManualClock drives the scooter, the central and, for the length of a session, the process's own
 // timers, Date.now and performance.now, so the connection manager's clocks and timers follow it too.
+// Then the same flood with the rider's diagnostics capture on, writing its batches to a trip store
+// that keeps the lines without a database's own cost.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -23,9 +25,11 @@ import { log } from '../../src/lib/log';
 import { startRuntime, stopRuntime } from '../../src/app/runtime';
 import { type AwsKinesisOptions, createAwsKinesis } from '../../src/platform/kinesis/aws';
 import type { Kinesis } from '../../src/platform/kinesis/types';
+import type { Capture, TripStore } from '../../src/platform/tripStore/types';
 import { createSimulatedPlatform } from '../../src/platform/simulatedPlatform';
 import { BluetoothService } from '../../src/vehicle/BluetoothService';
 import type { DeviceInformation } from '../../src/vehicle/bluetoothSlice';
+import { setDiagnosticsRecording } from '../../src/vehicle/diagnostics/diagnosticsSlice';
 import { Al } from '../../src/vehicle/codecs/Al';
 import { encode } from '../../src/lib/base64';
 
@@ -142,6 +146,41 @@ function countedKinesis(uploads: { ok: number; failed: number }): Kinesis {
   };
 }
 
+interface CaptureCounts {
+  writes: number;
+  /** Frames in the capture after the last write, and those it dropped. */
+  frames: number;
+  dropped: number;
+}
+
+/**
+ * Keeps captures in memory without copying them, as a database answering at once would: the
+ * store's own work is no cost of the app's. Trips are not kept.
+ */
+function instantTripStore(counts: CaptureCounts): TripStore {
+  const captures = new Map<string, Capture>();
+  return {
+    saveTrip: async () => undefined,
+    listTrips: async () => [],
+    getTrip: async () => null,
+    deleteTrip: async () => undefined,
+    async writeCapture(headline, lines, mode) {
+      counts.writes++;
+      const kept = captures.get(headline.id);
+      if (mode === 'append' && kept !== undefined) {
+        for (const line of lines) kept.lines.push(line);
+        captures.set(headline.id, { ...headline, lines: kept.lines });
+      } else captures.set(headline.id, { ...headline, lines: [...lines] });
+      counts.frames = headline.frames;
+      counts.dropped = (JSON.parse(headline.header) as { dropped_frames: number }).dropped_frames;
+    },
+    listCaptures: async () => [],
+    getCapture: async (_owner, id) => captures.get(id) ?? null,
+    deleteCapture: async (_owner, id) => void captures.delete(id),
+    deleteOwner: async () => captures.clear(),
+  };
+}
+
 /** Puts the process's timers, Date.now and performance.now on the clock; returns what undoes it. */
 function driveGlobalTimeBy(clock: ManualClock): () => void {
   const now = Date.now;
@@ -196,11 +235,12 @@ interface Session {
   /** Publication times of the records, as the connection manager's clock read them. */
   readonly published: readonly number[];
   readonly uploads: { readonly ok: number; readonly failed: number };
+  readonly captured: Readonly<CaptureCounts>;
   end(): Promise<void>;
 }
 
 /** A signed-in app linked to a scooter riding at 80 % throttle, its first record published. */
-async function connectedSession(type: FloodType): Promise<Session> {
+async function connectedSession(type: FloodType, capture = false): Promise<Session> {
   const clock = new ManualClock(Date.now());
   const restoreTime = driveGlobalTimeBy(clock);
   // Each connection logs a few lines of its own; they would only drown the figures.
@@ -209,7 +249,12 @@ async function connectedSession(type: FloodType): Promise<Session> {
   const scooter = floodingScooter(type, clock);
   const simulated = createSimulatedPlatform({ clock, peripherals: [scooter] });
   const uploads = { ok: 0, failed: 0 };
-  const { store } = await startRuntime({ ...simulated, kinesis: countedKinesis(uploads) });
+  const captured: CaptureCounts = { writes: 0, frames: 0, dropped: 0 };
+  const { store } = await startRuntime({
+    ...simulated,
+    kinesis: countedKinesis(uploads),
+    tripStore: instantTripStore(captured),
+  });
   store.dispatch({
     type: LOGIN_SUCCESS,
     payload: { username: 'bench-user', attributes: { email: 'bench@example.com' } },
@@ -218,6 +263,7 @@ async function connectedSession(type: FloodType): Promise<Session> {
     type: GET_CREDENTIALS_SUCCESS,
     payload: { accessKeyId: 'ASIABENCH', secretAccessKey: 'bench-secret', sessionToken: 'bench' },
   });
+  if (capture) store.dispatch(setDiagnosticsRecording(scooter.id, true));
 
   let notified = 0;
   const central = simulated.ble;
@@ -264,9 +310,13 @@ async function connectedSession(type: FloodType): Promise<Session> {
     notifications: () => notified,
     published,
     uploads,
+    captured,
     async end() {
       BluetoothService.disconnectFromDevice();
       clock.advance(100);
+      await turn();
+      // Until the link has ended, which writes the rest of a capture.
+      await until(() => !store.getState().bluetooth.device_connected);
       await turn();
       await stopRuntime();
       restoreTime();
@@ -372,6 +422,32 @@ async function flood(type: FloodType): Promise<boolean> {
   return cpuOk && windowsOk && uploadsOk;
 }
 
+/** The flood with the rider's diagnostics capture on: every frame goes into the capture too. */
+async function floodWithCapture(type: FloodType): Promise<boolean> {
+  const session = await connectedSession(type, true);
+  await floodOnce(session);
+  const runs: FloodRun[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await floodOnce(session));
+  const notified = session.notifications();
+  await session.end();
+
+  const perFlood = runs.map((r) => r.cpu / r.notifications);
+  const perNotification = median(perFlood);
+  const { writes, frames, dropped } = session.captured;
+  const cpuOk = perNotification <= GOAL_CPU_PER_NOTIFICATION_US;
+  // Kept or counted as dropped: none went missing (the commands written come on top).
+  const keptUp = frames + dropped >= notified;
+  console.log(
+    `${type.padEnd(7)} ${us(perNotification)} µs CPU per notification with the capture on (floods ` +
+      `${Math.min(...perFlood).toFixed(2)}–${Math.max(...perFlood).toFixed(2)})  ${verdict(cpuOk)}`,
+  );
+  console.log(
+    `${''.padEnd(7)} ${writes} batches written; ${frames} frames kept, ${dropped} dropped past the ` +
+      `capture's limits, of ${notified} notifications  ${verdict(keptUp)}`,
+  );
+  return cpuOk && keptUp;
+}
+
 async function heapGrowth(type: FloodType): Promise<boolean> {
   const gc = garbageCollector();
   const session = await connectedSession(type);
@@ -411,11 +487,12 @@ export async function benchVehicleLink(): Promise<boolean> {
   );
   let ok = true;
   for (const type of ['Kcq', 'Al', 'MadAir'] as const) ok = (await flood(type)) && ok;
+  for (const type of ['Kcq', 'Al', 'MadAir'] as const) ok = (await floodWithCapture(type)) && ok;
   // Al also has the acknowledge writes running through the central all along.
   ok = (await heapGrowth('Al')) && ok;
   console.log(
     `goals: at most ${GOAL_CPU_PER_NOTIFICATION_US} µs CPU per notification (the virtual ` +
-      `scooter's share included), one record per ` +
+      `scooter's share included; with the diagnostics capture on as well), one record per ` +
       `${PUBLICATION_INTERVAL_MS} ms window, heap growth at most ${GOAL_HEAP_GROWTH_BYTES / 1024 / 1024} MiB`,
   );
   return ok;

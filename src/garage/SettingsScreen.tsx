@@ -27,6 +27,7 @@ import {
 } from './settingsActions';
 import { SettingsRow } from '../core/widgets/SettingsRow';
 import { VEHICLE_NAME_MAX_LENGTH, vehicleNameProblem } from './vehicleName';
+import { VehicleDiagnostics } from './VehicleDiagnostics';
 import { VehicleRows } from './VehicleRows';
 
 type Props = StackScreenProps<SignedInStackParamList, 'SettingsScreen'>;
@@ -168,6 +169,7 @@ export function SettingsScreen({ route, navigation }: Props) {
             onChooseColour={colours.show}
           />
         )}
+        <VehicleDiagnostics monoId={data.id} vehicleName={data.name} />
         <SettingsRow
           title={translate('settings.about')}
           showActionIcon

@@ -57,6 +57,7 @@ import {
   setSubscriptionOf,
   stopScanOf,
 } from './linkLifecycle';
+import { type LinkCapture, startLinkCapture } from './diagnostics/linkCapture';
 import { monitorLink } from './vehicleMonitor';
 
 const UNLOCK_PREFIX = '+PWC=';
@@ -93,7 +94,23 @@ function userIdOf(store: AppStore): string | null {
 
 function unlockMadAirOf(store: AppStore): void {
   const { manager, characteric_writable } = store.getState().bluetooth;
-  writeWithoutResponse(manager, characteric_writable, unlockPayload(), 'unlock');
+  const { link } = serviceStateOf(store);
+  writeWithoutResponse(manager, characteric_writable, unlockPayload(), 'unlock', link?.capture);
+}
+
+/** The link's diagnostics capture, which records while the rider's switch for it is on. */
+function captureOf(store: AppStore, link: VehicleLink, type: string | null): LinkCapture {
+  const { platform } = getRuntime();
+  const state = serviceStateOf(store);
+  return startLinkCapture({
+    store,
+    tripStore: platform.tripStore,
+    deviceId: link.device.id,
+    model: link.device.name ?? '',
+    controller: type ?? 'Dummy',
+    appVersion: platform.deviceInfo.applicationVersion,
+    miles: () => controllerOf(state).getVehicleData().unit === true,
+  });
 }
 
 function cancelQuietly(store: AppStore, deviceId: string): Promise<void> {
@@ -213,7 +230,8 @@ function handleScanResult(
 function write(what: string, payload: (controller: BluetoothController) => string): void {
   const { store, central } = runtime();
   const target = store.getState().bluetooth.characteric_writable;
-  writeWithoutResponse(central, target, payload(controllerOf(serviceStateOf(store))), what);
+  const state = serviceStateOf(store);
+  writeWithoutResponse(central, target, payload(controllerOf(state)), what, state.link?.capture);
 }
 
 export const BluetoothService = {
@@ -400,6 +418,7 @@ export const BluetoothService = {
       dispatch(bluetoothRemoveDeviceInformation());
       // Its end is watched through the radio's reports, which noteRadioLink counts.
       const link = openLink(state, device, ordinal);
+      link.capture = captureOf(store, link, type);
       void monitorWithin(store, link, deadlineAt - monotonicNow(), () => report(timedOut()));
       callSafely('connected', onConnected);
       dispatch(hideSpinnerModal());

@@ -6,6 +6,7 @@ import { log } from '../lib/log';
 import type { BleCentral, BleDevice, BleSubscription } from '../platform/ble/types';
 import type { BluetoothController } from './BluetoothController';
 import type { CharactericWritable } from './bluetoothSlice';
+import type { LinkCapture } from './diagnostics/linkCapture';
 import { decode } from '../lib/base64';
 import { monotonicNow } from '../lib/clock';
 
@@ -68,6 +69,8 @@ export interface VehicleLink {
   unlockTimer: ReturnType<typeof setTimeout> | null;
   /** The notification monitors of this link; its end is heard through RadioLinks. */
   readonly registrations: BleSubscription[];
+  /** Records the link's frames while the rider's diagnostics switch is on. */
+  capture: LinkCapture | null;
 }
 
 /** A connection attempt from its start until it links, fails or is given up. */
@@ -145,6 +148,7 @@ export function openLink(state: ServiceState, device: BleDevice, ordinal: number
     ackTimer: null,
     unlockTimer: null,
     registrations: [],
+    capture: null,
   };
   state.link = link;
   return link;
@@ -169,6 +173,7 @@ export function endLink(state: ServiceState, link: VehicleLink): boolean {
   link.unlockTimer = null;
   link.setupDeadline = null;
   for (const registration of link.registrations.splice(0)) removeQuietly(registration);
+  link.capture?.end(false);
   if (state.link === link) state.link = null;
   return true;
 }
@@ -186,6 +191,7 @@ export function writeWithoutResponse(
   target: CharactericWritable,
   payload: string,
   what: string,
+  capture?: LinkCapture | null,
 ): void {
   const { deviceIdentifier, serviceUUID, characteristicUUID } = target;
   if (deviceIdentifier === null || serviceUUID === null || characteristicUUID === null) {
@@ -198,6 +204,7 @@ export function writeWithoutResponse(
   }
   const failed = (error: unknown) =>
     log.debug(`bluetooth: ${what} write failed:`, describeError(error));
+  capture?.tx(characteristicUUID, payload);
   try {
     central
       .writeCharacteristicWithoutResponseForDevice(

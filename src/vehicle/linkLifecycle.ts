@@ -223,6 +223,8 @@ export function endRidersLink(store: LinkStore): void {
   if (bluetooth.subscription !== null) removeSubscriptionOf(store);
   const { link } = state;
   const deviceId = link?.device.id ?? bluetooth.device?.id ?? null;
+  // Nothing more is written for the rider who has gone.
+  link?.capture?.end(true);
   if (link !== null) finishLink(store, link);
   else if (bluetooth.device !== null || bluetooth.device_connected) clearBluetoothDataOf(store);
   if (deviceId === null) return;

@@ -89,6 +89,7 @@ function startNotifications(context: Context, serviceUUID: string, characteristi
     characteristicUUID,
     (error: BleError | null, notified: BleCharacteristic | null) => {
       if (link.ended || error !== null || !notified?.value) return;
+      link.capture?.rx(characteristicUUID, notified.value);
       onNotification(context, notified.value);
     },
   );
@@ -102,7 +103,7 @@ function startAcknowledging({ store, state, central, link }: Context, target: Ch
     const { controller } = state;
     if (link.ended || !store.getState().bluetooth.device_connected) return;
     if (controller?.controlUnitType !== 'Al') return;
-    writeWithoutResponse(central, target, controller.setACK(), 'acknowledge');
+    writeWithoutResponse(central, target, controller.setACK(), 'acknowledge', link.capture);
   };
   tick();
   link.ackTimer = setInterval(tick, ACKNOWLEDGE_PERIOD_MS);

@@ -6,6 +6,7 @@ import { tripReducer } from '../../ride/trip/tripSlice';
 import type { BleCentral } from '../../platform/ble/types';
 import { addVehicleReducer } from '../../vehicle/addVehicleSlice';
 import { createBluetoothReducer, createInitialBluetoothState } from '../../vehicle/bluetoothSlice';
+import { diagnosticsReducer } from '../../vehicle/diagnostics/diagnosticsSlice';
 import { languageReducer } from '../../core/i18n/languageSlice';
 import { modalReducer } from '../../core/modals/modalSlice';
 import * as actions from './actions';
@@ -21,22 +22,25 @@ const sliceReducers: Record<string, (state: undefined, action: { type: string })
   trip: tripReducer,
   language: languageReducer,
   rideSettings: rideSettingsReducer,
+  diagnostics: diagnosticsReducer,
 };
 
 const payloadFor: Record<string, unknown> = {
   add_points: [],
   add_available_device: { id: 'AA', name: 'Orba3', type: 'orba3' },
   ride_range_recorded: { monoId: 'M1', distancePerPercent: 0.4 },
+  diagnostics_recording_set: { monoId: 'M1', on: true },
 };
 
 const types: string[] = Object.values(actionTypes);
 
 describe('action type catalogue', () => {
-  // The 63 of the vehicle link, the cloud and the screens, and the ride settings' own two.
-  it('holds 65 distinct type strings', () => {
+  // The 63 of the vehicle link, the cloud and the screens, the ride settings' own two, and the
+  // diagnostics switch.
+  it('holds 66 distinct type strings', () => {
     expect(types.every((t) => typeof t === 'string')).toBe(true);
-    expect(types).toHaveLength(65);
-    expect(new Set(types).size).toBe(65);
+    expect(types).toHaveLength(66);
+    expect(new Set(types).size).toBe(66);
   });
 
   it.each(types)('%s is handled by exactly one slice', (type) => {

@@ -72,3 +72,4 @@ export {
 export { TRIP_CURRENT_DISTANCE } from '../../ride/trip/tripSlice';
 export { LANGUAGE_CHANGED } from '../../core/i18n/languageSlice';
 export { RIDE_RANGE_RECORDED, RIDE_SETTINGS_CHANGED } from '../../ride/rideSettingsSlice';
+export { DIAGNOSTICS_RECORDING_SET } from '../../vehicle/diagnostics/diagnosticsSlice';

@@ -75,3 +75,4 @@ export {
   notificationAllSetting,
   notificationCommercialSetting,
 } from '../../cloud/push/pushActions';
+export { setDiagnosticsRecording } from '../../vehicle/diagnostics/diagnosticsSlice';

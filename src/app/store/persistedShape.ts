@@ -18,6 +18,7 @@ import {
   type RideSettingsState,
   type VoiceChoice,
 } from '../../ride/rideSettingsSlice';
+import type { DiagnosticsState } from '../../vehicle/diagnostics/diagnosticsSlice';
 
 type Fields = Record<string, unknown>;
 
@@ -200,4 +201,16 @@ export function readRideSettings(
     else settings[name] = value;
   }
   return settings as unknown as RideSettingsState;
+}
+
+/** The vehicles that record diagnostics; an entry that is not a plain "on" is left out. */
+export function readDiagnostics(
+  v: unknown,
+  warn: ShapeWarning = () => undefined,
+): DiagnosticsState | null {
+  if (!isRecord(v) || !isRecord(v.recording)) return null;
+  const entries = Object.entries(v.recording);
+  const kept = entries.filter(([, on]) => on === true);
+  if (kept.length < entries.length) warn('has unusable recording entries; they are left out');
+  return { recording: Object.fromEntries(kept) as Record<string, true> };
 }

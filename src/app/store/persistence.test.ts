@@ -126,6 +126,7 @@ describe('persistence', () => {
       'language',
       'task',
       'rideSettings',
+      'diagnostics',
     ]);
     const before = first.store.getState();
     const { store } = await startApp(storage);
@@ -194,6 +195,13 @@ describe('persistence', () => {
       });
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('hide_distance'));
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('voice'));
+    });
+
+    it('keeps the vehicles that record diagnostics, leaving out an entry that is not "on"', async () => {
+      const diagnostics = { recording: { M1: true, M2: 'yes' } };
+      const { store } = await startApp(memoryStorage(JSON.stringify({ ...good, diagnostics })));
+      expect(store.getState().diagnostics).toEqual({ recording: { M1: true } });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('recording'));
     });
 
     it.each([

@@ -20,6 +20,7 @@ import {
   readRideSettings,
   readTask,
   readTrip,
+  readDiagnostics,
   type ShapeWarning,
 } from './persistedShape';
 import type { RootState } from './rootReducer';
@@ -32,9 +33,10 @@ export const PERSISTED_SLICES = [
   'language',
   'task',
   'rideSettings',
+  'diagnostics',
 ] as const;
 /** Slices a record may lack without anything being wrong: older records had no trip in them. */
-const OPTIONAL_SLICES: readonly PersistedSliceName[] = ['task', 'rideSettings'];
+const OPTIONAL_SLICES: readonly PersistedSliceName[] = ['task', 'rideSettings', 'diagnostics'];
 
 export type PersistedSliceName = (typeof PERSISTED_SLICES)[number];
 export type PersistedState = Pick<RootState, PersistedSliceName>;
@@ -48,6 +50,7 @@ const READERS: {
   language: readLanguage,
   task: readTask,
   rideSettings: readRideSettings,
+  diagnostics: readDiagnostics,
 };
 
 export interface PersistorOptions {
@@ -91,6 +94,7 @@ function pick(state: RootState): PersistedState {
     // Only a trip under way is worth bringing back; a finished one's points stay out of the record.
     task: state.task.is_tracking ? state.task : initialTaskState,
     rideSettings: state.rideSettings,
+    diagnostics: state.diagnostics,
   };
 }
 

@@ -16,6 +16,10 @@ import { taskReducer, type TaskState } from '../../ride/trip/taskSlice';
 import { tripReducer, type TripState } from '../../ride/trip/tripSlice';
 import { addVehicleReducer, type AddVehicleState } from '../../vehicle/addVehicleSlice';
 import { createBluetoothReducer, type BluetoothState } from '../../vehicle/bluetoothSlice';
+import {
+  diagnosticsReducer,
+  type DiagnosticsState,
+} from '../../vehicle/diagnostics/diagnosticsSlice';
 import { languageReducer, type LanguageState } from '../../core/i18n/languageSlice';
 import { modalReducer, type ModalState } from '../../core/modals/modalSlice';
 
@@ -29,6 +33,7 @@ export interface RootState {
   trip: TripState;
   language: LanguageState;
   rideSettings: RideSettingsState;
+  diagnostics: DiagnosticsState;
 }
 
 /** What a store may start from; the bluetooth slice always starts from its central. */
@@ -51,6 +56,7 @@ export function createRootReducer(initialBluetooth: BluetoothState): RootReducer
     trip: tripReducer,
     language: languageReducer,
     rideSettings: rideSettingsReducer,
+    diagnostics: diagnosticsReducer,
   });
   return (state, action) => {
     // Logout drops the whole tree, so every slice, persisted or not, starts from its initial value.

@@ -33,7 +33,7 @@ function busyStore(): AppStore {
 }
 
 describe('application store', () => {
-  it('holds the nine slices in order, the central in bluetooth', () => {
+  it('holds the ten slices in order, the central in bluetooth', () => {
     const state = createAppStore({ manager: central }).getState();
     expect(Object.keys(state)).toEqual([
       'addvehicle',
@@ -45,6 +45,7 @@ describe('application store', () => {
       'trip',
       'language',
       'rideSettings',
+      'diagnostics',
     ]);
     expect(state.bluetooth.manager).toBe(central);
   });

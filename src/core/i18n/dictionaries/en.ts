@@ -194,6 +194,18 @@ export const en = {
     enterAName: 'Enter a name',
     nameTooLong: 'The name can be at most %{v1} characters long',
     nameUnusableCharacters: 'The name holds characters that cannot be used',
+    // Ride diagnostics.
+    recordDiagnostics: 'Record diagnostics',
+    recordDiagnosticsHint: 'Keeps what the vehicle sends on this phone, to help find a fault',
+    diagnostics: 'Diagnostics',
+    noDiagnostics: 'No captures yet',
+    diagnosticsSummary: '%{v1} · %{v2}',
+    kilobytes: '%{v1} KB',
+    megabytes: '%{v1} MB',
+    diagnosticsExport: 'EXPORT',
+    diagnosticsDelete: 'DELETE',
+    diagnosticsDeleteQuestion: 'Do you want to delete the capture of %{v1}?',
+    diagnosticsShareTitle: 'Ride diagnostics',
   },
   shareIt: {
     tripSummary: 'The %{v1} km route was covered in %{v2} with an average speed of %{v3} km/h.',
@@ -249,6 +261,8 @@ export const en = {
     startMarker: 'Start',
     destinationMarker: 'Destination',
     finishMarker: 'Finish',
+    exportCapture: 'Export the capture of %{v1}',
+    deleteCapture: 'Delete the capture of %{v1}',
   },
   about: {
     text1: 'Design and development by',

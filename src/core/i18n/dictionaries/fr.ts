@@ -199,6 +199,19 @@ export const fr: Dictionary = {
     enterAName: 'Saisissez un nom',
     nameTooLong: 'Le nom peut comporter au plus %{v1} caractères',
     nameUnusableCharacters: 'Le nom contient des caractères non autorisés',
+    // Ride diagnostics.
+    recordDiagnostics: 'Enregistrer les diagnostics',
+    recordDiagnosticsHint:
+      'Garde sur ce téléphone ce que le véhicule envoie, pour trouver une panne',
+    diagnostics: 'Diagnostics',
+    noDiagnostics: 'Aucun enregistrement pour l\u2019instant',
+    diagnosticsSummary: '%{v1} · %{v2}',
+    kilobytes: '%{v1} Ko',
+    megabytes: '%{v1} Mo',
+    diagnosticsExport: 'EXPORTER',
+    diagnosticsDelete: 'SUPPRIMER',
+    diagnosticsDeleteQuestion: 'Voulez-vous supprimer l\u2019enregistrement du %{v1}\u00a0?',
+    diagnosticsShareTitle: 'Diagnostics de conduite',
   },
   shareIt: {
     tripSummary:
@@ -255,6 +268,8 @@ export const fr: Dictionary = {
     startMarker: 'Départ',
     destinationMarker: 'Destination',
     finishMarker: 'Arrivée',
+    exportCapture: 'Exporter l\u2019enregistrement du %{v1}',
+    deleteCapture: 'Supprimer l\u2019enregistrement du %{v1}',
   },
   about: {
     text1: 'Conçu et développé par',

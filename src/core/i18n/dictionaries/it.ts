@@ -194,6 +194,19 @@ export const it: Dictionary = {
     enterAName: 'Inserisci un nome',
     nameTooLong: 'Il nome può avere al massimo %{v1} caratteri',
     nameUnusableCharacters: 'Il nome contiene caratteri non consentiti',
+    // Ride diagnostics.
+    recordDiagnostics: 'Registra diagnostica',
+    recordDiagnosticsHint:
+      'Conserva su questo telefono ciò che il veicolo invia, per trovare un guasto',
+    diagnostics: 'Diagnostica',
+    noDiagnostics: 'Ancora nessuna registrazione',
+    diagnosticsSummary: '%{v1} · %{v2}',
+    kilobytes: '%{v1} KB',
+    megabytes: '%{v1} MB',
+    diagnosticsExport: 'ESPORTA',
+    diagnosticsDelete: 'ELIMINA',
+    diagnosticsDeleteQuestion: 'Vuoi eliminare la registrazione del %{v1}?',
+    diagnosticsShareTitle: 'Diagnostica di guida',
   },
   shareIt: {
     tripSummary:
@@ -250,6 +263,8 @@ export const it: Dictionary = {
     startMarker: 'Partenza',
     destinationMarker: 'Destinazione',
     finishMarker: 'Arrivo',
+    exportCapture: 'Esporta la registrazione del %{v1}',
+    deleteCapture: 'Elimina la registrazione del %{v1}',
   },
   about: {
     text1: 'Design and development by',
