@@ -8,6 +8,7 @@
 // before it to its own, in one transaction with the new version number.
 import { createSerialQueue } from '../storage/serialQueue';
 import type { TripSealer } from './keystoreSealer';
+import { readable } from './readable';
 import type {
   Capture,
   CaptureHeadline,
@@ -332,7 +333,7 @@ export function createNativeTripStore(options: NativeTripStoreOptions = {}): Tri
         `SELECT * FROM captures WHERE owner = ? AND mono_id = ? ORDER BY started_at DESC`,
         [owner, monoId],
       );
-      return Promise.all(rows.map((row) => captureHeadline(row)));
+      return readable(rows.map((row) => captureHeadline(row)));
     },
 
     async getCapture(owner, id): Promise<Capture | null> {

@@ -3,6 +3,7 @@ import './indexedDbTestKit';
 import { webcrypto } from 'node:crypto';
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { log } from '../../lib/log';
 import { createWebStorage } from '../storage/web';
 import type { CaptureHeadline, SavedTrip } from './types';
 import { createWebTripStore } from './web';
@@ -185,7 +186,7 @@ describe('web trip store', () => {
     }
   });
 
-  it('refuses a record moved to another rider', async () => {
+  it('refuses a record moved to another rider, and lists the others', async () => {
     const trips = store();
     await trips.saveTrip(trip('t1', 'rider-a', 1_000));
     const db = await new Promise<IDBDatabase>((resolve) => {
@@ -201,5 +202,10 @@ describe('web trip store', () => {
     });
     db.close();
     await expect(trips.getTrip('rider-b', 't1')).rejects.toThrow(/could not be decrypted/);
+    // The list goes on without it.
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    await trips.saveTrip(trip('t2', 'rider-b', 2_000));
+    expect((await trips.listTrips('rider-b', 'v1')).map((t) => t.id)).toEqual(['t2']);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/1 of 2 records/), expect.any(String));
   });
 });

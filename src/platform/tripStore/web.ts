@@ -17,6 +17,7 @@ import {
   type Utf8Codec,
 } from '../storage/webSealer';
 import type { Capture, CaptureHeadline, SavedTrip, TripHeadline, TripStore } from './types';
+import { readable } from './readable';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -199,7 +200,7 @@ export function createWebTripStore(options: WebTripStoreOptions = {}): TripStore
     async listTrips(owner, monoId) {
       const db = await database();
       const rows = await db.getAllFromIndex('trips', 'by_vehicle', vehicleRange(owner, monoId));
-      const headlines = await Promise.all(
+      const headlines = await readable(
         rows.map((row) => open<TripHeadline>(names.trip(row.owner, row.id), row.sealed)),
       );
       return headlines.reverse();
@@ -270,7 +271,7 @@ export function createWebTripStore(options: WebTripStoreOptions = {}): TripStore
     async listCaptures(owner, monoId) {
       const db = await database();
       const rows = await db.getAllFromIndex('captures', 'by_vehicle', vehicleRange(owner, monoId));
-      const headlines = await Promise.all(
+      const headlines = await readable(
         rows.map((row) => open<CaptureHeadline>(names.capture(row.owner, row.id), row.sealed)),
       );
       return headlines.reverse();
