@@ -219,6 +219,38 @@ describe('a trip the last run left under way', () => {
     expect(takeInterruptedTripSummary(store)).toBeNull();
   });
 
+  it('is kept in the history of the rider who recorded it, the summary linked to it', async () => {
+    const measured = route.map((point, i) => ({ ...point, time: T0 + 31_000 * i, speed: 5 }));
+    const vehicle = { mono_id: 'M1', name: 'Orba', type: 'vantorOrba3' };
+    const platform = await phoneLeftRecording({ ...recording(measured), vehicle });
+    const { store } = await startApp(platform);
+    const summary = takeInterruptedTripSummary(store);
+    await settle();
+    const [headline] = await platform.tripStore.listTrips('u-1', 'M1');
+    expect(summary).toEqual({
+      distance: 1.2,
+      timer: 62,
+      points: route,
+      trip: { id: headline!.id, mono_id: 'M1', name: 'Orba' },
+    });
+    expect(await platform.tripStore.getTrip('u-1', headline!.id)).toEqual({
+      ...headline,
+      owner: 'u-1',
+      vehicle,
+      start_time: T0,
+      end_time: T0 + 62_900,
+      duration: 62,
+      // Riding at 5 m/s from the first point to the last.
+      moving_time: 62,
+      distance: 1.2,
+      average_speed: 69,
+      top_speed: 18,
+      miles: false,
+      track: measured,
+      samples: [],
+    });
+  });
+
   it('ends the trip all the same when the updates cannot be looked at', async () => {
     const platform = await phoneLeftRecording(recording(route));
     platform.location.failNext('hasStartedLocationUpdates', 'location service unavailable');

@@ -29,6 +29,7 @@ import {
 } from '../vehicle/bluetoothSlice';
 import { installNodeHttpFetch, signInStore } from './garageTestKit';
 import { SettingsScreen } from './SettingsScreen';
+import type { SavedTrip } from '../platform/tripStore/types';
 
 installNodeHttpFetch();
 jest.mock('../cloud/config', () =>
@@ -604,6 +605,22 @@ describe('renaming the vehicle', () => {
 });
 
 describe('deleting the account', () => {
+  const keptTrip = (id: string, owner: string): SavedTrip => ({
+    id,
+    owner,
+    vehicle: { mono_id: VEHICLE_ID, name: 'My scooter', type: 'vantorOrba3' },
+    start_time: 1_000,
+    end_time: 61_000,
+    duration: 60,
+    moving_time: 50,
+    distance: 0.2,
+    average_speed: 12,
+    top_speed: 15,
+    miles: false,
+    track: [{ latitude: 45, longitude: 9, time: 1_000 }],
+    samples: [],
+  });
+
   async function openPrivacy() {
     await openSettings();
     await press('Privacy Settings');
@@ -639,6 +656,20 @@ describe('deleting the account', () => {
     await until(() => expect(store.getState().modal.spinnerVisible).toBe(false));
   });
 
+  it('removes the rider’s trips from the phone once the account is gone, and only theirs', async () => {
+    const { tripStore } = bench.platform;
+    await tripStore.saveTrip(keptTrip('t-1', EMAIL));
+    await tripStore.saveTrip(keptTrip('t-2', 'other@example.com'));
+    await openPrivacy();
+    await pressButton('CONFIRM');
+    await until(() => expect(screen.getByText('Are you sure?')).toBeOnTheScreen());
+    await pressButton('CONFIRM');
+    await until(() => expect(store.getState().identity.isLoggedIn).toBe(false));
+    await turn();
+    expect(await tripStore.getTrip(EMAIL, 't-1')).toBeNull();
+    expect(await tripStore.getTrip('other@example.com', 't-2')).not.toBeNull();
+  });
+
   it('deletes once for a double tap on the last CONFIRM, and tells of no error', async () => {
     await openPrivacy();
     await pressButton('CONFIRM');
@@ -663,7 +694,8 @@ describe('deleting the account', () => {
     expect(store.getState().identity.isLoggedIn).toBe(true);
   });
 
-  it('tells of a failure and stays signed in', async () => {
+  it('tells of a failure and stays signed in, the trips kept', async () => {
+    await bench.platform.tripStore.saveTrip(keptTrip('t-1', EMAIL));
     const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
     backend.answer('DELETE', '/dev/delete-user', 500, { message: 'no' });
     await openPrivacy();
@@ -675,6 +707,7 @@ describe('deleting the account', () => {
     );
     expect(logged).toHaveBeenCalledWith('Delete user ERROR', expect.any(String));
     expect(store.getState().identity.isLoggedIn).toBe(true);
+    expect(await bench.platform.tripStore.getTrip(EMAIL, 't-1')).not.toBeNull();
     expect(store.getState().modal.spinnerVisible).toBe(false);
   });
 });

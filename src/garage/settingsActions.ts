@@ -71,10 +71,23 @@ async function deleteAccount(dispatch: AppDispatch): Promise<void> {
   }
 }
 
+/** The trips and captures kept on the phone go with the account; a failure is only logged. */
+function forgetRiderRecords(owner: string | null): void {
+  if (owner === null || owner === '') return;
+  getRuntime()
+    .platform.tripStore.deleteOwner(owner)
+    .catch((error: unknown) => {
+      log.warn("settings: the deleted account's trips could not be removed:", noteErrorText(error));
+    });
+}
+
 async function deleteAndSignOut(dispatch: AppDispatch): Promise<void> {
   dispatch(showSpinnerModal());
+  // Read before the sign-out empties it.
+  const owner = getRuntime().store.getState().identity.userId;
   try {
     await authenticationService.deleteAccount();
+    forgetRiderRecords(owner);
     await authenticationService.logout();
   } catch (error) {
     log.error('Delete user ERROR', noteErrorText(error));

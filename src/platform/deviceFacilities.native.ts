@@ -17,6 +17,7 @@ import type { DeviceFacilitySettings, Platform } from './Platform';
 import { installRandomValues } from './randomValues';
 import { createNativeShareSheet } from './share/native';
 import { createNativeStorage } from './storage/native';
+import { createNativeTripStore } from './tripStore/native';
 
 // The phone build. Every facility is the phone's own; the telemetry stream and the identity pools
 // are reached over HTTPS by the same JavaScript clients as in the browser (the AWS SDK with its
@@ -47,6 +48,8 @@ export function createDeviceFacilities(settings: DeviceFacilitySettings): Partia
     share: createNativeShareSheet(),
     push: createNativePush(),
     lifecycle: createNativeLifecycle(),
+    // The database and its key are opened with the first trip read or saved.
+    tripStore: createNativeTripStore(),
     // The same place search client on every platform, against the configured services.
     maps: {
       ...createNativeMaps(),

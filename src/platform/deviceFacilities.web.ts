@@ -14,6 +14,7 @@ import type { KeepAwake } from './keepAwake/types';
 import type { DeviceFacilitySettings, Platform } from './Platform';
 import type { PlacesAndDirections } from './maps/types';
 import type { ShareSheet } from './share/types';
+import type { TripStore } from './tripStore/types';
 import { createWebStorage } from './storage/web';
 
 // The browser build. Its BLE radio (Web Bluetooth, where the browser has it) is chosen by
@@ -44,6 +45,8 @@ export function createDeviceFacilities(settings: DeviceFacilitySettings): Partia
     // Delivered by the notification service itself (setDeliveryChannel at start-up).
     push: createWebPush(),
     lifecycle: createWebLifecycle(),
+    // Trips are read and written only after a ride or in the history screens.
+    tripStore: lazyTripStore(),
     // The map views load with the first one drawn, the place search with the route planner's first
     // question; the same place search client serves every platform, against the configured services.
     maps: {
@@ -78,5 +81,21 @@ function lazyShareSheet(): ShareSheet {
   return {
     open: async (options) => (await loaded.get()).open(options),
     shareFile: async (file, title) => (await loaded.get()).shareFile(file, title),
+  };
+}
+
+function lazyTripStore(): TripStore {
+  const loaded = lazyValue(() => import('./tripStore/web').then((m) => m.createWebTripStore()));
+  return {
+    saveTrip: async (trip) => (await loaded.get()).saveTrip(trip),
+    listTrips: async (owner, monoId) => (await loaded.get()).listTrips(owner, monoId),
+    getTrip: async (owner, id) => (await loaded.get()).getTrip(owner, id),
+    deleteTrip: async (owner, id) => (await loaded.get()).deleteTrip(owner, id),
+    writeCapture: async (headline, lines, mode) =>
+      (await loaded.get()).writeCapture(headline, lines, mode),
+    listCaptures: async (owner, monoId) => (await loaded.get()).listCaptures(owner, monoId),
+    getCapture: async (owner, id) => (await loaded.get()).getCapture(owner, id),
+    deleteCapture: async (owner, id) => (await loaded.get()).deleteCapture(owner, id),
+    deleteOwner: async (owner) => (await loaded.get()).deleteOwner(owner),
   };
 }

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { GET_CREDENTIALS_SUCCESS, LOGIN_SUCCESS } from '../cloud/auth/identitySlice';
+import {
+  GET_CREDENTIALS_SUCCESS,
+  identityRetrived,
+  LOGIN_SUCCESS,
+  LOGOUT,
+} from '../cloud/auth/identitySlice';
 import { appConfig } from '../cloud/config';
 import { GARAGE_GET_SUCCESS } from '../cloud/garage/garageSlice';
 import { startRuntime, stopRuntime } from '../app/runtime';
@@ -370,7 +375,7 @@ describe('recording a trip', () => {
       await pass(500);
       expect(screen.queryByText(/^ShareItScreen/)).toBeNull();
       expect(screen.getByText('00:00:00')).toBeOnTheScreen();
-      expect(task().points).toEqual(route);
+      expect(task().points).toMatchObject(route);
     }
   });
 
@@ -557,6 +562,106 @@ describe('recording a trip', () => {
       expect(platform.location.runningUpdates('background-location-task')).toBeNull(),
     );
     expect(platform.ble.registrations().disconnectionListeners).toBe(0);
+  });
+});
+
+describe('keeping a trip in the history', () => {
+  const RIDER = 'rider-1';
+  const signIn = (userId: string) =>
+    store.dispatch(identityRetrived({ username: userId, attributes: { email: EMAIL } }));
+  const saved = async (userId = RIDER) => {
+    const { id } = rideParams(kcq.id);
+    const [headline] = await platform.tripStore.listTrips(userId, id);
+    return headline === undefined ? null : platform.tripStore.getTrip(userId, headline.id);
+  };
+
+  it.each([
+    ['STOP', () => stop()],
+    ['the link ends', () => act(() => kcq.powerOff())],
+  ])('keeps the rider’s trip when %s, and links the summary to it', async (_, end) => {
+    await start();
+    signIn(RIDER);
+    await openRide();
+    await connect();
+    kcq.physics.holdSpeed(25);
+    await until(() => expect(link().device_information?.speed).toBe(15));
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const route = await ride(3);
+    await pass(10_000);
+
+    end();
+    await until(() => expect(probedParams('ShareItScreen')).toMatchObject({ points: route }));
+    const summary = probedParams('ShareItScreen') as { distance: number; timer: number };
+    const trip = (await saved())!;
+    expect(summary).toMatchObject({
+      trip: { id: trip.id, mono_id: rideParams(kcq.id).id, name: 'My scooter' },
+    });
+    const figures = tripSummary(summary.distance, summary.timer, { topSpeed: 15 });
+    expect(trip).toMatchObject({
+      owner: RIDER,
+      vehicle: { mono_id: rideParams(kcq.id).id, name: 'My scooter', type: 'vantorOrba3' },
+      duration: summary.timer,
+      distance: Number(figures.distance),
+      average_speed: figures.averageSpeed,
+      top_speed: 15,
+      miles: false,
+      track: route.map((point) => ({ ...point, time: expect.any(Number) })),
+    });
+    expect(trip.end_time - trip.start_time).toBeGreaterThanOrEqual(summary.timer * 1000);
+    // The scooter rode at 15 km/h throughout; its frames, ten a second, publish a record every
+    // 300 ms, each one a sample.
+    expect(trip.moving_time).toBeGreaterThanOrEqual(summary.timer - 1);
+    expect(trip.moving_time).toBeLessThanOrEqual(summary.timer);
+    expect(trip.samples.length).toBeGreaterThanOrEqual(summary.timer * 3);
+    expect(trip.samples.every((s) => s.speed === 15 && s.gear === 1)).toBe(true);
+  });
+
+  it('shows another rider none of it, and keeps nothing without a signed-in rider', async () => {
+    await start();
+    signIn(RIDER);
+    await openRide();
+    await connect();
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    await ride(3);
+    stop();
+    await until(() => expect(probedParams('ShareItScreen')).toHaveProperty('trip'));
+    await until(async () => expect(await saved()).not.toBeNull());
+    store.dispatch({ type: LOGOUT });
+    signIn('rider-2');
+    expect(await saved('rider-2')).toBeNull();
+    store.dispatch({ type: LOGOUT });
+
+    // Signed out (the ride screen is the signed-in stack's, but the store decides).
+    navigateTo('RideItScreen', rideParams(kcq.id));
+    await pass(600);
+    await connect();
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const route = await ride(3, 10);
+    stop();
+    await until(() => expect(probedParams('ShareItScreen')).toMatchObject({ points: route }));
+    expect(probedParams('ShareItScreen')).not.toHaveProperty('trip');
+    expect(await platform.tripStore.listTrips(RIDER, rideParams(kcq.id).id)).toHaveLength(1);
+  });
+
+  it('opens the summary all the same when the trip cannot be saved, and logs no position', async () => {
+    await start();
+    signIn(RIDER);
+    platform.tripStore.failWrites(new Error('database or disk is full'));
+    await openRide();
+    await connect();
+    record();
+    await until(() => expect(task().is_tracking).toBe(true));
+    const route = await ride(3);
+    stop();
+    await until(() => expect(probedParams('ShareItScreen')).toMatchObject({ points: route }));
+    await pass(100);
+    expect(await saved()).toBeNull();
+    const warned = (log.warn as jest.Mock).mock.calls.map((call) => call.join(' '));
+    expect(warned).toContainEqual(expect.stringMatching(/trip was not saved.*disk is full/));
+    expect(warned.join('\n')).not.toMatch(/latitude|\b45(\.\d+)?\b/);
   });
 });
 

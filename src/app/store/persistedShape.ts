@@ -5,7 +5,12 @@
 import type { CloudCredentials, IdentityState } from '../../cloud/auth/identitySlice';
 import { initialIdentityState, MAX_LOG_NOTES } from '../../cloud/auth/identitySlice';
 import type { GarageItem, GarageState } from '../../cloud/garage/garageSlice';
-import { initialTaskState, type Point, type TaskState } from '../../ride/trip/taskSlice';
+import {
+  initialTaskState,
+  type Point,
+  type TaskState,
+  type TaskVehicle,
+} from '../../ride/trip/taskSlice';
 import type { DistanceValue, TripState } from '../../ride/trip/tripSlice';
 import type { LanguageState } from '../../core/i18n/languageSlice';
 import {
@@ -120,6 +125,21 @@ const isPoint = (v: unknown): v is Point =>
   Math.abs(v.latitude) <= 90 &&
   Math.abs(v.longitude) <= 180;
 
+// What a point may also carry; a reading that is no number is left out, the position kept.
+const POINT_READINGS = ['time', 'speed', 'accuracy', 'altitude'] as const;
+
+function readPoint(v: Point): Point {
+  const point: Point = { latitude: v.latitude, longitude: v.longitude };
+  for (const name of POINT_READINGS) if (isFiniteNumber(v[name])) point[name] = v[name];
+  return point;
+}
+
+function readTaskVehicle(v: unknown): TaskVehicle | undefined {
+  if (!isRecord(v) || !isFilledText(v.mono_id)) return undefined;
+  if (typeof v.name !== 'string' || typeof v.type !== 'string') return undefined;
+  return { mono_id: v.mono_id, name: v.name, type: v.type };
+}
+
 /**
  * The trip that was being recorded when the app ended; an idle slice when none was. A trip needs
  * its start time and a list of points; points that are no position are left out, and the reading
@@ -129,9 +149,7 @@ export function readTask(v: unknown, warn: ShapeWarning = () => undefined): Task
   if (!isRecord(v) || typeof v.is_tracking !== 'boolean') return null;
   if (!v.is_tracking) return initialTaskState;
   if (!isFiniteNumber(v.start_time) || v.start_time <= 0 || !Array.isArray(v.points)) return null;
-  const points = v.points
-    .filter(isPoint)
-    .map(({ latitude, longitude }) => ({ latitude, longitude }));
+  const points = v.points.filter(isPoint).map(readPoint);
   if (points.length < v.points.length) {
     warn(`has ${v.points.length - points.length} points that are no position; they are left out`);
   }
@@ -141,6 +159,8 @@ export function readTask(v: unknown, warn: ShapeWarning = () => undefined): Task
     warn('has no usable reading of its latest point; it has none');
   }
   const topSpeed = isFiniteNumber(v.top_speed) && v.top_speed >= 0 ? v.top_speed : undefined;
+  const vehicle = readTaskVehicle(v.vehicle);
+  if (v.vehicle !== undefined && vehicle === undefined) warn('has no usable vehicle; it has none');
   return {
     points,
     start_time: v.start_time,
@@ -148,6 +168,7 @@ export function readTask(v: unknown, warn: ShapeWarning = () => undefined): Task
     last_point_time: time,
     last_session_distance: distance,
     ...(topSpeed === undefined ? {} : { top_speed: topSpeed }),
+    ...(vehicle === undefined ? {} : { vehicle }),
   };
 }
 

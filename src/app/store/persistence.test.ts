@@ -519,6 +519,17 @@ describe('persistence', () => {
       last_session_distance: '4.7',
     };
     const withTask = (task: unknown) => JSON.stringify({ ...good, task });
+    const measured = {
+      ...recording,
+      points: route.map((point, i) => ({
+        ...point,
+        time: T0 + i * 1000,
+        speed: 4.2,
+        accuracy: 5,
+        altitude: -3,
+      })),
+      vehicle: { mono_id: 'M1', name: 'Orba', type: 'vantorOrba3' },
+    };
 
     it('is written point by point and comes back after a restart; a finished one is left out', async () => {
       jest.useFakeTimers();
@@ -574,6 +585,15 @@ describe('persistence', () => {
         { ...recording, last_session_distance: 'far' },
         { last_session_distance: undefined },
       ],
+      [
+        'a vehicle that is no vehicle, and readings that are no number',
+        {
+          ...recording,
+          points: [{ ...route[0], time: 'noon', speed: null }, route[1], route[2]],
+          vehicle: { mono_id: 7, name: 'Orba' },
+        },
+        {},
+      ],
     ])('with %s restores what it can, and never fails', async (_case, task, kept) => {
       const { store } = await startApp(memoryStorage(withTask(task)));
       const restored = store.getState();
@@ -594,6 +614,7 @@ describe('persistence', () => {
         initialTaskState,
       ],
       ['whole from one in full', withTask(recording), recording],
+      ['with the readings of its points and its vehicle', withTask(measured), measured],
     ])('is restored %s, without a warning', async (_case, record, task) => {
       const { store } = await startApp(memoryStorage(record));
       expect(store.getState().task).toEqual(task);

@@ -9,6 +9,7 @@ import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import type { BleCentral } from '../../platform/ble/types';
 import type { LocationService } from '../../platform/location/types';
+import { createTripSampleRecorder } from '../../ride/history/tripSamples';
 import { createTripLogoutGuard } from '../../ride/trip/tripLogoutGuard';
 import { createInitialBluetoothState } from '../../vehicle/bluetoothSlice';
 import { createLinkSessionGuard } from '../../vehicle/linkSessionGuard';
@@ -48,6 +49,8 @@ export function createAppStore({
   // session's end resets the state.
   const middleware: Middleware[] = [thunk, createLinkSessionGuard(() => store)];
   if (location) middleware.push(createTripLogoutGuard(location));
+  // The vehicle's records during a trip, for its history.
+  middleware.push(createTripSampleRecorder(() => store) as Middleware);
   if (persistor) middleware.push(persistor.middleware as Middleware);
   store = createStore(reducer, preloaded, applyMiddleware(...middleware)) as AppStore;
   return store;

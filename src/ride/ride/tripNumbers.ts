@@ -61,6 +61,13 @@ export function tripKm(
   return miles ? counted / MILES_PER_KM : counted;
 }
 
+/** The positions of a route, without the readings kept with them: what a summary draws. */
+export function positionsOf(
+  points: readonly { latitude: number; longitude: number }[],
+): { latitude: number; longitude: number }[] {
+  return points.map(({ latitude, longitude }) => ({ latitude, longitude }));
+}
+
 /** A speed as a vehicle reports it, in its unit, as km/h; null when it reports none. */
 export function speedKmh(speed: unknown, miles: boolean | undefined): number | null {
   if (typeof speed !== 'number' || !Number.isFinite(speed)) return null;

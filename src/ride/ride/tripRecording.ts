@@ -10,9 +10,11 @@ import type { LocationService, LocationUpdateOptions } from '../../platform/loca
 import type { NavigationLaunchOptions } from '../../platform/navigationApp/types';
 import type { DeviceInformation } from '../../vehicle/bluetoothSlice';
 import { BACKGROUND_LOCATION_TASK } from '../trip/backgroundLocationTask';
-import { clearPoints, setIsTracking, setStartTime } from '../trip/taskSlice';
+import { keepFinishedTrip } from '../history/saveTrip';
+import { takeTripSamples } from '../history/tripSamples';
+import { clearPoints, setIsTracking, setStartTime, type TaskVehicle } from '../trip/taskSlice';
 import { tripSetCurrentDistance } from '../trip/tripSlice';
-import { elapsedSeconds, SUMMARY_MIN_POINTS, tripKm } from './tripNumbers';
+import { elapsedSeconds, positionsOf, SUMMARY_MIN_POINTS, tripKm } from './tripNumbers';
 
 export { SUMMARY_MIN_POINTS };
 
@@ -32,10 +34,14 @@ export function trackingOptions(): LocationUpdateOptions {
 }
 
 /**
- * Asks for what a recorded trip needs and, once granted, starts a trip unless one is running
- * already, then (re)starts the location updates. Resolves true when the permission was granted.
+ * Asks for what a recorded trip needs and, once granted, starts a trip on `vehicle` unless one is
+ * running already, then (re)starts the location updates. Resolves true when the permission was
+ * granted.
  */
-export async function startRecording({ store, platform }: Runtime): Promise<boolean> {
+export async function startRecording(
+  { store, platform }: Runtime,
+  vehicle?: TaskVehicle,
+): Promise<boolean> {
   let status: string;
   try {
     ({ status } = await platform.location.requestTrackingPermissions());
@@ -45,7 +51,7 @@ export async function startRecording({ store, platform }: Runtime): Promise<bool
   }
   if (status !== 'granted') return false;
   if (!store.getState().task.is_tracking) {
-    store.dispatch(clearPoints());
+    store.dispatch(clearPoints(vehicle));
     store.dispatch(setStartTime(Date.now()));
     store.dispatch(setIsTracking(true));
     store.dispatch(
@@ -81,20 +87,22 @@ function stopLocationUpdates(location: LocationService): void {
 }
 
 /**
- * Stops the location updates and the trip; a trip with a route of 3 points or more opens its
- * summary over whatever screen is shown. `lastRecord` stands in for the vehicle data once the link
- * has ended and the store no longer holds any.
+ * Stops the location updates and the trip; a trip with a route of 3 points or more is kept in the
+ * rider's history and opens its summary over whatever screen is shown. `lastRecord` stands in for
+ * the vehicle data once the link has ended and the store no longer holds any.
  */
-export function stopRecording(
-  { store, platform }: Runtime,
-  lastRecord: DeviceInformation | null = null,
-): void {
+export function stopRecording(runtime: Runtime, lastRecord: DeviceInformation | null = null): void {
+  const { store, platform } = runtime;
   stopLocationUpdates(platform.location);
-  const timer = elapsedSeconds(Date.now(), store.getState().task.start_time);
+  const now = Date.now();
+  const startTime = store.getState().task.start_time;
+  const timer = elapsedSeconds(now, startTime);
   store.dispatch(setStartTime(0));
   if (!store.getState().task.is_tracking) return;
   store.dispatch(setIsTracking(false));
-  const { points, top_speed: topSpeed } = store.getState().task;
+  const samples = takeTripSamples(store, startTime);
+  const task = store.getState().task;
+  const { points, top_speed: topSpeed } = task;
   if (points.length < SUMMARY_MIN_POINTS) return;
   const vehicle = store.getState().bluetooth.device_information ?? lastRecord;
   const distance = tripKm(
@@ -103,12 +111,22 @@ export function stopRecording(
     points,
     vehicle?.unit === true,
   );
+  const unit = vehicle?.unit === true;
+  const trip = keepFinishedTrip(runtime, {
+    task: { ...task, start_time: startTime },
+    endTime: now,
+    seconds: timer,
+    distanceKm: distance,
+    miles: unit,
+    samples,
+  });
   navigate('ShareItScreen', {
     distance,
     timer,
-    points,
-    unit: vehicle?.unit === true,
+    points: positionsOf(points),
+    unit,
     ...(topSpeed === undefined ? {} : { topSpeed }),
+    ...(trip === undefined ? {} : { trip }),
   });
 }
 

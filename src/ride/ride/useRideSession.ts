@@ -60,7 +60,7 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
   // A screen belongs to the runtime it was drawn in.
   const [runtime] = useState(getRuntime);
   const { store } = runtime;
-  const { id, name, autoStart, destination } = route.params;
+  const { id, name, type, autoStart, destination } = route.params;
 
   // In this order when the screen first appears.
   useKeepAwake(runtime, `ride-${route.key}`);
@@ -71,12 +71,12 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
 
   const start = useCallback(
     async (to?: Destination) => {
-      const granted = await startRecording(runtime);
+      const granted = await startRecording(runtime, { mono_id: id, name, type });
       if (!granted || to === undefined) return;
       navigation.setParams({ autoStart: false });
       openNavigationApp(runtime, to);
     },
-    [navigation, runtime],
+    [navigation, runtime, id, name, type],
   );
   const startFromPlanner = useEffectEvent(() => void start(destination));
   useEffect(() => {

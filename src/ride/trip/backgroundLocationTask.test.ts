@@ -57,7 +57,9 @@ const deliver = (delivery: LocationTaskDelivery) =>
 const sent = () => platform.kinesis.records.map((r) => JSON.parse(r.data) as object);
 // Uploads are not waited for by the task: this lets the ones under way settle.
 const settled = () => new Promise((resolve) => setImmediate(resolve));
-const points = () => store.getState().task.points;
+// The positions of the route; what the phone measured besides is looked at where it matters.
+const points = () =>
+  store.getState().task.points.map(({ latitude, longitude }) => ({ latitude, longitude }));
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -105,6 +107,22 @@ describe('the background location task', () => {
     ]);
     // The held vehicle record itself gains no position.
     expect(store.getState().bluetooth.device_information).toEqual(VEHICLE);
+  });
+
+  it.each([
+    [
+      'keeps the time and what the phone measured',
+      { speed: 4.2, accuracy: 8, altitude: -2 },
+      { speed: 4.2, accuracy: 8, altitude: -2 },
+    ],
+    ['leaves out what it could not measure', { speed: -1, accuracy: null, altitude: null }, {}],
+  ])('%s with each point', async (_, measured, kept) => {
+    await start();
+    const fix = at(45.1, 9.1, 1_717_000_000_000);
+    await deliver(locations({ ...fix, coords: { ...fix.coords, ...measured } }));
+    expect(store.getState().task.points).toEqual([
+      { latitude: 45.1, longitude: 9.1, time: 1_717_000_000_000, ...kept },
+    ]);
   });
 
   it('without vehicle data sends just the position and still records it', async () => {

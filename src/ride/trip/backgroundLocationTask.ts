@@ -15,10 +15,13 @@ import {
   type LocationService,
   type LocationTaskDelivery,
 } from '../../platform/location/types';
-import { addPoints } from './taskSlice';
+import { addPoints, type Point } from './taskSlice';
 
 // The phone's location service knows the task by this name, also when it starts the app for it.
 export { BACKGROUND_LOCATION_TASK };
+
+const isReading = (value: number | null | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -56,7 +59,7 @@ export function handleLocationDelivery(delivery: LocationTaskDelivery): void {
   const first = delivery.data?.locations[0];
   if (first === undefined) return;
   fixLost.delete(store);
-  const { latitude, longitude } = first.coords;
+  const { latitude, longitude, speed, accuracy, altitude } = first.coords;
   const record: TelemetryRecord = {
     ...store.getState().bluetooth.device_information,
     lat: latitude,
@@ -64,8 +67,13 @@ export function handleLocationDelivery(delivery: LocationTaskDelivery): void {
     geo_updated_at: first.timestamp,
   };
   // The reading sums up a trip that the app's end cut short.
+  const point: Point = { latitude, longitude, time: first.timestamp };
+  // The trip keeps what the phone measured besides; iOS reports an unknown speed as -1.
+  if (isReading(speed) && speed >= 0) point.speed = speed;
+  if (isReading(accuracy) && accuracy >= 0) point.accuracy = accuracy;
+  if (isReading(altitude)) point.altitude = altitude;
   store.dispatch(
-    addPoints([{ latitude, longitude }], {
+    addPoints([point], {
       time: first.timestamp,
       sessionDistance: record.sessionDistance,
     }),

@@ -8,7 +8,8 @@ import type { Runtime } from '../../core/runtime';
 import type { AppStore } from '../../core/store/types';
 import { log } from '../../lib/log';
 import { BACKGROUND_LOCATION_TASK, type LocationService } from '../../platform/location/types';
-import { elapsedSeconds, SUMMARY_MIN_POINTS, tripKm } from '../ride/tripNumbers';
+import { keepFinishedTrip } from '../history/saveTrip';
+import { elapsedSeconds, positionsOf, SUMMARY_MIN_POINTS, tripKm } from '../ride/tripNumbers';
 import { clearPoints, setIsTracking, setStartTime } from './taskSlice';
 
 interface HeldSummary {
@@ -40,7 +41,8 @@ async function stopLeftoverUpdates(location: LocationService): Promise<void> {
  * the summary of one with enough points for `takeInterruptedTripSummary`. Settles once the updates
  * are stopped; never fails.
  */
-export function endInterruptedTrip({ store, platform }: Runtime): Promise<void> {
+export function endInterruptedTrip(runtime: Runtime): Promise<void> {
+  const { store, platform } = runtime;
   const stopped = stopLeftoverUpdates(platform.location);
   const { task, trip, identity } = store.getState();
   held.delete(store);
@@ -52,15 +54,27 @@ export function endInterruptedTrip({ store, platform }: Runtime): Promise<void> 
     store.dispatch(clearPoints());
     return stopped;
   }
+  // Without a link the vehicle's counter is the one read with the last point; the unit it
+  // counted in went with the link, so the summary is in km.
+  const distance = tripKm(task.last_session_distance, trip.currentDistance, task.points);
+  const timer = Math.max(0, elapsedSeconds(task.last_point_time, task.start_time));
+  // Kept for the rider who recorded it now, whether or not they are shown its summary this time.
+  const kept = keepFinishedTrip(runtime, {
+    task,
+    endTime: task.last_point_time,
+    seconds: timer,
+    distanceKm: distance,
+    miles: false,
+    samples: [],
+  });
   held.set(store, {
     userId: identity.userId,
     summary: {
-      // Without a link the vehicle's counter is the one read with the last point; the unit it
-      // counted in went with the link, so the summary is in km.
-      distance: tripKm(task.last_session_distance, trip.currentDistance, task.points),
-      timer: Math.max(0, elapsedSeconds(task.last_point_time, task.start_time)),
-      points: task.points,
+      distance,
+      timer,
+      points: positionsOf(task.points),
       ...(task.top_speed === undefined ? {} : { topSpeed: task.top_speed }),
+      ...(kept === undefined ? {} : { trip: kept }),
     },
   });
   return stopped;

@@ -10,6 +10,8 @@ import {
 } from './taskSlice';
 
 const p = (n: number) => ({ latitude: 45 + n / 1000, longitude: 9 + n / 1000 });
+const ORBA = { mono_id: 'M1', name: 'Orba', type: 'vantorOrba3' };
+const KAPPA = { mono_id: 'M2', name: 'Kappa', type: 'vantorKappa' };
 const withPoints = (...n: number[]): TaskState => ({ ...initialTaskState, points: n.map(p) });
 
 describe('task slice', () => {
@@ -20,7 +22,18 @@ describe('task slice', () => {
       addPoints([p(4), p(5)]),
       withPoints(1, 2, 3, 4, 5),
     ],
-    ['clearing empties the points', withPoints(1, 2), clearPoints(), initialTaskState],
+    [
+      'clearing empties the points and forgets the vehicle',
+      { ...withPoints(1, 2), vehicle: ORBA },
+      clearPoints(),
+      initialTaskState,
+    ],
+    [
+      'a new trip on a vehicle starts empty, on that vehicle',
+      { ...withPoints(1, 2), top_speed: 20, vehicle: ORBA },
+      clearPoints(KAPPA),
+      { ...initialTaskState, vehicle: KAPPA },
+    ],
     [
       'a reading moves the end of the trip',
       { ...withPoints(1), last_point_time: 1000, last_session_distance: 2 },

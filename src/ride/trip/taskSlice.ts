@@ -14,6 +14,19 @@ export const SET_IS_TRACKING = 'set_is_tracking';
 export interface Point {
   latitude: number;
   longitude: number;
+  /** When it was measured, in milliseconds since the epoch. */
+  time?: number;
+  /** The phone's speed in m/s, its horizontal accuracy and its altitude in metres, when known. */
+  speed?: number;
+  accuracy?: number;
+  altitude?: number;
+}
+
+/** The garage vehicle a trip is ridden on. */
+export interface TaskVehicle {
+  mono_id: string;
+  name: string;
+  type: string;
 }
 
 /** When a position was measured, and what the vehicle's session counter read then. */
@@ -40,6 +53,8 @@ export interface TaskState {
   last_point_time: number;
   /** The vehicle's session distance at the latest point, for a trip summed up without a link. */
   last_session_distance: DistanceValue;
+  /** The vehicle the trip is ridden on, once a ride screen started it. */
+  vehicle?: TaskVehicle;
 }
 
 export const initialTaskState: TaskState = {
@@ -52,7 +67,9 @@ export const initialTaskState: TaskState = {
 
 export const addPoints = (points: Point[], reading?: PointReading) =>
   ({ type: ADD_POINTS, payload: points, reading }) as const;
-export const clearPoints = () => ({ type: CLEAR_POINTS }) as const;
+/** A new trip starts, on `vehicle` when it is known. */
+export const clearPoints = (vehicle?: TaskVehicle) =>
+  ({ type: CLEAR_POINTS, ...(vehicle === undefined ? {} : { vehicle }) }) as const;
 export const setStartTime = (time: number) => ({ type: SET_START_TIME, payload: time }) as const;
 export const setIsTracking = (tracking: boolean) =>
   ({ type: SET_IS_TRACKING, payload: tracking }) as const;
@@ -90,6 +107,7 @@ export function taskReducer(
         top_speed: undefined,
         last_point_time: 0,
         last_session_distance: undefined,
+        vehicle: 'vehicle' in action ? action.vehicle : undefined,
       };
     case SET_START_TIME:
       return { ...state, start_time: action.payload };
