@@ -219,6 +219,11 @@ export const en = {
     enterAName: 'Enter a name',
     nameTooLong: 'The name can be at most %{v1} characters long',
     nameUnusableCharacters: 'The name holds characters that cannot be used',
+    hideTripEnds: 'Hide the start and end of my trips',
+    'hideDistance-0': 'Off',
+    'hideDistance-200': '200 m',
+    'hideDistance-500': '500 m',
+    'hideDistance-1000': '1 km',
   },
   shareIt: {
     tripSummary: 'The %{v1} km route was covered in %{v2} with an average speed of %{v3} km/h.',
@@ -233,6 +238,8 @@ export const en = {
     shareIt: 'Share it',
     takePicture: 'Take Picture',
     cancel: 'Cancel',
+    nothingToShare:
+      'All of this trip lies within the hidden start and end, so there is no map to share. You can change this in Privacy Settings.',
   },
   others: {
     lackOfConnection: 'Lack of connection',

@@ -224,6 +224,11 @@ export const fr: Dictionary = {
     enterAName: 'Saisissez un nom',
     nameTooLong: 'Le nom peut comporter au plus %{v1} caractères',
     nameUnusableCharacters: 'Le nom contient des caractères non autorisés',
+    hideTripEnds: 'Masquer le début et la fin de mes trajets',
+    'hideDistance-0': 'Désactivé',
+    'hideDistance-200': '200 m',
+    'hideDistance-500': '500 m',
+    'hideDistance-1000': '1 km',
   },
   shareIt: {
     tripSummary:
@@ -239,6 +244,8 @@ export const fr: Dictionary = {
     shareIt: 'Partager',
     takePicture: 'Prendre une photo',
     cancel: 'Annuler',
+    nothingToShare:
+      "Tout ce trajet se trouve dans le début et la fin masqués : il n'y a pas de carte à partager. Vous pouvez changer cela dans les Paramètres de confidentialité.",
   },
   others: {
     lackOfConnection: 'Pas de connexion',

@@ -219,6 +219,11 @@ export const it: Dictionary = {
     enterAName: 'Inserisci un nome',
     nameTooLong: 'Il nome può avere al massimo %{v1} caratteri',
     nameUnusableCharacters: 'Il nome contiene caratteri non consentiti',
+    hideTripEnds: "Nascondi l'inizio e la fine dei miei viaggi",
+    'hideDistance-0': 'Disattivato',
+    'hideDistance-200': '200 m',
+    'hideDistance-500': '500 m',
+    'hideDistance-1000': '1 km',
   },
   shareIt: {
     tripSummary:
@@ -234,6 +239,8 @@ export const it: Dictionary = {
     shareIt: 'Condividi',
     takePicture: 'Scatta una foto',
     cancel: 'Annulla',
+    nothingToShare:
+      "Tutto questo viaggio si trova entro l'inizio e la fine nascosti, quindi non c'è una mappa da condividere. Puoi cambiarlo nelle Impostazioni privacy.",
   },
   others: {
     lackOfConnection: 'Connessione assente',
