@@ -55,7 +55,7 @@ export function HideTripEndsRows() {
                 key={metres}
                 accessibilityRole="radio"
                 accessibilityLabel={label(metres)}
-                accessibilityState={{ checked }}
+                aria-checked={checked}
                 onPress={() => choose(metres)}
                 style={({ pressed }) => [
                   styles.choice,

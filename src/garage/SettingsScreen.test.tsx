@@ -604,10 +604,12 @@ describe('renaming the vehicle', () => {
 });
 
 describe('hiding the ends of trips', () => {
-  const choices = () =>
-    screen
+  const choices = () => {
+    const checked = screen.queryAllByRole('radio', { checked: true });
+    return screen
       .getAllByRole('radio')
-      .map((choice) => [choice.props.accessibilityLabel, choice.props.accessibilityState.checked]);
+      .map((choice) => [choice.props.accessibilityLabel, checked.includes(choice)]);
+  };
 
   it('offers the four distances with the current one checked, and keeps the one chosen', async () => {
     await openSettings();

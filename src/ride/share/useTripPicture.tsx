@@ -55,13 +55,7 @@ function PictureMap({
 
   const { MapView } = platform.maps;
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    >
+    <View style={styles.hidden} aria-hidden>
       <MapView
         ref={map}
         testID="trip-picture-map"
@@ -129,3 +123,7 @@ export function useTripPicture(
     view: request === null ? null : <PictureMap request={request} look={look} onDone={done} />,
   };
 }
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+});
