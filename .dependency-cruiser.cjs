@@ -94,9 +94,9 @@ module.exports = {
       name: 'garage-and-ride-apart',
       severity: 'error',
       comment:
-        'What the garage and the ride share lives in src/core (widgets, the stack test kit).',
+        'What the garage and the ride share lives in src/core (widgets, the stack test kit); the settings screen may read and change the ride settings slice.',
       from: { path: '^src/(garage|ride)/' },
-      to: { path: '^src/(garage|ride)/', pathNot: '^src/$1/' },
+      to: { path: '^src/(garage|ride)/', pathNot: '^src/$1/|^src/ride/rideSettingsSlice\\.ts$' },
     },
     {
       name: 'slices-stay-pure',

@@ -22,6 +22,19 @@ async function rideAndConnect(page: Page, index: number, name: string) {
   await expect(v.button('Disconnect from the vehicle')).toBeVisible({ timeout: 15_000 });
 }
 
+/** Lets the whole track of the next trips leave the phone: the trips here are a few metres long. */
+async function hideNothingOfTrips(page: Page) {
+  const v = visible(page);
+  await v.button('Open settings').first().click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await v.button('Privacy Settings').click();
+  await v.button('Hide the start and end of my trips, 200 m').click();
+  await expect(v.radio('200 m')).toBeChecked();
+  await v.radio('Off').click();
+  await expect(v.button('Hide the start and end of my trips, Off')).toBeVisible();
+  await v.button('Back').first().click();
+}
+
 /** Walks `steps` positions, a little more than a second apart, as the location updates ask. */
 async function walk(page: Page, steps: number) {
   for (let i = 1; i <= steps; i++) {
@@ -38,6 +51,7 @@ test('a ride on the Kcq scooter: live values, gear, light, a recorded trip and i
   const [kcq] = await signedInWithGarage(page, 'ride');
   const demo = demoScooter(page, 'Kcq');
 
+  await hideNothingOfTrips(page);
   await rideAndConnect(page, 0, kcq!.name);
   await demo.setSpeed(12);
   await expect(page.getByLabel('12 km/h')).toBeVisible();
@@ -67,6 +81,9 @@ test('a ride on the Kcq scooter: live values, gear, light, a recorded trip and i
   expect(picture.width).toBeGreaterThan(100);
   expect(picture.height).toBeGreaterThan(100);
   expect(picture.count('#e3001e', 40)).toBeGreaterThan(0);
+  // Its start and finish pins.
+  expect(picture.count('#00bb13', 30)).toBeGreaterThan(100);
+  expect(picture.count('#1a1a18', 30)).toBeGreaterThan(100);
 
   // Back to the dashboard, and out of it while still connected: the question first.
   await v.button('Back').first().click();

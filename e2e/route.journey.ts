@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -185,15 +184,12 @@ test('plan a ride from here to a searched place, GO records it, and its summary 
   await page.waitForTimeout(1_000);
   await shot(page, 'summary-en.png');
 
-  // Headless Chromium shares no files: the picture is downloaded. Both pins are in it.
-  const download = page.waitForEvent('download');
+  // The whole ride lies within the 200 m each end keeps on the phone: no picture leaves it.
+  const downloads: unknown[] = [];
+  page.on('download', (download) => downloads.push(download));
   await v.button('SHARE IT').click();
-  const shared = await download;
-  await shared.saveAs(path.join(SHOTS, 'shared-picture.png'));
-  const picture = readPng(new Uint8Array(await readFile((await shared.path())!)));
-  expect(picture.count('#e3001e', 40)).toBeGreaterThan(0);
-  expect(picture.count('#00bb13', 30)).toBeGreaterThan(100);
-  expect(picture.count('#1a1a18', 30)).toBeGreaterThan(100);
+  await expect(v.text(/^All of this trip lies within the hidden start and end/)).toBeVisible();
+  expect(downloads).toEqual([]);
   expect(errors).toEqual([]);
 });
 

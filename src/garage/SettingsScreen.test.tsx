@@ -604,6 +604,54 @@ describe('renaming the vehicle', () => {
   });
 });
 
+describe('hiding the ends of trips', () => {
+  const choices = () => {
+    const checked = screen.queryAllByRole('radio', { checked: true });
+    return screen
+      .getAllByRole('radio')
+      .map((choice) => [choice.props.accessibilityLabel, checked.includes(choice)]);
+  };
+
+  it('offers the four distances with the current one checked, and keeps the one chosen', async () => {
+    await openSettings();
+    expect(screen.queryByText(/^Hide the start and end of my trips/)).toBeNull();
+    await press('Privacy Settings');
+    await press('Hide the start and end of my trips, 200 m');
+    expect(choices()).toEqual([
+      ['Off', false],
+      ['200 m', true],
+      ['500 m', false],
+      ['1 km', false],
+    ]);
+    expect(screen.getAllByTestId('hide-distance-checked')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('radio', { name: '1 km' }));
+    await turn();
+    expect(store.getState().rideSettings.hide_distance).toBe(1000);
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    await press('Hide the start and end of my trips, 1 km');
+    expect(choices().filter(([, checked]) => checked)).toEqual([['1 km', true]]);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Off' }));
+    await turn();
+    expect(store.getState().rideSettings.hide_distance).toBe(0);
+    expect(row('Hide the start and end of my trips, Off')).toBeOnTheScreen();
+  });
+
+  it('reads in the chosen language', async () => {
+    store.dispatch(changeLanguage('it'));
+    await openSettings();
+    await press(italian.settings.privacySettings);
+    await press(`${italian.settings.hideTripEnds}, ${italian.settings['hideDistance-200']}`);
+    expect(choices().map(([name]) => name)).toEqual([
+      italian.settings['hideDistance-0'],
+      '200 m',
+      '500 m',
+      '1 km',
+    ]);
+  });
+});
+
 describe('deleting the account', () => {
   const keptTrip = (id: string, owner: string): SavedTrip => ({
     id,

@@ -18,6 +18,7 @@ import { BluetoothService } from '../vehicle/BluetoothService';
 import { ChangeNameModal } from './ChangeNameModal';
 import { ColorPickerModal } from './ColorPickerModal';
 import { createColourSender, wheelColourToRgb, type ColourSender } from './colourSender';
+import { HideTripEndsRows } from './HideTripEndsRows';
 import {
   askToDeleteAccount,
   openSupportChat,
@@ -194,6 +195,7 @@ export function SettingsScreen({ route, navigation }: Props) {
               subElement
               onPress={() => openLink(openInBrowser, appConfig.privacyPolicyLink)}
             />
+            <HideTripEndsRows />
             <SettingsRow
               title={translate('settings.accountDelete')}
               showActionIcon

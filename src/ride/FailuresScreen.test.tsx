@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { en } from '../core/i18n/dictionaries/en';
 import { fr } from '../core/i18n/dictionaries/fr';
 import { setI18nConfig } from '../core/i18n/translate';
 import { startRuntime, stopRuntime } from '../app/runtime';
 import type { AppStore } from '../core/store/types';
+import { log } from '../lib/log';
 import { createSimulatedPlatform } from '../platform/simulatedPlatform';
 import { navigateTo, renderRideStack } from './rideTestKit';
 
@@ -14,12 +16,16 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   setI18nConfig('en');
   await stopRuntime();
 });
 
+// The rows' titles; a title with a subtitle under it ends in a blank.
 const rows = () =>
-  screen.getAllByText(/failure|No errors detected/).map((row) => row.props.children);
+  screen
+    .getAllByText(/(failure|No errors detected) ?$/)
+    .map((row) => (row.props.children as string).trim());
 
 describe('the failures screen', () => {
   it.each([
@@ -51,6 +57,23 @@ describe('the failures screen', () => {
     expect(screen.getByText('Zero failure')).toBeOnTheScreen();
 
     await act(async () => setI18nConfig('fr'));
-    expect(screen.getByText(fr.failures['fail-zeroFailure'])).toBeOnTheScreen();
+    expect(screen.getByText(`${fr.failures['fail-zeroFailure']} `)).toBeOnTheScreen();
+    expect(screen.getByText(fr.failures['help-zeroFailure'])).toBeOnTheScreen();
+  });
+
+  it('says under each failure what it means and what to do, and under one it does not know to contact support', async () => {
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    renderRideStack(store, {
+      initialRouteName: 'FailuresScreen',
+      initialParams: { failures: ['motorPhaseFailure', 'gearboxFailure'] },
+    });
+    expect(
+      await screen.findByLabelText(`Motor failure, ${en.failures['help-motorPhaseFailure']}`),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(/let it cool for 10 minutes/)).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('failures.fail-gearboxFailure, Contact support if it stays'),
+    ).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /failure/ })).toEqual([]);
   });
 });

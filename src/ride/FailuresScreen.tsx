@@ -7,12 +7,13 @@ import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeSpacing } from '../core/theme/ThemeSpacing';
 import { useScale } from '../core/theme/useScale';
 import { SettingsRow } from '../core/widgets/SettingsRow';
+import { failureHelpKey } from './failureHelp';
 
 type Props = StackScreenProps<SignedInStackParamList, 'FailuresScreen'>;
 
 /**
- * The failures the vehicle reported when the list was opened. It is a snapshot: failures that
- * clear meanwhile stay listed until the list is opened again.
+ * The failures the vehicle reported when the list was opened, each with what it means and what to
+ * do. It is a snapshot: failures that clear meanwhile stay listed until the list is opened again.
  */
 export function FailuresScreen({ route }: Props) {
   const translate = useTranslate();
@@ -32,7 +33,12 @@ export function FailuresScreen({ route }: Props) {
       contentContainerStyle={padding}
       data={failures}
       keyExtractor={(failure, index) => `${index}-${failure}`}
-      renderItem={({ item }) => <SettingsRow title={translate(`failures.fail-${item}`)} />}
+      renderItem={({ item }) => (
+        <SettingsRow
+          title={translate(`failures.fail-${item}`)}
+          subtitle={translate(failureHelpKey(item))}
+        />
+      )}
     />
   );
 }

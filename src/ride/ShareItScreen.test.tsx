@@ -9,6 +9,7 @@ import type { AppStore } from '../core/store/types';
 import type { OperatingSystem } from '../platform/deviceInfo/types';
 import { MARKER_COLOR } from '../platform/maps/snapshotPicture';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
+import { changeRideSettings, type HideDistance } from './rideSettingsSlice';
 import { renderRideStack } from './rideTestKit';
 
 const ROUTE = [
@@ -20,9 +21,14 @@ const ROUTE = [
 let platform: SimulatedPlatform;
 let store: AppStore;
 
-async function openSummary(params: object, operatingSystem: OperatingSystem = 'android') {
+async function openSummary(
+  params: object,
+  operatingSystem: OperatingSystem = 'android',
+  hideDistance: HideDistance = 0,
+) {
   platform = createSimulatedPlatform({ deviceInfo: { operatingSystem } });
   ({ store } = await startRuntime(platform));
+  store.dispatch(changeRideSettings({ hide_distance: hideDistance }));
   jest.useFakeTimers();
   renderRideStack(store, {
     initialRouteName: 'ShareItScreen',
@@ -158,5 +164,93 @@ describe('the trip summary', () => {
     expect(store.getState().modal).toMatchObject({ bottomVisible: false, messageVisible: false });
     expect(screen.getByLabelText('SHARE IT')).toBeOnTheScreen();
     expect(screen.getByText('2.7 km')).toBeOnTheScreen();
+  });
+});
+
+describe('the shared picture of a trip that began and ended at home', () => {
+  // Straight north from home, a point every 0.001° (about 111 m), 12 points.
+  const TRACK = Array.from({ length: 12 }, (_, i) => ({
+    latitude: 45 + i * 0.001,
+    longitude: 9.0,
+  }));
+  const part = (from: number, to: number) => TRACK.slice(from, to + 1);
+  const ROUTE_INK = '227,0,30';
+
+  /** Shares, and gives the picture map's record and the picture handed to the share sheet. */
+  async function sharePicture() {
+    await pass(600);
+    fireEvent.press(screen.getByLabelText('SHARE IT'));
+    await pass(50);
+    const pictureMap = platform.maps.views.at(-1)!;
+    const offered = platform.share.opened[0];
+    const png = offered === undefined ? null : readPng(decode(offered.url.split(',')[1]!)!);
+    return { pictureMap, png };
+  }
+
+  it.each<[HideDistance, number, number]>([
+    [0, 0, 11],
+    [200, 2, 9],
+    [500, 5, 6],
+  ])('with %p m hidden draws only points %p to %p', async (hide, from, to) => {
+    await openSummary({ points: TRACK }, 'android', hide);
+    const { pictureMap, png } = await sharePicture();
+    const kept = part(from, to);
+
+    expect(pictureMap.polylines.map((line) => line.coordinates)).toEqual([kept]);
+    expect(pictureMap.markers.map(({ key, coordinate }) => [key, coordinate])).toEqual([
+      ['start', kept[0]],
+      ['finish', kept.at(-1)],
+    ]);
+    expect(pictureMap.fits.map((fit) => fit.coordinates)).toEqual([kept]);
+    expect(pictureMap.mounted).toBe(false);
+    // The rider's own map keeps the whole trip, and so do the route's screen-reader pins.
+    expect(platform.maps.current().polylines.map((line) => line.coordinates)).toEqual([TRACK]);
+    expect(screen.getAllByRole('image', { name: 'Start' })).toHaveLength(1);
+
+    // In the picture itself: no line where a hidden point lies, the line where a kept one does.
+    const { region } = pictureMap;
+    const ink = (point: { latitude: number; longitude: number }) => {
+      const x = Math.floor(
+        ((point.longitude - region!.longitude + region!.longitudeDelta / 2) /
+          region!.longitudeDelta) *
+          png!.width,
+      );
+      const y = Math.floor(
+        ((region!.latitude + region!.latitudeDelta / 2 - point.latitude) / region!.latitudeDelta) *
+          png!.height,
+      );
+      if (x < 0 || y < 0 || x >= png!.width || y >= png!.height) return 'outside';
+      return png!.pixel(x, y).slice(0, 3).join(',') === ROUTE_INK ? 'route' : 'no route';
+    };
+    const routePixels = Array.from({ length: png!.width * png!.height }, (_, i) =>
+      png!
+        .pixel(i % png!.width, Math.floor(i / png!.width))
+        .slice(0, 3)
+        .join(','),
+    ).filter((rgb) => rgb === ROUTE_INK);
+    expect(routePixels.length).toBeGreaterThan(0);
+    for (const hidden of [...TRACK.slice(0, from), ...TRACK.slice(to + 1)]) {
+      expect(ink(hidden)).not.toBe('route');
+    }
+  });
+
+  it('shares no map, and says why, when the whole trip lies within the hidden ends', async () => {
+    await openSummary({ points: TRACK }, 'android', 1000);
+    await sharePicture();
+    expect(platform.share.opened).toEqual([]);
+    expect(platform.maps.views).toHaveLength(1);
+    expect(store.getState().modal.messageVisible).toBe(true);
+    expect(
+      await screen.findByText(/^All of this trip lies within the hidden start and end/),
+    ).toBeOnTheScreen();
+  });
+
+  it('opens one share sheet for a double tap', async () => {
+    await openSummary({ points: TRACK }, 'android', 200);
+    await pass(600);
+    fireEvent.press(screen.getByLabelText('SHARE IT'));
+    fireEvent.press(screen.getByLabelText('SHARE IT'));
+    await pass(50);
+    expect(platform.share.opened).toHaveLength(1);
   });
 });

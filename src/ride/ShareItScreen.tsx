@@ -5,8 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../cloud/config';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { AppButton } from '../core/modals/AppButton';
+import { showToastModal } from '../core/modals/showToastModal';
 import type { SignedInStackParamList } from '../core/navigation/routes';
 import { getRuntime } from '../core/runtime';
+import { useAppDispatch, useAppSelector } from '../core/store/hooks';
 import { useAppFrame } from '../core/theme/appFrame';
 import { ThemeColors } from '../core/theme/ThemeColors';
 import { ThemeGeneral } from '../core/theme/ThemeGeneral';
@@ -15,14 +17,17 @@ import { ThemeTypography } from '../core/theme/ThemeTypography';
 import { useScale } from '../core/theme/useScale';
 import { log } from '../lib/log';
 import type { MapMarker, MapPolyline, MapViewHandle, Region } from '../platform/maps/types';
+import { selectHideDistance } from './rideSettingsSlice';
 import { finishMarker, startMarker } from './routeMarkers';
 import { shareRequest, tripSummary } from './share/tripSummary';
+import { useTripPicture, type TripPictureLook } from './share/useTripPicture';
 
 type Props = StackScreenProps<SignedInStackParamList, 'ShareItScreen'>;
 
 export const FIT_DELAY_MS = 500;
 const FIT_PADDING = { top: 200, right: 200, bottom: 200, left: 200 };
 const ROUTE_WIDTH = 6;
+const PICTURE_LOOK: TripPictureLook = { edgePadding: FIT_PADDING, routeWidth: ROUTE_WIDTH };
 
 function Figure({ title, value }: { title: string; value: string }) {
   const s = useScale();
@@ -42,6 +47,13 @@ export function ShareItScreen({ route }: Props) {
   const { distance, timer, points, unit, topSpeed } = route.params;
   const [{ platform }] = useState(getRuntime);
   const map = useRef<MapViewHandle>(null);
+  const dispatch = useAppDispatch();
+  // The rider's map shows the whole trip; the picture that leaves the phone hides its ends.
+  const { take: takePicture, view: pictureView } = useTripPicture(
+    points,
+    useAppSelector(selectHideDistance),
+    PICTURE_LOOK,
+  );
   const summary = useMemo(
     () => tripSummary(distance, timer, { unit, topSpeed }),
     [distance, timer, unit, topSpeed],
@@ -89,23 +101,31 @@ export function ShareItScreen({ route }: Props) {
     return () => clearTimeout(timer);
   }, [points]);
 
-  // Neither a failed picture nor a closed sheet changes anything on screen.
+  // Neither a failed picture nor a closed sheet changes anything on screen; a second tap while
+  // the sheet is being prepared opens no second one.
+  const sharing = useRef(false);
   const share = useCallback(async () => {
+    if (sharing.current) return;
+    sharing.current = true;
     try {
-      const picture = await map.current?.takeSnapshot();
-      if (picture === undefined) return;
-      await platform.share.open(
-        shareRequest(picture, summary, platform.deviceInfo.operatingSystem),
-      );
+      const png = await takePicture();
+      if (png === null) {
+        dispatch(showToastModal(translate('shareIt.nothingToShare'), 'warning'));
+        return;
+      }
+      await platform.share.open(shareRequest(png, summary, platform.deviceInfo.operatingSystem));
     } catch (error) {
       log.warn('shareIt: the trip was not shared:', String(error));
+    } finally {
+      sharing.current = false;
     }
-  }, [platform, summary]);
+  }, [dispatch, platform, summary, takePicture, translate]);
 
   const { MapView } = platform.maps;
   const duration = summary.duration;
   return (
     <View style={styles.screen}>
+      {pictureView}
       <View style={styles.screen} accessible accessibilityLabel={translate('a11y.tripMap')}>
         <MapView
           ref={map}

@@ -1,3 +1,4 @@
+import { decode } from '../../lib/base64';
 import { createNativeShareSheet } from './native';
 import type { ShareOptions } from './types';
 
@@ -54,5 +55,51 @@ describe('native share sheet', () => {
     await expect(createNativeShareSheet(open).open(PICTURE)).rejects.toThrow(
       'share: the share sheet failed: No Activity found to handle Intent',
     );
+  });
+});
+
+describe('native share sheet, files', () => {
+  const GPX = {
+    name: 'movira-Orba-2027-01-03-0912.gpx',
+    mimeType: 'application/gpx+xml',
+    text: '<gpx><trk><name>Orba · Città</name></trk></gpx>',
+  };
+
+  it('hands the library the text as a base64 data address, with the file name and type', async () => {
+    const open = jest.fn(async () => ({ success: true, message: 'com.example.files' }));
+    expect(await createNativeShareSheet(open).shareFile(GPX, 'Trip')).toBe('shared');
+    expect(open.mock.calls).toEqual([
+      [
+        {
+          url: expect.stringMatching(/^data:application\/gpx\+xml;base64,/),
+          filename: 'movira-Orba-2027-01-03-0912',
+          type: 'application/gpx+xml',
+          title: 'Trip',
+          subject: 'Trip',
+          failOnCancel: false,
+        },
+      ],
+    ]);
+    const { url } = (open.mock.calls[0] as unknown as [{ url: string }])[0];
+    const bytes = decode(url.slice(url.indexOf(',') + 1));
+    expect(new TextDecoder().decode(bytes!)).toBe(GPX.text);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a dismissal', async () => ({ success: false, dismissedAction: true, message: '' })],
+    ['the cancel text', async () => Promise.reject(new Error('User did not share'))],
+  ])('resolves "dismissed" on %s', async (_, answer) => {
+    const open = jest.fn(answer) as never;
+    expect(await createNativeShareSheet(open).shareFile(GPX, 'Trip')).toBe('dismissed');
+  });
+
+  it('fails with the library text on any other error, and on a file without a name', async () => {
+    const open = jest.fn(async () => Promise.reject(new Error('Disk full'))) as never;
+    await expect(createNativeShareSheet(open).shareFile(GPX, 'Trip')).rejects.toThrow(
+      'share: the share sheet failed: Disk full',
+    );
+    await expect(
+      createNativeShareSheet(open).shareFile({ ...GPX, name: '' }, 'Trip'),
+    ).rejects.toThrow(/no name/);
   });
 });

@@ -150,3 +150,43 @@ describe('web share sheet', () => {
     expect(browser.saved).toEqual([]);
   });
 });
+
+describe('web share sheet, files', () => {
+  const GPX = {
+    name: 'movira-Orba-2027-01-03-0912.gpx',
+    mimeType: 'application/gpx+xml',
+    text: '<?xml version="1.0" encoding="UTF-8"?>\n<gpx><trk><name>Orba · Città</name></trk></gpx>',
+  };
+  const textOf = (blob: Blob) =>
+    new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.readAsText(blob, 'utf-8');
+    });
+
+  it('downloads the file under its name and type, even where the sheet takes files', async () => {
+    jest.useFakeTimers();
+    try {
+      const browser = fakeBrowser({ share: 'files' });
+      expect(await browser.sheet.shareFile(GPX, 'Trip')).toBe('shared');
+      expect(browser.shared).toEqual([]);
+      expect(browser.saved).toEqual([
+        { href: 'blob:http://127.0.0.1/1', download: 'movira-Orba-2027-01-03-0912.gpx' },
+      ]);
+      const [file] = browser.created;
+      expect(file).toMatchObject({ type: 'application/gpx+xml' });
+      expect(await textOf(file!)).toBe(GPX.text);
+      expect(document.querySelectorAll('a')).toHaveLength(0);
+      jest.advanceTimersByTime(1000);
+      expect(browser.revoked).toEqual(['blob:http://127.0.0.1/1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('refuses a file without a name, saving nothing', async () => {
+    const browser = fakeBrowser();
+    await expect(browser.sheet.shareFile({ ...GPX, name: '' }, 'Trip')).rejects.toThrow(/no name/);
+    expect(browser.created).toEqual([]);
+  });
+});

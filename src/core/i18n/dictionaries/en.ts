@@ -115,6 +115,31 @@ export const en = {
     'fail-motorPhaseFailure': 'Motor failure',
     'fail-batteryFailure': 'Battery failure',
     'fail-throttleFailure': 'Throttle failure',
+    'help-hallFailure':
+      "The motor's position sensor is not answering, so the motor may jerk or not pull. Stop in a safe place and switch the scooter off and on. If it stays, stop riding and contact support.",
+    'help-mosFailure':
+      "A fault in the controller's power stage: the motor may cut out. Stop in a safe place and switch the scooter off and on. If it stays, stop riding and contact support.",
+    'help-brakeFailure':
+      'The brake reports a fault. Stop riding now, slowing down gently, and do not ride again until the brakes have been checked. Contact support.',
+    'help-rotatingHandleFailure':
+      'The twist grip throttle reports a fault: it may not respond or may keep the motor running. Stop riding now and switch the scooter off. Contact support before riding again.',
+    'help-underVoltageFailure':
+      'The battery voltage is too low: power is limited and the scooter may stop. Slow down, stop in a safe place and charge the battery fully. If it stays after charging, contact support.',
+    'help-communicationFailure':
+      'The parts of the scooter (display, controller, battery) have stopped talking to each other. Stop in a safe place and switch the scooter off and on. If it stays, stop riding and contact support.',
+    'help-overVoltageFailure':
+      'The battery voltage is too high. Stop, switch the scooter off and charge it only with its original charger. If it stays, stop riding and contact support.',
+    'help-zeroFailure':
+      'The throttle did not read zero when the scooter started. Let go of the throttle, switch the scooter off and on without touching it. If it stays, stop riding and contact support.',
+    'help-controllerFailure':
+      'The motor controller reports a fault, often from heat: the motor may cut out. Stop in a safe place, switch the scooter off and let it cool for 10 minutes. If it stays, stop riding and contact support.',
+    'help-motorPhaseFailure':
+      'The motor or its wiring reports a fault, often from heat: the motor may cut out or jerk. Stop, switch the scooter off and let it cool for 10 minutes. If it stays, stop riding and contact support.',
+    'help-batteryFailure':
+      'The battery reports a fault. Stop riding and switch the scooter off. If the battery is hot, swollen or smells, do not charge it and keep away from it. Contact support.',
+    'help-throttleFailure':
+      'The throttle reports a fault: it may not respond or may keep the motor running. Stop riding now and switch the scooter off. Contact support before riding again.',
+    helpFallback: 'Contact support if it stays',
   },
   findIt: {
     noSavedLocation: 'No saved locations',
@@ -206,6 +231,11 @@ export const en = {
     diagnosticsDelete: 'DELETE',
     diagnosticsDeleteQuestion: 'Do you want to delete the capture of %{v1}?',
     diagnosticsShareTitle: 'Ride diagnostics',
+    hideTripEnds: 'Hide the start and end of my trips',
+    'hideDistance-0': 'Off',
+    'hideDistance-200': '200 m',
+    'hideDistance-500': '500 m',
+    'hideDistance-1000': '1 km',
   },
   shareIt: {
     tripSummary: 'The %{v1} km route was covered in %{v2} with an average speed of %{v3} km/h.',
@@ -220,6 +250,8 @@ export const en = {
     shareIt: 'Share it',
     takePicture: 'Take Picture',
     cancel: 'Cancel',
+    nothingToShare:
+      'All of this trip lies within the hidden start and end, so there is no map to share. You can change this in Privacy Settings.',
   },
   others: {
     lackOfConnection: 'Lack of connection',

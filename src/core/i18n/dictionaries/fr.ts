@@ -118,6 +118,31 @@ export const fr: Dictionary = {
     'fail-motorPhaseFailure': 'Panne du moteur',
     'fail-batteryFailure': 'Panne de batterie',
     'fail-throttleFailure': "Panne de l'accélérateur",
+    'help-hallFailure':
+      "Le capteur de position du moteur ne répond pas : le moteur peut donner des à-coups ou ne pas tirer. Arrêtez-vous dans un endroit sûr, puis éteignez et rallumez la trottinette. Si le défaut reste, cessez de rouler et contactez l'assistance.",
+    'help-mosFailure':
+      "Défaut de l'étage de puissance du contrôleur : le moteur peut se couper. Arrêtez-vous dans un endroit sûr, puis éteignez et rallumez la trottinette. Si le défaut reste, cessez de rouler et contactez l'assistance.",
+    'help-brakeFailure':
+      "Le frein signale un défaut. Cessez de rouler tout de suite en ralentissant doucement, et ne repartez pas avant que les freins soient vérifiés. Contactez l'assistance.",
+    'help-rotatingHandleFailure':
+      "La poignée d'accélérateur signale un défaut : elle peut ne plus répondre ou laisser le moteur tourner. Cessez de rouler tout de suite et éteignez la trottinette. Contactez l'assistance avant de repartir.",
+    'help-underVoltageFailure':
+      "La tension de la batterie est trop basse : la puissance est réduite et la trottinette peut s'arrêter. Ralentissez, arrêtez-vous dans un endroit sûr et rechargez complètement la batterie. Si le défaut reste après la charge, contactez l'assistance.",
+    'help-communicationFailure':
+      "Les éléments de la trottinette (écran, contrôleur, batterie) ne communiquent plus entre eux. Arrêtez-vous dans un endroit sûr, puis éteignez et rallumez la trottinette. Si le défaut reste, cessez de rouler et contactez l'assistance.",
+    'help-overVoltageFailure':
+      "La tension de la batterie est trop élevée. Arrêtez-vous, éteignez la trottinette et rechargez-la uniquement avec son chargeur d'origine. Si le défaut reste, cessez de rouler et contactez l'assistance.",
+    'help-zeroFailure':
+      "L'accélérateur n'était pas à zéro au démarrage. Relâchez l'accélérateur, puis éteignez et rallumez la trottinette sans y toucher. Si le défaut reste, cessez de rouler et contactez l'assistance.",
+    'help-controllerFailure':
+      "Le contrôleur du moteur signale un défaut, souvent dû à la chaleur : le moteur peut se couper. Arrêtez-vous dans un endroit sûr, éteignez la trottinette et laissez-la refroidir 10 minutes. Si le défaut reste, cessez de rouler et contactez l'assistance.",
+    'help-motorPhaseFailure':
+      "Le moteur ou son câblage signale un défaut, souvent dû à la chaleur : le moteur peut se couper ou donner des à-coups. Arrêtez-vous, éteignez la trottinette et laissez-la refroidir 10 minutes. Si le défaut reste, cessez de rouler et contactez l'assistance.",
+    'help-batteryFailure':
+      "La batterie signale un défaut. Cessez de rouler et éteignez la trottinette. Si la batterie est chaude, gonflée ou dégage une odeur, ne la rechargez pas et éloignez-vous. Contactez l'assistance.",
+    'help-throttleFailure':
+      "L'accélérateur signale un défaut : il peut ne plus répondre ou laisser le moteur tourner. Cessez de rouler tout de suite et éteignez la trottinette. Contactez l'assistance avant de repartir.",
+    helpFallback: "Contactez l'assistance si le défaut reste",
   },
   findIt: {
     noSavedLocation: 'Aucune position enregistrée',
@@ -212,6 +237,11 @@ export const fr: Dictionary = {
     diagnosticsDelete: 'SUPPRIMER',
     diagnosticsDeleteQuestion: 'Voulez-vous supprimer l\u2019enregistrement du %{v1}\u00a0?',
     diagnosticsShareTitle: 'Diagnostics de conduite',
+    hideTripEnds: 'Masquer le début et la fin de mes trajets',
+    'hideDistance-0': 'Désactivé',
+    'hideDistance-200': '200 m',
+    'hideDistance-500': '500 m',
+    'hideDistance-1000': '1 km',
   },
   shareIt: {
     tripSummary:
@@ -227,6 +257,8 @@ export const fr: Dictionary = {
     shareIt: 'Partager',
     takePicture: 'Prendre une photo',
     cancel: 'Annuler',
+    nothingToShare:
+      "Tout ce trajet se trouve dans le début et la fin masqués : il n'y a pas de carte à partager. Vous pouvez changer cela dans les Paramètres de confidentialité.",
   },
   others: {
     lackOfConnection: 'Pas de connexion',

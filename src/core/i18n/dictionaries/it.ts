@@ -114,6 +114,31 @@ export const it: Dictionary = {
     'fail-motorPhaseFailure': 'Guasto motore',
     'fail-batteryFailure': 'Guasto batteria',
     'fail-throttleFailure': 'Guasto acceleratore',
+    'help-hallFailure':
+      "Il sensore di posizione del motore non risponde: il motore può dare strappi o non tirare. Fermati in un luogo sicuro e spegni e riaccendi il monopattino. Se resta, smetti di guidare e contatta l'assistenza.",
+    'help-mosFailure':
+      "Guasto nello stadio di potenza della centralina: il motore può spegnersi. Fermati in un luogo sicuro e spegni e riaccendi il monopattino. Se resta, smetti di guidare e contatta l'assistenza.",
+    'help-brakeFailure':
+      "Il freno segnala un guasto. Smetti subito di guidare, rallentando con dolcezza, e non ripartire finché i freni non sono stati controllati. Contatta l'assistenza.",
+    'help-rotatingHandleFailure':
+      "La manopola dell'acceleratore segnala un guasto: può non rispondere o tenere il motore acceso. Smetti subito di guidare e spegni il monopattino. Contatta l'assistenza prima di ripartire.",
+    'help-underVoltageFailure':
+      "La tensione della batteria è troppo bassa: la potenza è ridotta e il monopattino può fermarsi. Rallenta, fermati in un luogo sicuro e ricarica completamente la batteria. Se resta dopo la ricarica, contatta l'assistenza.",
+    'help-communicationFailure':
+      "Le parti del monopattino (display, centralina, batteria) non comunicano più tra loro. Fermati in un luogo sicuro e spegni e riaccendi il monopattino. Se resta, smetti di guidare e contatta l'assistenza.",
+    'help-overVoltageFailure':
+      "La tensione della batteria è troppo alta. Fermati, spegni il monopattino e ricaricalo solo con il caricatore originale. Se resta, smetti di guidare e contatta l'assistenza.",
+    'help-zeroFailure':
+      "L'acceleratore non era a zero all'accensione. Rilascia l'acceleratore, spegni e riaccendi il monopattino senza toccarlo. Se resta, smetti di guidare e contatta l'assistenza.",
+    'help-controllerFailure':
+      "La centralina del motore segnala un guasto, spesso per il calore: il motore può spegnersi. Fermati in un luogo sicuro, spegni il monopattino e lascialo raffreddare per 10 minuti. Se resta, smetti di guidare e contatta l'assistenza.",
+    'help-motorPhaseFailure':
+      "Il motore o i suoi cavi segnalano un guasto, spesso per il calore: il motore può spegnersi o dare strappi. Fermati, spegni il monopattino e lascialo raffreddare per 10 minuti. Se resta, smetti di guidare e contatta l'assistenza.",
+    'help-batteryFailure':
+      "La batteria segnala un guasto. Smetti di guidare e spegni il monopattino. Se la batteria è calda, gonfia o emana odore, non ricaricarla e stai lontano. Contatta l'assistenza.",
+    'help-throttleFailure':
+      "L'acceleratore segnala un guasto: può non rispondere o tenere il motore acceso. Smetti subito di guidare e spegni il monopattino. Contatta l'assistenza prima di ripartire.",
+    helpFallback: "Contatta l'assistenza se il problema resta",
   },
   findIt: {
     noSavedLocation: 'Nessuna posizione salvata',
@@ -207,6 +232,11 @@ export const it: Dictionary = {
     diagnosticsDelete: 'ELIMINA',
     diagnosticsDeleteQuestion: 'Vuoi eliminare la registrazione del %{v1}?',
     diagnosticsShareTitle: 'Diagnostica di guida',
+    hideTripEnds: "Nascondi l'inizio e la fine dei miei viaggi",
+    'hideDistance-0': 'Disattivato',
+    'hideDistance-200': '200 m',
+    'hideDistance-500': '500 m',
+    'hideDistance-1000': '1 km',
   },
   shareIt: {
     tripSummary:
@@ -222,6 +252,8 @@ export const it: Dictionary = {
     shareIt: 'Condividi',
     takePicture: 'Scatta una foto',
     cancel: 'Annulla',
+    nothingToShare:
+      "Tutto questo viaggio si trova entro l'inizio e la fine nascosti, quindi non c'è una mappa da condividere. Puoi cambiarlo nelle Impostazioni privacy.",
   },
   others: {
     lackOfConnection: 'Connessione assente',
