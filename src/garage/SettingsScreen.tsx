@@ -27,6 +27,7 @@ import {
 } from './settingsActions';
 import { SettingsRow } from '../core/widgets/SettingsRow';
 import { VEHICLE_NAME_MAX_LENGTH, vehicleNameProblem } from './vehicleName';
+import { RideAlertRows } from './RideAlertRows';
 import { VehicleRows } from './VehicleRows';
 
 type Props = StackScreenProps<SignedInStackParamList, 'SettingsScreen'>;
@@ -229,6 +230,7 @@ export function SettingsScreen({ route, navigation }: Props) {
           showActionIcon
           onPress={() => openLink(openInBrowser, appConfig.tofLink)}
         />
+        <RideAlertRows />
         <SettingsRow title={translate('settings.logout')} showActionIcon onPress={askToLogout} />
       </ScrollView>
 
