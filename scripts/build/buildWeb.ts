@@ -23,9 +23,6 @@ const inputs = [
 ];
 const stampFile = path.join(root, 'dist', '.build-stamp');
 
-/** What the demo build simulates when the environment names nothing. */
-export const DEMO_SIMULATED_FACILITIES = 'ble,speech,haptics';
-
 /**
  * The build's settings. A local build that names no simulated facilities is the demo build, whose
  * virtual scooters the browser can drive (`moviraDemo` on the page) and whose speech and vibration
@@ -37,7 +34,7 @@ function buildEnvironment(): NodeJS.ProcessEnv {
   const release =
     env.EXPO_PUBLIC_RELEASE !== undefined && !['', '0'].includes(env.EXPO_PUBLIC_RELEASE);
   if (!release && env.EXPO_PUBLIC_SIMULATED_FACILITIES === undefined) {
-    env.EXPO_PUBLIC_SIMULATED_FACILITIES = DEMO_SIMULATED_FACILITIES;
+    env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,speech,haptics';
   }
   return env;
 }
