@@ -894,7 +894,8 @@ describe('the ride alerts', () => {
   ])('%s changes with each tap, and only by one step', async (title, field, given, steps) => {
     store.dispatch(changeRideAlerts(given));
     await openAlerts();
-    const values = [];
+    const before = store.getState().rideSettings[field];
+    const values: unknown[] = [];
     for (const shown of steps) {
       await press(title);
       expect(row(`${title}, ${shown}`)).toBeDefined();
@@ -902,9 +903,7 @@ describe('the ride alerts', () => {
     }
     // Each tap made one change and the last one came back to where it started.
     expect(new Set(values).size).toBe(steps.length);
-    expect(values.at(-1)).toEqual(
-      { battery_alerts: true, vibrate: true, voice: 'alerts', readout_every: 'distance' }[field],
-    );
+    expect(values.at(-1)).toEqual(before);
   });
 
   it('keeps the readout step idle while the voice gives no readouts', async () => {
