@@ -79,7 +79,8 @@ const SpeedChoice = memo(function SpeedChoice({
       testID={`speed-alert-${speed ?? 'off'}`}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ selected }}
+      // The aria form reaches both the phone's reader and the browser's.
+      aria-selected={selected}
       onPress={() => onChoose(speed)}
       style={({ pressed }) => [
         styles.choice,
