@@ -48,7 +48,9 @@ test('the ride alerts chosen in the settings are kept across a reload', async ({
   await page.screenshot({ path: 'test-results/ride-alert-settings.png' });
 
   await page.reload();
-  await expect(v.button('Open settings').first()).toBeVisible({ timeout: 15_000 });
+  // The location disclosure comes with every start.
+  await v.button('GOT IT').click({ timeout: 15_000 });
+  await expect(v.button('GOT IT')).toBeHidden();
   await openRideAlerts(page);
   await expect(row(page, 'Speed alert', '20 km/h')).toBeVisible();
   await expect(row(page, 'Battery alerts', 'On, at 20 % and at 10 %')).toBeVisible();

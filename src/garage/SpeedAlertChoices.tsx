@@ -85,9 +85,10 @@ const SpeedChoice = memo(function SpeedChoice({
       style={({ pressed }) => [
         styles.choice,
         {
-          minHeight: s.verticalScale(40),
-          paddingHorizontal: s.scale(ThemeSpacing.s),
-          borderRadius: s.verticalScale(20),
+          // Three to a line on a phone, each still a full-sized target for a finger.
+          minHeight: s.verticalScale(44),
+          paddingHorizontal: s.scale(10),
+          borderRadius: s.verticalScale(22),
           borderWidth: s.scale(2),
           gap: s.scale(6),
         },
