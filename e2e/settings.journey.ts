@@ -66,6 +66,7 @@ const ALWAYS = [
   'privacySettings',
   'notifications',
   'termOfService',
+  'rideAlerts',
   'logout',
 ] as const;
 

@@ -25,14 +25,16 @@ const stampFile = path.join(root, 'dist', '.build-stamp');
 
 /**
  * The build's settings. A local build that names no simulated facilities is the demo build, whose
- * virtual scooters the browser can drive (`moviraDemo` on the page); a release build is left as given.
+ * virtual scooters the browser can drive (`moviraDemo` on the page) and whose speech and vibration
+ * are recorded rather than played, so a journey can read what the rider would hear and feel; a
+ * release build is left as given.
  */
 function buildEnvironment(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   const release =
     env.EXPO_PUBLIC_RELEASE !== undefined && !['', '0'].includes(env.EXPO_PUBLIC_RELEASE);
   if (!release && env.EXPO_PUBLIC_SIMULATED_FACILITIES === undefined) {
-    env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble';
+    env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,speech,haptics';
   }
   return env;
 }

@@ -28,6 +28,7 @@ import {
   type DeviceInformation,
 } from '../vehicle/bluetoothSlice';
 import { installNodeHttpFetch, signInStore } from './garageTestKit';
+import { changeRideAlerts, type RideAlertChoice } from './rideAlertChoices';
 import { SettingsScreen } from './SettingsScreen';
 import type { SavedTrip } from '../platform/tripStore/types';
 
@@ -146,6 +147,7 @@ const ACCOUNT_ROWS = [
   'Privacy Settings',
   'Notifications',
   'Terms of service',
+  'Ride alerts',
   'Logout',
 ];
 const VEHICLE_ROWS = ['Vehicle name', 'Speed', 'Cruise Control', 'Zero Start', 'Engine Lock'];
@@ -834,5 +836,173 @@ describe('support and the legal pages', () => {
     expect(store.getState().modal.bottomVisible).toBe(false);
     await press('Privacy Settings');
     expect(screen.queryByText('Privacy Policy')).toBeNull();
+  });
+});
+
+describe('the ride alerts', () => {
+  const ALERT_ROWS = ['Speed alert', 'Battery alerts', 'Voice', 'Readout every', 'Vibrate'];
+  /** The group opened, with the alert rows' subtitles as the rider reads them. */
+  async function openAlerts(data?: object) {
+    await openSettings(data);
+    await press('Ride alerts');
+  }
+  const subtitles = () =>
+    ALERT_ROWS.map((title) => {
+      const name = row(title).props.accessibilityLabel as string;
+      return name.slice(title.length + 2);
+    });
+  const choices = () => within(screen.getByTestId('ride-alerts-speed-choices'));
+  const chosen = () =>
+    choices()
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityState?.selected === true)
+      .map((b) => b.props.accessibilityLabel as string);
+
+  it('is a closed group above Logout that opens and closes its rows', async () => {
+    await openSettings();
+    for (const title of ALERT_ROWS) expect(screen.queryByText(title)).toBeNull();
+    await press('Ride alerts');
+    const shown = screen
+      .getAllByText(new RegExp(`^(${[...ALERT_ROWS, 'Ride alerts', 'Logout'].join('|')})$`))
+      .map((text) => (text.props.children as string).trim());
+    expect(shown).toEqual(['Ride alerts', ...ALERT_ROWS, 'Logout']);
+    await press('Speed alert');
+    expect(screen.getByTestId('ride-alerts-speed-choices')).toBeOnTheScreen();
+    await press('Ride alerts');
+    expect(screen.queryByText('Vibrate')).toBeNull();
+    expect(screen.queryByTestId('ride-alerts-speed-choices')).toBeNull();
+  });
+
+  it.each<[string, RideAlertChoice, boolean | null, string[]]>([
+    ['the defaults', {}, null, ['Off', 'On, at 20 % and at 10 %', 'Alerts only', '1 km', 'On']],
+    [
+      'every choice changed',
+      {
+        speed_alert: { value: 25, miles: false },
+        battery_alerts: false,
+        voice: 'alerts_and_readouts',
+        readout_every: 'time',
+        vibrate: false,
+      },
+      null,
+      ['25 km/h', 'Off', 'Alerts and readouts', '5 minutes', 'Off'],
+    ],
+    [
+      'an alert set in mph, no vehicle linked',
+      { speed_alert: { value: 12, miles: true }, voice: 'off' },
+      null,
+      ['12 mph', 'On, at 20 % and at 10 %', 'Off', '1 mile', 'On'],
+    ],
+    [
+      'an alert set in km/h, a vehicle in miles linked',
+      { speed_alert: { value: 25, miles: false } },
+      true,
+      ['16 mph', 'On, at 20 % and at 10 %', 'Alerts only', '1 mile', 'On'],
+    ],
+    [
+      'an alert set in mph, a vehicle in km/h linked',
+      { speed_alert: { value: 28, miles: true } },
+      false,
+      ['45 km/h', 'On, at 20 % and at 10 %', 'Alerts only', '1 km', 'On'],
+    ],
+  ])('with %s the rows read as chosen', async (_, choice, vehicleMiles, expected) => {
+    store.dispatch(changeRideAlerts(choice));
+    if (vehicleMiles !== null) {
+      store.dispatch(bluetoothSetDeviceInformation(vehicle({ unit: vehicleMiles })));
+    }
+    await openAlerts(vehicleMiles === null ? undefined : rideData(true));
+    expect(subtitles()).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'km/h with no vehicle linked',
+      undefined,
+      null,
+      10,
+      45,
+      '20 km/h',
+      { value: 20, miles: false },
+    ],
+    [
+      'mph of the linked vehicle',
+      rideData(true),
+      true,
+      6,
+      28,
+      '12 mph',
+      { value: 12, miles: true },
+    ],
+  ])(
+    'offers Off and the speeds in %s, marks the one set, and Off takes it away',
+    async (_, data, vehicleMiles, lowest, highest, pick, stored) => {
+      if (vehicleMiles !== null) {
+        store.dispatch(bluetoothSetDeviceInformation(vehicle({ unit: vehicleMiles })));
+      }
+      await openAlerts(data);
+      await press('Speed alert');
+      const unit = vehicleMiles === true ? 'mph' : 'km/h';
+      const speeds = Array.from(
+        { length: highest - lowest + 1 },
+        (_, i) => `${lowest + i} ${unit}`,
+      );
+      expect(
+        choices()
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ).toEqual(['Off', ...speeds]);
+      expect(chosen()).toEqual(['Off']);
+
+      fireEvent.press(choices().getByRole('button', { name: pick }));
+      await turn();
+      expect(store.getState().rideSettings.speed_alert).toEqual(stored);
+      expect(row(`Speed alert, ${pick}`)).toBeDefined();
+      expect(chosen()).toEqual([pick]);
+
+      fireEvent.press(choices().getByRole('button', { name: 'Off' }));
+      await turn();
+      expect(store.getState().rideSettings.speed_alert).toBeNull();
+      expect(row('Speed alert, Off')).toBeDefined();
+      expect(chosen()).toEqual(['Off']);
+    },
+  );
+
+  it.each<[string, keyof RideAlertChoice, RideAlertChoice, string[]]>([
+    ['Battery alerts', 'battery_alerts', {}, ['Off', 'On, at 20 % and at 10 %']],
+    ['Vibrate', 'vibrate', {}, ['Off', 'On']],
+    ['Voice', 'voice', {}, ['Alerts and readouts', 'Off', 'Alerts only']],
+    ['Readout every', 'readout_every', { voice: 'alerts_and_readouts' }, ['5 minutes', '1 km']],
+  ])('%s changes with each tap, and only by one step', async (title, field, given, steps) => {
+    store.dispatch(changeRideAlerts(given));
+    await openAlerts();
+    const before = store.getState().rideSettings[field];
+    const values: unknown[] = [];
+    for (const shown of steps) {
+      await press(title);
+      expect(row(`${title}, ${shown}`)).toBeDefined();
+      values.push(store.getState().rideSettings[field]);
+    }
+    // Each tap made one change and the last one came back to where it started.
+    expect(new Set(values).size).toBe(steps.length);
+    expect(values.at(-1)).toEqual(before);
+  });
+
+  it('keeps the readout step idle while the voice gives no readouts', async () => {
+    await openAlerts();
+    const readout = row('Readout every, 1 km');
+    expect(within(readout).queryAllByTestId('chevron-right')).toHaveLength(0);
+    fireEvent.press(readout);
+    await turn();
+    expect(store.getState().rideSettings.readout_every).toBe('distance');
+  });
+
+  it('reads in the chosen language', async () => {
+    store.dispatch(changeLanguage('fr'));
+    store.dispatch(changeRideAlerts({ speed_alert: { value: 30, miles: false } }));
+    await openSettings();
+    await press('Alertes de conduite');
+    expect(row('Alerte de vitesse, 30 km/h')).toBeDefined();
+    expect(row('Alertes de batterie, Activées, à 20 % et à 10 %')).toBeDefined();
+    expect(row('Voix, Alertes seulement')).toBeDefined();
   });
 });

@@ -29,6 +29,7 @@ import {
 import { SettingsRow } from '../core/widgets/SettingsRow';
 import { VEHICLE_NAME_MAX_LENGTH, vehicleNameProblem } from './vehicleName';
 import { VehicleDiagnostics } from './VehicleDiagnostics';
+import { RideAlertRows } from './RideAlertRows';
 import { VehicleRows } from './VehicleRows';
 
 type Props = StackScreenProps<SignedInStackParamList, 'SettingsScreen'>;
@@ -233,6 +234,7 @@ export function SettingsScreen({ route, navigation }: Props) {
           showActionIcon
           onPress={() => openLink(openInBrowser, appConfig.tofLink)}
         />
+        <RideAlertRows />
         <SettingsRow title={translate('settings.logout')} showActionIcon onPress={askToLogout} />
       </ScrollView>
 

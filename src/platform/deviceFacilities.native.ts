@@ -2,6 +2,7 @@ import { createNativeCentral } from './ble/native';
 import { createNativeBrowser } from './browser/native';
 import { createCognitoIdentityProvider } from './identity/cognito';
 import { createNativeDeviceInfo } from './deviceInfo/native';
+import { createNativeHaptics } from './haptics/native';
 import { createNativeKeepAwake } from './keepAwake/native';
 import { createNativeLocale } from './locale/native';
 import { createNativeLocation } from './location/native';
@@ -16,6 +17,7 @@ import { lazyValue } from './lazyModule';
 import type { DeviceFacilitySettings, Platform } from './Platform';
 import { installRandomValues } from './randomValues';
 import { createNativeShareSheet } from './share/native';
+import { createNativeSpeech } from './speech/native';
 import { createNativeStorage } from './storage/native';
 import { createNativeTripStore } from './tripStore/native';
 
@@ -50,6 +52,9 @@ export function createDeviceFacilities(settings: DeviceFacilitySettings): Partia
     lifecycle: createNativeLifecycle(),
     // The database and its key are opened with the first trip read or saved.
     tripStore: createNativeTripStore(),
+    // Thin wrappers of the phone's own engines; nothing of them loads before the first alert.
+    speech: createNativeSpeech(),
+    haptics: createNativeHaptics(),
     // The same place search client on every platform, against the configured services.
     maps: {
       ...createNativeMaps(),

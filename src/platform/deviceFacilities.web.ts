@@ -10,11 +10,13 @@ import { createWebPush } from './push/web';
 import { createLazyKinesis } from './kinesis/lazy';
 import { createWebLifecycle } from './lifecycle/web';
 import { lazyValue } from './lazyModule';
+import { createLazyHaptics } from './haptics/lazy';
 import type { KeepAwake } from './keepAwake/types';
 import type { DeviceFacilitySettings, Platform } from './Platform';
 import type { PlacesAndDirections } from './maps/types';
 import type { ShareSheet } from './share/types';
 import type { TripStore } from './tripStore/types';
+import { createLazySpeech } from './speech/lazy';
 import { createWebStorage } from './storage/web';
 
 // The browser build. Its BLE radio (Web Bluetooth, where the browser has it) is chosen by
@@ -47,6 +49,13 @@ export function createDeviceFacilities(settings: DeviceFacilitySettings): Partia
     lifecycle: createWebLifecycle(),
     // Trips are read and written only after a ride or in the history screens.
     tripStore: lazyTripStore(),
+    // Only the ride screen's alerts use these.
+    speech: createLazySpeech(
+      lazyValue(() => import('./speech/web').then((m) => m.createWebSpeech())),
+    ),
+    haptics: createLazyHaptics(
+      lazyValue(() => import('./haptics/web').then((m) => m.createWebHaptics())),
+    ),
     // The map views load with the first one drawn, the place search with the route planner's first
     // question; the same place search client serves every platform, against the configured services.
     maps: {

@@ -226,6 +226,35 @@ describe('a demo build on a device with every other facility of its own', () => 
   });
 });
 
+describe("a demo build's speech and vibration", () => {
+  afterEach(() => jest.dontMock('./deviceFacilities'));
+
+  it('are recorded rather than played, also on a device with its own', async () => {
+    const own = {
+      speech: { speak: jest.fn(), stop: jest.fn() },
+      haptics: { vibrate: jest.fn() },
+    };
+    let made: Promise<Platform> | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./deviceFacilities', () => ({ createDeviceFacilities: () => own }));
+      const { createPlatform: create, platformSettingsFromEnv: fromEnv } =
+        jest.requireActual<typeof import('./index')>('./index');
+      made = create({
+        ...fromEnv('ble,speech,haptics'),
+        madAirAccessCode: '000000',
+        placesBaseUrl: PLACES,
+      });
+    });
+    const platform = await made!;
+    await platform.speech.speak('Speed 27', 'en');
+    await platform.haptics.vibrate('short');
+    expect(own.speech.speak).not.toHaveBeenCalled();
+    expect(own.haptics.vibrate).not.toHaveBeenCalled();
+    expect(platform.speech).toMatchObject({ spoken: [{ text: 'Speed 27', language: 'en' }] });
+    expect(platform.haptics).toMatchObject({ played: ['short'] });
+  });
+});
+
 describe('a release build', () => {
   const built = process.env.EXPO_PUBLIC_RELEASE;
   afterEach(() => {

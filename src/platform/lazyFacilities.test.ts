@@ -5,11 +5,15 @@ import type { BleAdapterState } from './ble/types';
 import { NETWORK_ERROR_CODE } from './identity/identityError';
 import type { IdentityBackend } from './identity/identityProvider';
 import { lazyIdentityBackend } from './identity/lazyBackend';
+import { createLazyHaptics } from './haptics/lazy';
+import { createSimulatedHaptics } from './haptics/simulated';
 import { createLazyKinesis } from './kinesis/lazy';
 import { createSimulatedKinesis } from './kinesis/simulated';
 import { lazyValue } from './lazyModule';
 import { createLazyLocation } from './location/lazy';
 import { createSimulatedLocation } from './location/simulated';
+import { createLazySpeech } from './speech/lazy';
+import { createSimulatedSpeech } from './speech/simulated';
 
 /** A load the test lets through when it wants, counting how often it was started. */
 function gate<T>(value: () => T) {
@@ -221,5 +225,35 @@ describe('an identity backend loaded on first call', () => {
     expect(inner.forgotPassword).toHaveBeenCalledWith('rider@example.com');
     backend.forgetCredentials();
     expect(forget).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('speech and vibration loaded on first use', () => {
+  it('never fail when the load fails, and load again for the next alert', async () => {
+    const speech = createSimulatedSpeech();
+    const haptics = createSimulatedHaptics();
+    let failing = true;
+    const loadOf = <T>(value: T) =>
+      lazyValue(async () => {
+        if (failing) throw new Error('chunk failed');
+        return value;
+      });
+    const lazySpeech = createLazySpeech(loadOf(speech));
+    const lazyHaptics = createLazyHaptics(loadOf(haptics));
+    await expect(lazySpeech.speak('Speed 27', 'en')).resolves.toBeUndefined();
+    await expect(lazyHaptics.vibrate('short')).resolves.toBeUndefined();
+    failing = false;
+    await lazySpeech.speak('Battery 20 percent', 'en');
+    await lazyHaptics.vibrate('long');
+    await lazySpeech.stop();
+    expect(speech.spoken).toEqual([{ text: 'Battery 20 percent', language: 'en' }]);
+    expect(speech.stops).toBe(1);
+    expect(haptics.played).toEqual(['long']);
+  });
+
+  it('stops without loading anything when nothing was said yet', async () => {
+    const load = jest.fn(async () => createSimulatedSpeech());
+    await createLazySpeech(lazyValue(load)).stop();
+    expect(load).not.toHaveBeenCalled();
   });
 });

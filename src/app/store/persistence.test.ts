@@ -17,6 +17,7 @@ import {
   changeLanguage,
   identityRetrived,
   setIsTracking,
+  changeRideSettings,
   setStartTime,
   showSpinnerModal,
   tripSetCurrentDistance,
@@ -137,6 +138,35 @@ describe('persistence', () => {
     expect(after.language.selectedLanguage).toBe('it');
     expect(after.task.points).toEqual([]);
     expect(after.modal.spinnerVisible).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("brings the rider's ride alert choices back after a restart", async () => {
+    const storage = memoryStorage();
+    const first = await startApp(storage);
+    const chosen = {
+      speed_alert: { value: 12, miles: true },
+      battery_alerts: false,
+      voice: 'alerts_and_readouts',
+      readout_every: 'time',
+      vibrate: false,
+    } as const;
+    first.store.dispatch(changeRideSettings(chosen));
+    await first.persistor.flush();
+    first.persistor.stop();
+    const second = await startApp(storage);
+    expect(second.store.getState().rideSettings).toEqual({
+      ...initialRideSettingsState,
+      ...chosen,
+    });
+    // Back to no speed alert, which must not read as an unusable one.
+    second.store.dispatch(changeRideSettings({ speed_alert: null }));
+    await second.persistor.flush();
+    second.persistor.stop();
+    const third = await startApp(storage);
+    expect(third.store.getState().rideSettings.speed_alert).toBeNull();
+    expect(third.store.getState().rideSettings.vibrate).toBe(false);
+    third.persistor.stop();
     expect(warn).not.toHaveBeenCalled();
   });
 

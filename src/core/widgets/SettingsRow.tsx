@@ -23,6 +23,7 @@ export interface SettingsRowProps {
   subElement?: boolean;
   /** The subtitle keeps to one line, a long one losing its middle: for addresses and names. */
   subtitleOneLine?: boolean;
+  testID?: string;
 }
 
 /** One row of a settings-like list: a title, maybe a subtitle, maybe a chevron. */
@@ -35,12 +36,14 @@ export const SettingsRow = memo(function SettingsRow({
   open = false,
   subElement = false,
   subtitleOneLine = false,
+  testID,
 }: SettingsRowProps) {
   const s = useScale();
   const actionable = typeof onPress === 'function';
   const tappable = !disabled && actionable;
   return (
     <Pressable
+      testID={testID}
       // A row that does something is a button, greyed out for screen readers while disabled.
       accessibilityRole={actionable ? 'button' : undefined}
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
