@@ -133,12 +133,12 @@ describe('the diagnostics of the vehicle settings', () => {
 
   it('the switch starts off and is kept per vehicle', async () => {
     await openSettings();
-    const toggle = screen.getByRole('switch', { name: 'Record diagnostics' });
-    expect(toggle.props.value).toBe(false);
-    fireEvent(toggle, 'valueChange', true);
+    const toggle = () => screen.getByRole('switch', { name: 'Record diagnostics' });
+    expect(toggle()).not.toBeChecked();
+    fireEvent.press(toggle());
     expect(store.getState().diagnostics.recording).toEqual({ [MONO_ID]: true });
-    expect(screen.getByRole('switch', { name: 'Record diagnostics' }).props.value).toBe(true);
-    fireEvent(toggle, 'valueChange', false);
+    expect(toggle()).toBeChecked();
+    fireEvent.press(toggle());
     expect(store.getState().diagnostics.recording).toEqual({});
   });
 

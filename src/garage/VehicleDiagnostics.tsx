@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../core/i18n/useTranslate';
 import { useAppDispatch, useAppSelector } from '../core/store/hooks';
@@ -89,21 +89,25 @@ function Diagnostics({ monoId, vehicleName }: { monoId: string; vehicleName: str
 
   return (
     <>
-      <View style={row}>
+      {/* The whole row is the switch: the browser's own switch nests a checkbox inside its
+          control, which screen readers meet as two controls. */}
+      <Pressable
+        style={({ pressed }) => [row, pressed && styles.pressed]}
+        accessibilityRole="switch"
+        accessibilityLabel={translate('settings.recordDiagnostics')}
+        accessibilityHint={translate('settings.recordDiagnosticsHint')}
+        accessibilityState={{ checked: recording }}
+        aria-checked={recording}
+        onPress={() => dispatch(setDiagnosticsRecording(monoId, !recording))}
+      >
         <View style={styles.texts}>
           <Text style={title}>{translate('settings.recordDiagnostics')}</Text>
           <Text style={caption}>{translate('settings.recordDiagnosticsHint')}</Text>
         </View>
-        <Switch
-          accessibilityRole="switch"
-          accessibilityLabel={translate('settings.recordDiagnostics')}
-          accessibilityState={{ checked: recording }}
-          value={recording}
-          onValueChange={(on) => {
-            dispatch(setDiagnosticsRecording(monoId, on));
-          }}
-        />
-      </View>
+        <View style={[styles.track, recording && styles.trackOn]}>
+          <View style={[styles.knob, recording && styles.knobOn]} />
+        </View>
+      </Pressable>
       <View style={[row, styles.column]}>
         <Text accessibilityRole="header" style={title}>
           {translate('settings.diagnostics')}
@@ -183,4 +187,15 @@ const styles = StyleSheet.create({
   black: { color: ThemeColors.black },
   action: { color: ThemeColors.primary },
   pressed: { opacity: 0.6 },
+  track: {
+    width: 40,
+    height: 22,
+    borderRadius: 11,
+    padding: 2,
+    backgroundColor: ThemeColors.grey,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: ThemeColors.primary },
+  knob: { width: 18, height: 18, borderRadius: 9, backgroundColor: ThemeColors.white },
+  knobOn: { alignSelf: 'flex-end' },
 });
