@@ -21,7 +21,12 @@ describe('the range estimate', () => {
     ['a flat battery has nothing left', [r(10, 0), r(0, 4)], undefined, 0],
     // Charging moved the start up to 90: 90 → 84 over 3 km.
     ['a battery that rose while charging', [r(50, 0), r(90, 0), r(84, 3)], undefined, 42],
-    ['a bounce back up below the start changes nothing', [r(80, 0), r(76, 1), r(77, 2)], undefined, 51],
+    [
+      'a bounce back up below the start changes nothing',
+      [r(80, 0), r(76, 1), r(77, 2)],
+      undefined,
+      51,
+    ],
     // The vehicle counts in miles: 1.5 miles for 5 %, 60 % left.
     ['miles', [r(65, 10), r(60, 11.5)], undefined, 18],
     ['a counter that restarted starts the measure again', [r(80, 7), r(75, 0.2)], undefined, null],

@@ -8,6 +8,7 @@ import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import type { Scale } from '../../core/theme/scale';
 import { useScale } from '../../core/theme/useScale';
 import { formatDistance } from './formatDistance';
+import { shownSpeed } from './shownSpeed';
 import {
   GAUGE,
   SpeedometerBackground,
@@ -114,8 +115,7 @@ export const Speedometer = memo(function Speedometer({
   const width = given ?? designGaugeWidth(s);
   // The figures in the dial keep their proportion to it.
   const grow = width / designGaugeWidth(s);
-  // Whole units, the fraction cut off: 17.9 reads 17. A scooter does not ride backwards.
-  const shown = String(Number.isFinite(speed) ? Math.max(0, Math.trunc(speed)) : 0);
+  const shown = String(shownSpeed(speed));
   const tone = typeof modeSelected === 'number' ? BACKGROUNDS[modeSelected] : undefined;
   const height = (width * GAUGE.height) / GAUGE.width;
   const unitLabel = translate(unit ? 'common.miles/h' : 'common.km/h');
