@@ -23,7 +23,10 @@ const vehicle = (values: Partial<DeviceInformation> = {}): DeviceInformation => 
 
 /** A connected engine; `feed` sends records at given times and keeps every cue. */
 function connected(settings = settingsWith()) {
-  const engine = createAlertEngine(MONO_ID, createAlertTexts(translate, 'en'));
+  const engine = createAlertEngine(
+    MONO_ID,
+    createAlertTexts(translate, () => 'en'),
+  );
   engine.linkStarted(0);
   const cues: Cue[] = [];
   const keep = (cue: Cue | null) => cue && cues.push(cue);

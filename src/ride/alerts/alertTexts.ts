@@ -5,10 +5,13 @@ import type { AlertTexts } from './alertEngine';
 const isOne = (count: number, language: LanguageCode) =>
   language === 'fr' ? count < 2 : count === 1;
 
-/** The spoken texts in `language`, the active one of `translate`. */
-export function createAlertTexts(translate: typeof Translate, language: LanguageCode): AlertTexts {
+/** The spoken texts in the active language of `translate`, which `language` tells. */
+export function createAlertTexts(
+  translate: typeof Translate,
+  language: () => LanguageCode,
+): AlertTexts {
   const distance = (count: number, miles: boolean) => {
-    const one = isOne(count, language);
+    const one = isOne(count, language());
     const key = miles
       ? one
         ? 'spoken.mile'
