@@ -83,7 +83,7 @@ export function startRideAlerts(
       endLink(riderEnded);
     }
     const record = store.getState().bluetooth.device_information;
-    if (ownLink && record !== null && record !== lastRecord && record.mono_id === monoId) {
+    if (ownLink && record !== null && record !== lastRecord) {
       lastRecord = record;
       play(engine.record(record, settings(), Date.now()));
     }
