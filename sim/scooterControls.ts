@@ -1,6 +1,7 @@
 // The outside controls of the virtual scooters: what a rider does to a real scooter without the
 // app (riding, draining the battery, a fault, switching it off, riding out of range), offered to
 // browser journeys and to a person trying a demo build from the browser's console.
+import { DEMO_GLOBAL, extendDemoGlobal } from '../src/lib/demoGlobal';
 import { AlScooter, type AlLightMode } from './AlScooter';
 import type { VirtualScooterType } from './createVirtualScooter';
 import { KcqScooter } from './KcqScooter';
@@ -10,7 +11,7 @@ import type { VirtualPeripheral } from './VirtualPeripheral';
 import { VirtualScooter } from './VirtualScooter';
 
 /** The global a demo build puts the controls under: `window.moviraDemo.scooters`. */
-export const DEMO_GLOBAL = 'moviraDemo';
+export { DEMO_GLOBAL };
 
 export interface ScooterStatus {
   id: string;
@@ -166,12 +167,6 @@ export function installScooterControls(
   peripherals: readonly VirtualPeripheral[],
   target: object = globalThis,
 ): ScooterControls {
-  const controls = createScooterControls(peripherals);
-  Object.defineProperty(target, DEMO_GLOBAL, {
-    value: controls,
-    configurable: true,
-    enumerable: false,
-    writable: false,
-  });
-  return controls;
+  // The page's other demo parts (what the simulated speech said) stay.
+  return extendDemoGlobal(createScooterControls(peripherals), target, { replace: true });
 }
