@@ -32,7 +32,7 @@ function buildEnvironment(): NodeJS.ProcessEnv {
   const release =
     env.EXPO_PUBLIC_RELEASE !== undefined && !['', '0'].includes(env.EXPO_PUBLIC_RELEASE);
   if (!release && env.EXPO_PUBLIC_SIMULATED_FACILITIES === undefined) {
-    env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble';
+    env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,speech,haptics';
   }
   return env;
 }
