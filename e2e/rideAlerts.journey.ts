@@ -109,8 +109,8 @@ async function chooseAlerts(page: Page, texts: Dictionary) {
     const { key } = (await read('keys', 'master')) as { key: CryptoKey };
     const sealed = (await read('items', 'root')) as {
       kid: string;
-      iv: Uint8Array;
-      data: Uint8Array;
+      iv: Uint8Array<ArrayBuffer>;
+      data: Uint8Array<ArrayBuffer>;
     };
     const bound = { name: 'AES-GCM', additionalData: new TextEncoder().encode('root') };
     const plain = await crypto.subtle.decrypt({ ...bound, iv: sealed.iv }, key, sealed.data);
