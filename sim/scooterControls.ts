@@ -1,7 +1,6 @@
 // The outside controls of the virtual scooters: what a rider does to a real scooter without the
 // app (riding, draining the battery, a fault, switching it off, riding out of range), offered to
 // browser journeys and to a person trying a demo build from the browser's console.
-import { DEMO_GLOBAL, extendDemoGlobal } from '../src/lib/demoGlobal';
 import { AlScooter, type AlLightMode } from './AlScooter';
 import type { VirtualScooterType } from './createVirtualScooter';
 import { KcqScooter } from './KcqScooter';
@@ -11,7 +10,7 @@ import type { VirtualPeripheral } from './VirtualPeripheral';
 import { VirtualScooter } from './VirtualScooter';
 
 /** The global a demo build puts the controls under: `window.moviraDemo.scooters`. */
-export { DEMO_GLOBAL };
+export const DEMO_GLOBAL = 'moviraDemo';
 
 export interface ScooterStatus {
   id: string;
@@ -167,6 +166,15 @@ export function installScooterControls(
   peripherals: readonly VirtualPeripheral[],
   target: object = globalThis,
 ): ScooterControls {
-  // The page's other demo parts (what the simulated speech said) stay.
-  return extendDemoGlobal(createScooterControls(peripherals), target, { replace: true });
+  const controls = createScooterControls(peripherals);
+  // What else the page's demo object holds (what the simulated speech said) stays on it.
+  const before: unknown = (target as Record<string, unknown>)[DEMO_GLOBAL];
+  const value = { ...(typeof before === 'object' && before !== null ? before : {}), ...controls };
+  Object.defineProperty(target, DEMO_GLOBAL, {
+    value,
+    configurable: true,
+    enumerable: false,
+    writable: false,
+  });
+  return value;
 }

@@ -114,7 +114,11 @@ async function fallbackFacilities(
     // A demo build shows the page what its simulated facilities recorded, as it lets the page
     // drive its scooters.
     const shown = process.env.EXPO_PUBLIC_SIMULATED_FACILITIES ? settings.simulated : [];
-    const others = lacking.some((name) => name !== 'ble')
+    const simulateOthers = lacking.some((name) => name !== 'ble');
+    // A start runs while the entry module is still being evaluated, before the web bundle's
+    // loader of split chunks is installed; the chunk is asked for once that has finished.
+    if (simulateOthers) await Promise.resolve();
+    const others = simulateOthers
       ? (await import('./simulatedFacilities')).simulatedFacilities(shown)
       : unsimulatedFallbacks;
     return {
