@@ -127,6 +127,17 @@ async function chooseAlerts(page: Page, texts: Dictionary) {
     await new Promise((resolve) => (writing.oncomplete = resolve));
   }, ALERTS);
   await page.goto(app);
+  // The record may have gone before the disclosure's answer reached it: then it is asked again.
+  const gotIt = v.button(texts.others.gotIt.toUpperCase());
+  await expect(page.getByLabel(fill(texts.a11y.card, 1, 3))).toBeVisible();
+  const askedAgain = await gotIt.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (askedAgain) {
+    await gotIt.click();
+    await expect(gotIt).toBeHidden();
+  }
 }
 
 test.describe.configure({ mode: 'parallel' });
@@ -142,8 +153,6 @@ for (const [code, locale, texts] of LANGUAGES) {
       test.setTimeout(120_000);
       const errors = watchErrors(page);
       const v = visible(page);
-      // The ride's distance comes from time passing: the page's clock is moved on below.
-      await page.clock.install();
       const email = newEmail(`alerts-${code}`);
       await createAccount(email, PASSWORD);
       const [kcq] = await seedGarage({
@@ -156,6 +165,8 @@ for (const [code, locale, texts] of LANGUAGES) {
       });
       await signIn(page, texts, email);
       await chooseAlerts(page, texts);
+      // The ride's distance comes from time passing: the page's clock is moved on below.
+      await page.clock.install();
 
       await page.getByLabel(fill(texts.a11y.card, 1, 3)).click();
       await page.getByRole('button', { name: texts.garage.connect.toUpperCase() }).first().click();
