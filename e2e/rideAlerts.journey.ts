@@ -201,6 +201,7 @@ for (const [code, locale, texts] of LANGUAGES) {
           ),
         );
 
+      await page.screenshot({ path: `test-results/ride-alerts-${code}.png` });
       await demo.setSpeed(0);
       await expect(figure).toHaveCSS('color', 'rgb(26, 26, 24)');
       await demo.setBattery(19);
@@ -218,7 +219,6 @@ for (const [code, locale, texts] of LANGUAGES) {
         .poll(async () => (await spoken(page)).slice(4))
         .toEqual([texts.spoken.connectionLost]);
       expect(await vibrations(page)).toEqual(['short', 'short', 'short', 'long']);
-      await page.screenshot({ path: `test-results/ride-alerts-${code}.png` });
       expect(errors).toEqual([]);
     });
   });
