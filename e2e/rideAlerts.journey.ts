@@ -86,10 +86,10 @@ async function chooseAlerts(page: Page, texts: Dictionary) {
   const readouts = keyOf('Alerts and readouts');
   if (speedRow && voiceRow && readouts) {
     await v.button(texts.a11y.openSettings).first().click();
-    await v.text(textOf(texts, speedRow)).click();
-    await v.text('20 km/h').click();
-    await v.text(textOf(texts, voiceRow)).click();
-    await v.text(textOf(texts, readouts)).click();
+    await v.text(textOf(texts, speedRow)).first().click();
+    await v.text('20 km/h').first().click();
+    await v.text(textOf(texts, voiceRow)).first().click();
+    await v.text(textOf(texts, readouts)).first().click();
     await v.button(texts.a11y.back).first().click();
     return;
   }
