@@ -167,11 +167,14 @@ export function installScooterControls(
   target: object = globalThis,
 ): ScooterControls {
   const controls = createScooterControls(peripherals);
+  // What else the page's demo object holds (what the simulated speech said) stays on it.
+  const before: unknown = (target as Record<string, unknown>)[DEMO_GLOBAL];
+  const value = { ...(typeof before === 'object' && before !== null ? before : {}), ...controls };
   Object.defineProperty(target, DEMO_GLOBAL, {
-    value: controls,
+    value,
     configurable: true,
     enumerable: false,
     writable: false,
   });
-  return controls;
+  return value;
 }

@@ -179,6 +179,28 @@ describe('the demo scooter controls', () => {
     expect(seen.has(scooters.Kcq!.id)).toBe(false);
   });
 
+  it('show what the simulated speech and vibration did, beside the scooters', async () => {
+    process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble,speech,haptics';
+    const { ble, speech, haptics } = await createPlatform({
+      simulated: ['ble', 'speech', 'haptics'],
+      madAirAccessCode: '123456',
+      placesBaseUrl: PLACES,
+    });
+    await speech.speak('Speed 24', 'en');
+    await haptics.vibrate('long');
+    // The scooters come with the first call to the central, after the records.
+    const state = ble.state();
+    await jest.advanceTimersByTimeAsync(500);
+    await state;
+    const demo = page.moviraDemo as ScooterControls & {
+      spoken: () => unknown[];
+      vibrations: () => unknown[];
+    };
+    expect(demo.spoken()).toEqual([{ text: 'Speed 24', language: 'en' }]);
+    expect(demo.vibrations()).toEqual(['long']);
+    expect(Object.keys(demo.scooters)).toContain('Kcq');
+  });
+
   it.each([
     ['a build simulating other facilities', 'network', ['network'] as const],
     // The build's own setting decides, whatever the caller hands in.

@@ -111,8 +111,12 @@ async function fallbackFacilities(
       require('./ble/demoWorld') as typeof import('./ble/demoWorld');
     // A demo build on a device with every facility of its own simulates the central alone, and
     // never loads the others.
-    const others = lacking.some((name) => name !== 'ble')
-      ? (await import('./simulatedFacilities')).simulatedFacilities()
+    // A demo build shows the page what its simulated facilities recorded, as it lets the page
+    // drive its scooters.
+    const shown = process.env.EXPO_PUBLIC_SIMULATED_FACILITIES ? settings.simulated : [];
+    const simulateOthers = lacking.some((name) => name !== 'ble');
+    const others = simulateOthers
+      ? (await import('./simulatedFacilities')).simulatedFacilities(shown)
       : unsimulatedFallbacks;
     return {
       ...others,

@@ -18,6 +18,7 @@ import { createSimulatedNetwork } from './network/simulated';
 import { createSimulatedPush } from './push/simulated';
 import type { FacilityName, Platform } from './Platform';
 import { createSimulatedShareSheet } from './share/simulated';
+import { exposeHaptics, exposeSpeech } from './simulatedDemoRecords';
 import { createSimulatedSpeech } from './speech/simulated';
 import { createSimulatedStorage } from './storage/simulated';
 import { createSimulatedTripStore } from './tripStore/simulated';
@@ -32,7 +33,10 @@ export type FacilityFactories = { storage: () => Platform['storage'] } & {
  * a whole when first needed, so it holds its facilities itself: split further, the parts it shares
  * with them would load with every first screen.
  */
-export function simulatedFacilities(): Omit<FacilityFactories, 'ble'> {
+export function simulatedFacilities(
+  /** Those whose record the page of a demo build shows (`moviraDemo`). */
+  shown: readonly FacilityName[] = [],
+): Omit<FacilityFactories, 'ble'> {
   return {
     storage: () => createSimulatedStorage(),
     locale: () => createSimulatedLocale(),
@@ -51,8 +55,12 @@ export function simulatedFacilities(): Omit<FacilityFactories, 'ble'> {
     push: () => createSimulatedPush(),
     lifecycle: () => createSimulatedLifecycle(),
     tripStore: () => createSimulatedTripStore(),
-    speech: () => createSimulatedSpeech(),
-    haptics: () => createSimulatedHaptics(),
+    speech: () =>
+      shown.includes('speech') ? exposeSpeech(createSimulatedSpeech()) : createSimulatedSpeech(),
+    haptics: () =>
+      shown.includes('haptics')
+        ? exposeHaptics(createSimulatedHaptics())
+        : createSimulatedHaptics(),
   };
 }
 

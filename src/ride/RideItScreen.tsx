@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 
 import { HeaderTitle } from '../core/navigation/headers';
 import { useAppSelector } from '../core/store/hooks';
+import { isAboveSpeedAlert } from './alerts/speedAlert';
 import { Dashboard, PermissionNeeded } from './ride/RideLayout';
 import { type RideItProps, useRideSession } from './ride/useRideSession';
 
@@ -19,6 +20,9 @@ export function RideItScreen(props: RideItProps) {
   const connected = useAppSelector((s) => s.bluetooth.device_connected);
   const vehicle = useAppSelector((s) => s.bluetooth.device_information);
   const isTracking = useAppSelector((s) => s.task.is_tracking);
+  const speedAlert = useAppSelector((s) => s.rideSettings.speed_alert);
+  const aboveSpeedAlert =
+    connected && isAboveSpeedAlert(vehicle?.speed, vehicle?.unit === true, speedAlert);
 
   const title = useVehicleName(id, name);
   useLayoutEffect(() => {
@@ -39,6 +43,8 @@ export function RideItScreen(props: RideItProps) {
       recordingTime={session.recordingTime}
       lightOn={session.lightOn}
       operations={session.operations}
+      range={session.range}
+      aboveSpeedAlert={aboveSpeedAlert}
     />
   );
 }

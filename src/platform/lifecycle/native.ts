@@ -9,7 +9,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { log } from '../../lib/log';
-import type { AppLifecycle, UncaughtErrorListener } from './types';
+import type { AppLifecycle, LifecycleSubscription, UncaughtErrorListener } from './types';
 
 const LEFT: readonly AppStateStatus[] = ['inactive', 'background'];
 
@@ -65,26 +65,33 @@ function watchUncaughtErrors(globals: JsGlobals): void {
   }
 }
 
+/** Calls `listener` on each change of the app state that `matches`. */
+function onAppState(
+  matches: (status: AppStateStatus) => boolean,
+  listener: () => void,
+): LifecycleSubscription {
+  let active = true;
+  const subscription = AppState.addEventListener('change', (status) => {
+    if (!active || !matches(status)) return;
+    try {
+      listener();
+    } catch (error) {
+      log.error('lifecycle: listener failed:', String(error));
+    }
+  });
+  return {
+    remove() {
+      if (!active) return;
+      active = false;
+      subscription.remove();
+    },
+  };
+}
+
 export function createNativeLifecycle(globals: JsGlobals = globalThis as JsGlobals): AppLifecycle {
   return {
-    addHideListener(listener) {
-      let active = true;
-      const subscription = AppState.addEventListener('change', (status) => {
-        if (!active || !LEFT.includes(status)) return;
-        try {
-          listener();
-        } catch (error) {
-          log.error('lifecycle: listener failed:', String(error));
-        }
-      });
-      return {
-        remove() {
-          if (!active) return;
-          active = false;
-          subscription.remove();
-        },
-      };
-    },
+    addHideListener: (listener) => onAppState((status) => LEFT.includes(status), listener),
+    addShowListener: (listener) => onAppState((status) => status === 'active', listener),
     // A phone ends an app without a word beforehand: it is told only of the move to the background.
     addBeforeCloseListener: () => ({ remove: () => undefined }),
     // Nor does it ask; the ride screen asks before it is left instead.

@@ -4,6 +4,8 @@ import type { AppLifecycle, LifecycleSubscription, UncaughtErrorListener } from 
 export interface SimulatedLifecycle extends AppLifecycle {
   /** The rider leaves the app: the phone's home button, another tab, a reload. */
   hide(): void;
+  /** The rider comes back to the app. */
+  show(): void;
   /** The rider is about to close or reload the page: the before-close listeners are told. */
   beforeClose(): void;
   /** Whether closing the app now would be met with the browser's question. */
@@ -53,11 +55,13 @@ function registry<Args extends unknown[] = []>() {
 
 export function createSimulatedLifecycle(): SimulatedLifecycle {
   const hiding = registry();
+  const showing = registry();
   const closing = registry();
   const errors = registry<Parameters<UncaughtErrorListener>>();
   const warnings = new Set<object>();
   return {
     addHideListener: hiding.add,
+    addShowListener: showing.add,
     addBeforeCloseListener: closing.add,
     warnBeforeClosing() {
       const token = {};
@@ -66,6 +70,7 @@ export function createSimulatedLifecycle(): SimulatedLifecycle {
     },
     addErrorListener: errors.add,
     hide: () => hiding.tell(),
+    show: () => showing.tell(),
     beforeClose: () => closing.tell(),
     raiseError: (error, fatal = false) => errors.tell(error, fatal),
     warnsBeforeClosing: () => warnings.size > 0,

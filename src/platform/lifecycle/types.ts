@@ -18,6 +18,12 @@ export interface AppLifecycle {
    */
   addHideListener(listener: () => void): LifecycleSubscription;
   /**
+   * Calls `listener` each time the app comes back into the rider's sight after leaving it: back
+   * to the foreground on a phone; shown again in a browser (its tab chosen, or the page restored
+   * from the back-forward cache).
+   */
+  addShowListener(listener: () => void): LifecycleSubscription;
+  /**
    * Calls `listener` as a page is about to be closed or reloaded, while it still runs long enough
    * to finish a short task (once the page is hidden for good it may not). Some browsers keep no
    * back-forward copy of a page that listens, so hold one only while there is work to finish.

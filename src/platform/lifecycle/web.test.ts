@@ -30,6 +30,21 @@ describe('web lifecycle', () => {
     expect(left).toHaveBeenCalledTimes(2);
   });
 
+  it('tells when the page shows again, or comes back from the back-forward cache, until removed', () => {
+    const { window, show, lifecycle } = page();
+    const back = jest.fn();
+    const subscription = lifecycle.addShowListener(back);
+    show('hidden');
+    show('visible');
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: false }));
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(back).toHaveBeenCalledTimes(2);
+
+    subscription.remove();
+    show('visible');
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+
   it('tells as the page begins to close, until removed', () => {
     const { window, lifecycle } = page();
     const closing = jest.fn();

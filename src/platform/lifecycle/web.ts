@@ -54,6 +54,22 @@ export function createWebLifecycle(options: WebLifecycleOptions = {}): AppLifecy
         },
       };
     },
+    addShowListener(listener): LifecycleSubscription {
+      const tell = guarded(listener);
+      const stopVisibility = listen(page, 'visibilitychange', () => {
+        if (page?.visibilityState === 'visible') tell();
+      });
+      // A page taken back from the back-forward cache may already count as visible.
+      const stopPageShow = listen(win, 'pageshow', (event) => {
+        if ((event as PageTransitionEvent).persisted) tell();
+      });
+      return {
+        remove() {
+          stopVisibility();
+          stopPageShow();
+        },
+      };
+    },
     addBeforeCloseListener(listener): LifecycleSubscription {
       // Fired as a close or reload begins: the page runs on while the browser fetches what comes
       // next, unlike after "pagehide", when the work it starts may never finish.

@@ -44,6 +44,10 @@ export interface DashboardProps {
   /** The headlight as the control bar shows it. */
   lightOn: boolean;
   operations: RideOperations;
+  /** The distance left on the battery, in the vehicle's unit; null while unknown. */
+  range: number | null;
+  /** The speed is above the rider's speed alert. */
+  aboveSpeedAlert: boolean;
 }
 
 // The free height is shared: the upper part, and in it the speedometer (or, before connecting, the
@@ -71,7 +75,15 @@ function useUpperPart() {
 }
 
 /** The upper part while connected: battery and WALK, then the speedometer. */
-function LiveValues({ vehicle }: { vehicle: DeviceInformation | null }) {
+function LiveValues({
+  vehicle,
+  range,
+  aboveSpeedAlert,
+}: {
+  vehicle: DeviceInformation | null;
+  range: number | null;
+  aboveSpeedAlert: boolean;
+}) {
   const s = useScale();
   const upper = useUpperPart();
   const [room, setRoom] = useState<number | null>(null);
@@ -86,7 +98,11 @@ function LiveValues({ vehicle }: { vehicle: DeviceInformation | null }) {
       <View
         style={[styles.topRow, { height: upper.row, paddingTop: s.verticalScale(TOP_ROW_PADDING) }]}
       >
-        <BatteryIndicator battery={vehicle?.battery ?? 0} />
+        <BatteryIndicator
+          battery={vehicle?.battery ?? 0}
+          range={range}
+          miles={vehicle?.unit === true}
+        />
         {vehicle?.walkModeEnabled === true ? (
           <WalkButton active={held} modeSelected={vehicle.gear} onSelected={gearCommands.walk} />
         ) : null}
@@ -99,6 +115,7 @@ function LiveValues({ vehicle }: { vehicle: DeviceInformation | null }) {
           unit={vehicle?.unit === true}
           modeSelected={vehicle?.gear}
           width={gaugeWidth}
+          warning={aboveSpeedAlert}
         />
       </View>
     </View>
@@ -136,6 +153,8 @@ export const Dashboard = memo(function Dashboard({
   recordingTime,
   lightOn,
   operations,
+  range,
+  aboveSpeedAlert,
 }: DashboardProps) {
   const s = useScale();
   const held = connected && vehicle !== null;
@@ -149,7 +168,11 @@ export const Dashboard = memo(function Dashboard({
       ]}
       testID="ride-dashboard"
     >
-      {connected ? <LiveValues vehicle={vehicle} /> : <Parked type={type} battery={battery} />}
+      {connected ? (
+        <LiveValues vehicle={vehicle} range={range} aboveSpeedAlert={aboveSpeedAlert} />
+      ) : (
+        <Parked type={type} battery={battery} />
+      )}
       <View style={styles.gap} />
       <GearSelector
         active={held}

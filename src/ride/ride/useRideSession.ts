@@ -9,6 +9,7 @@ import { hideBottomModal, showBottomModal } from '../../core/modals/modalSlice';
 import type { SignedInStackParamList } from '../../core/navigation/routes';
 import { getRuntime } from '../../core/runtime';
 import type { BleAdapterState } from '../../platform/ble/types';
+import { useRideAlerts } from '../alerts/useRideAlerts';
 import { BluetoothService } from '../../vehicle/BluetoothService';
 import {
   useAdapterResetWarning,
@@ -44,6 +45,8 @@ export interface RideSession {
   /** The headlight as the control bar shows it: the rider's press until the vehicle reports it. */
   lightOn: boolean;
   operations: RideOperations;
+  /** The distance left on the battery, in the vehicle's unit; null while unknown. */
+  range: number | null;
 }
 
 // Gear numbers as the vehicle counts them.
@@ -87,6 +90,7 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
   const locationEnabled = useLocationServicesEnabled(runtime);
   const recordingTime = useRecordingTime();
   const [lightOn, toggleLight] = useHeldLight();
+  const range = useRideAlerts(runtime, id);
 
   // The screen's connection attempts; a retry still waiting when it closes never comes.
   const attempts = useRef<ConnectionAttempts | null>(null);
@@ -147,5 +151,6 @@ export function useRideSession({ route, navigation }: RideItProps): RideSession 
     recordingTime,
     lightOn,
     operations,
+    range,
   };
 }

@@ -17,6 +17,18 @@ import { stopRecording } from './tripRecording';
 
 export const RETRY_DELAY_MS = 500;
 
+const riderDisconnectListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` as the rider confirms ending the link, before it is ended: what follows is no
+ * lost link. Gives the removal.
+ */
+export function onRiderDisconnect(listener: () => void): () => void {
+  const entry = () => listener();
+  riderDisconnectListeners.add(entry);
+  return () => riderDisconnectListeners.delete(entry);
+}
+
 /**
  * Asks whether to disconnect while a vehicle is connected; on confirmation the last vehicle record
  * goes to the telemetry stream, the link is ended and `leave` runs. Returns false, asking nothing,
@@ -39,6 +51,7 @@ export function askToDisconnect(store: AppStore, leave?: () => void): boolean {
   });
   const confirm = () => {
     stopWatching();
+    for (const listener of [...riderDisconnectListeners]) listener();
     sendTelemetryRecord(store.getState().bluetooth.device_information).catch((error: unknown) => {
       log.debug('ride: the last vehicle record was not sent:', String(error));
     });

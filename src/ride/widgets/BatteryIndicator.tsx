@@ -12,6 +12,10 @@ export interface BatteryIndicatorProps {
   /** Charge in percent, held to 0 to 100; absent while the vehicle has not reported it. */
   battery?: number | null;
   style?: StyleProp<ViewStyle>;
+  /** The distance left, in whole units of the vehicle; nothing is shown while absent. */
+  range?: number | null;
+  /** True: the vehicle counts in miles. */
+  miles?: boolean;
 }
 
 /** The glyph's colour for a charge: grey when there is none to show. */
@@ -26,23 +30,39 @@ export function batteryColor(level: number): string {
 export const BatteryIndicator = memo(function BatteryIndicator({
   battery,
   style,
+  range,
+  miles = false,
 }: BatteryIndicatorProps) {
   const translate = useTranslate();
   const s = useScale();
   const level = shownPercent(battery);
+  const left = typeof range === 'number' && Number.isFinite(range) ? range : null;
   return (
-    <View
-      accessible
-      accessibilityLabel={translate('a11y.rideBattery')}
-      accessibilityValue={level !== 0 ? { text: `${level}%` } : undefined}
-      testID="battery-indicator"
-      style={[styles.row, style]}
-    >
-      <AppIcon name="battery" size={30} color={batteryColor(level)} />
-      {level !== 0 ? (
-        <Text style={[styles.value, { fontSize: s.scale(22), marginLeft: s.scale(6) }]}>
-          {String(level)}
-          <Text style={[styles.percent, { fontSize: s.scale(13) }]}>%</Text>
+    <View testID="battery-indicator" style={style}>
+      <View
+        accessible
+        accessibilityLabel={translate('a11y.rideBattery')}
+        accessibilityValue={level !== 0 ? { text: `${level}%` } : undefined}
+        style={styles.row}
+      >
+        <AppIcon name="battery" size={30} color={batteryColor(level)} />
+        {level !== 0 ? (
+          <Text style={[styles.value, { fontSize: s.scale(22), marginLeft: s.scale(6) }]}>
+            {String(level)}
+            <Text style={[styles.percent, { fontSize: s.scale(13) }]}>%</Text>
+          </Text>
+        ) : null}
+      </View>
+      {left !== null ? (
+        // Below the row without taking room in it, so that nothing moves as it appears.
+        <Text
+          accessibilityLabel={translate(miles ? 'a11y.rideRangeMiles' : 'a11y.rideRange', {
+            v1: left,
+          })}
+          style={[styles.range, { fontSize: s.scale(13), lineHeight: s.scale(16) }]}
+          testID="battery-range"
+        >
+          {translate(miles ? 'rideIt.rangeMiles' : 'rideIt.range', { v1: left })}
         </Text>
       ) : null}
     </View>
@@ -53,4 +73,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   value: { ...ThemeTypography.bold, color: ThemeColors.black },
   percent: { ...ThemeTypography.bold, color: ThemeColors.black },
+  range: {
+    ...ThemeTypography.bold,
+    color: ThemeColors.greyText,
+    position: 'absolute',
+    top: '100%',
+  },
 });

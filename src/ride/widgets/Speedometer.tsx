@@ -8,6 +8,7 @@ import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import type { Scale } from '../../core/theme/scale';
 import { useScale } from '../../core/theme/useScale';
 import { formatDistance } from './formatDistance';
+import { shownSpeed } from './shownSpeed';
 import {
   GAUGE,
   SpeedometerBackground,
@@ -29,6 +30,8 @@ export interface SpeedometerProps {
   battery?: number | null;
   /** The gauge's width in device units, its figures growing with it; the design size unless given. */
   width?: number;
+  /** The speed is above the rider's speed alert: its figure is drawn in the warning colour. */
+  warning?: boolean;
 }
 
 const BACKGROUNDS: Partial<Record<number, SpeedometerTone>> = { 1: 'grey', 2: 'black', 3: 'red' };
@@ -108,14 +111,14 @@ export const Speedometer = memo(function Speedometer({
   unit,
   modeSelected,
   width: given,
+  warning = false,
 }: SpeedometerProps) {
   const translate = useTranslate();
   const s = useScale();
   const width = given ?? designGaugeWidth(s);
   // The figures in the dial keep their proportion to it.
   const grow = width / designGaugeWidth(s);
-  // Whole units, the fraction cut off: 17.9 reads 17. A scooter does not ride backwards.
-  const shown = String(Number.isFinite(speed) ? Math.max(0, Math.trunc(speed)) : 0);
+  const shown = String(shownSpeed(speed));
   const tone = typeof modeSelected === 'number' ? BACKGROUNDS[modeSelected] : undefined;
   const height = (width * GAUGE.height) / GAUGE.width;
   const unitLabel = translate(unit ? 'common.miles/h' : 'common.km/h');
@@ -134,7 +137,12 @@ export const Speedometer = memo(function Speedometer({
         >
           <Text style={[styles.unit, { fontSize: s.scale(16) * grow }]}>{unitLabel}</Text>
           <Text
-            style={[styles.speed, { fontSize: s.scale(72) * grow, lineHeight: s.scale(80) * grow }]}
+            style={[
+              styles.speed,
+              warning && styles.speedWarning,
+              { fontSize: s.scale(72) * grow, lineHeight: s.scale(80) * grow },
+            ]}
+            testID="speedometer-speed"
             numberOfLines={1}
           >
             {shown}
@@ -172,6 +180,7 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center', justifyContent: 'flex-end' },
   unit: { ...ThemeTypography.bold, color: ThemeColors.greyText },
   speed: { ...ThemeTypography.bold, color: ThemeColors.black, includeFontPadding: false },
+  speedWarning: { color: ThemeColors.warning },
   title: { ...ThemeTypography.bold, color: ThemeColors.greyText },
   distance: { ...ThemeTypography.bold, color: ThemeColors.black },
 });

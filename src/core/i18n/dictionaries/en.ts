@@ -183,6 +183,8 @@ export const en = {
     walk: 'WALK',
     longConnectionTime: 'Connection takes longer than usual. Are you sure the device is turned on?',
     positionLost: 'Position lost, the trip keeps recording',
+    range: '≈ %{v1} km',
+    rangeMiles: '≈ %{v1} mi',
   },
   settings: {
     doYouWantToLogout: 'Do you want to logout?',
@@ -314,11 +316,25 @@ export const en = {
     finishMarker: 'Finish',
     exportCapture: 'Export the capture of %{v1}',
     deleteCapture: 'Delete the capture of %{v1}',
+    rideRange: 'About %{v1} km left',
+    rideRangeMiles: 'About %{v1} miles left',
   },
   about: {
     text1: 'Design and development by',
     text2: 'Corvane',
     appVersion: 'version',
+  },
+  spoken: {
+    speed: 'Speed %{v1}',
+    battery: 'Battery %{v1} percent',
+    connectionLost: 'Connection lost',
+    warning: 'Warning: %{v1}',
+    kilometre: '%{v1} kilometre',
+    kilometres: '%{v1} kilometres',
+    mile: '%{v1} mile',
+    miles: '%{v1} miles',
+    readout: '%{v1}, battery %{v2} percent',
+    readoutRange: '%{v1}, battery %{v2} percent, %{v3} left',
   },
 };
 

@@ -188,6 +188,8 @@ export const fr: Dictionary = {
     longConnectionTime:
       "La connexion prend plus de temps que d'habitude. Êtes-vous sûr que l'appareil est allumé\u00a0?",
     positionLost: 'Position perdue, le trajet est toujours enregistré',
+    range: '≈ %{v1} km',
+    rangeMiles: '≈ %{v1} mi',
   },
   settings: {
     doYouWantToLogout: 'Voulez-vous vous déconnecter\u00a0?',
@@ -321,10 +323,24 @@ export const fr: Dictionary = {
     finishMarker: 'Arrivée',
     exportCapture: 'Exporter l\u2019enregistrement du %{v1}',
     deleteCapture: 'Supprimer l\u2019enregistrement du %{v1}',
+    rideRange: "Environ %{v1} km d'autonomie",
+    rideRangeMiles: "Environ %{v1} miles d'autonomie",
   },
   about: {
     text1: 'Conçu et développé par',
     text2: en.about.text2,
     appVersion: 'version',
+  },
+  spoken: {
+    speed: 'Vitesse %{v1}',
+    battery: 'Batterie %{v1} pour cent',
+    connectionLost: 'Connexion perdue',
+    warning: 'Attention : %{v1}',
+    kilometre: '%{v1} kilomètre',
+    kilometres: '%{v1} kilomètres',
+    mile: '%{v1} mile',
+    miles: '%{v1} miles',
+    readout: '%{v1}, batterie %{v2} pour cent',
+    readoutRange: "%{v1}, batterie %{v2} pour cent, %{v3} d'autonomie",
   },
 };

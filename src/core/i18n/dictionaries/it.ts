@@ -183,6 +183,8 @@ export const it: Dictionary = {
     longConnectionTime:
       'La connessione sta richiedendo più tempo del solito. Sei sicuro che il dispositivo sia acceso?',
     positionLost: 'Posizione persa, il percorso continua a essere registrato',
+    range: '≈ %{v1} km',
+    rangeMiles: '≈ %{v1} mi',
   },
   settings: {
     doYouWantToLogout: 'Vuoi uscire?',
@@ -316,10 +318,24 @@ export const it: Dictionary = {
     finishMarker: 'Arrivo',
     exportCapture: 'Esporta la registrazione del %{v1}',
     deleteCapture: 'Elimina la registrazione del %{v1}',
+    rideRange: 'Circa %{v1} km di autonomia',
+    rideRangeMiles: 'Circa %{v1} miglia di autonomia',
   },
   about: {
     text1: 'Design and development by',
     text2: en.about.text2,
     appVersion: 'version',
+  },
+  spoken: {
+    speed: 'Velocità %{v1}',
+    battery: 'Batteria %{v1} per cento',
+    connectionLost: 'Connessione persa',
+    warning: 'Attenzione: %{v1}',
+    kilometre: '%{v1} chilometro',
+    kilometres: '%{v1} chilometri',
+    mile: '%{v1} miglio',
+    miles: '%{v1} miglia',
+    readout: '%{v1}, batteria %{v2} per cento',
+    readoutRange: '%{v1}, batteria %{v2} per cento, %{v3} di autonomia',
   },
 };
