@@ -49,18 +49,6 @@ const vibrations = (page: Page) =>
     (window as unknown as { moviraDemo: { vibrations(): string[] } }).moviraDemo.vibrations(),
   );
 
-/** Where the English dictionary holds exactly `text`, as a section and an entry. */
-function keyOf(text: string): [keyof Dictionary, string] | null {
-  for (const [section, entries] of Object.entries(en)) {
-    for (const [entry, value] of Object.entries(entries as Record<string, string>)) {
-      if (value === text) return [section as keyof Dictionary, entry];
-    }
-  }
-  return null;
-}
-const textOf = (texts: Dictionary, [section, entry]: [keyof Dictionary, string]) =>
-  (texts[section] as Record<string, string>)[entry]!;
-
 /** Signs in through the app's own form, in the page's language, past the location disclosure. */
 async function signIn(page: Page, texts: Dictionary, email: string) {
   const v = visible(page);
@@ -74,70 +62,28 @@ async function signIn(page: Page, texts: Dictionary, email: string) {
   await expect(gotIt).toBeHidden();
 }
 
-/**
- * The rider's choices through the rows of the settings screen opened from the garage. A build
- * without those rows gets them written into the rider's stored record instead, with the browser's
- * own key, while no page of the app runs; the app reads them as it starts again.
- */
+/** The rider's choices through the "Ride alerts" rows of the settings opened from the garage. */
 async function chooseAlerts(page: Page, texts: Dictionary) {
   const v = visible(page);
-  const speedRow = keyOf('Speed alert');
-  const voiceRow = keyOf('Voice');
-  const readouts = keyOf('Alerts and readouts');
-  if (speedRow && voiceRow && readouts) {
-    await v.button(texts.a11y.openSettings).first().click();
-    await v.text(textOf(texts, speedRow)).first().click();
-    await v.text('20 km/h').first().click();
-    await v.text(textOf(texts, voiceRow)).first().click();
-    await v.text(textOf(texts, readouts)).first().click();
-    await v.button(texts.a11y.back).first().click();
-    return;
-  }
-  const app = page.url();
-  // The app writes its record as the page goes; that write lands first.
-  await page.goto('/manifest.webmanifest');
-  await page.waitForTimeout(1_000);
-  await page.evaluate(async (choice) => {
-    const done = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const db = await done(indexedDB.open('movira-secure-storage', 1));
-    const read = (store: string, key: string) =>
-      done(db.transaction(store, 'readonly').objectStore(store).get(key));
-    const { key } = (await read('keys', 'master')) as { key: CryptoKey };
-    const sealed = (await read('items', 'root')) as {
-      kid: string;
-      iv: Uint8Array<ArrayBuffer>;
-      data: Uint8Array<ArrayBuffer>;
-    };
-    const bound = { name: 'AES-GCM', additionalData: new TextEncoder().encode('root') };
-    const plain = await crypto.subtle.decrypt({ ...bound, iv: sealed.iv }, key, sealed.data);
-    const record = JSON.parse(new TextDecoder().decode(plain)) as Record<string, object>;
-    record.rideSettings = { ...record.rideSettings, ...choice };
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { ...bound, iv },
-      key,
-      new TextEncoder().encode(JSON.stringify(record)),
-    );
-    const writing = db.transaction('items', 'readwrite');
-    writing.objectStore('items').put({ kid: sealed.kid, iv, data: new Uint8Array(data) }, 'root');
-    await new Promise((resolve) => (writing.oncomplete = resolve));
-  }, ALERTS);
-  await page.goto(app);
-  // The record may have gone before the disclosure's answer reached it: then it is asked again.
-  const gotIt = v.button(texts.others.gotIt.toUpperCase());
-  await expect(page.getByLabel(fill(texts.a11y.card, 1, 3))).toBeVisible();
-  const askedAgain = await gotIt.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (askedAgain) {
-    await gotIt.click();
-    await expect(gotIt).toBeHidden();
-  }
+  const { settings } = texts;
+  const row = (title: string, subtitle: string) =>
+    page
+      .getByRole('button', { name: `${title}, ${subtitle}`, exact: true })
+      .filter({ visible: true });
+  await v.button(texts.a11y.openSettings).first().click();
+  await v.button(settings.rideAlerts).click();
+  await row(settings.alertSpeed, settings.alertOff).click();
+  await page
+    .getByTestId('ride-alerts-speed-choices')
+    .filter({ visible: true })
+    .getByRole('button', {
+      name: fill(settings.alertSpeedKmh, ALERTS.speed_alert.value),
+      exact: true,
+    })
+    .click();
+  await row(settings.alertVoice, settings.alertVoiceAlerts).click();
+  await expect(row(settings.alertVoice, settings.alertVoiceReadouts)).toBeVisible();
+  await v.button(texts.a11y.back).first().click();
 }
 
 test.describe.configure({ mode: 'parallel' });
