@@ -85,9 +85,9 @@ const SpeedChoice = memo(function SpeedChoice({
       style={({ pressed }) => [
         styles.choice,
         {
-          // Three to a line on a phone, each still a full-sized target for a finger.
+          // Three to a line, each still a full-sized target for a finger.
           minHeight: s.verticalScale(44),
-          paddingHorizontal: s.scale(10),
+          paddingHorizontal: s.scale(4),
           borderRadius: s.verticalScale(22),
           borderWidth: s.scale(2),
           gap: s.scale(6),
@@ -100,7 +100,7 @@ const SpeedChoice = memo(function SpeedChoice({
       {selected ? <FontAwesome name="check" size={s.scale(14)} color={ThemeColors.white} /> : null}
       <Text
         style={[
-          scaleTypography(ThemeTypography.button, s),
+          scaleTypography(CHOICE_TYPOGRAPHY, s),
           { color: selected ? ThemeColors.white : ThemeColors.black },
         ]}
       >
@@ -110,9 +110,12 @@ const SpeedChoice = memo(function SpeedChoice({
   );
 });
 
+// A little smaller than a button's, so that "Off" fits in each language.
+const CHOICE_TYPOGRAPHY = { ...ThemeTypography.button, fontSize: 14 };
+
 const styles = StyleSheet.create({
   list: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: ThemeColors.white },
-  choice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  choice: { width: '31%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: ThemeColors.primary, borderColor: ThemeColors.primary },
   unselected: { backgroundColor: ThemeColors.white, borderColor: ThemeColors.grey },
   pressed: { opacity: 0.6 },
