@@ -33,6 +33,7 @@ test('the ride alerts chosen in the settings are kept across a reload', async ({
     'aria-selected',
     'false',
   );
+  await speeds.screenshot({ path: 'test-results/ride-alert-speeds.png' });
 
   // The list holds no focus: the key that leaves its last speed reaches the next row.
   await speeds.getByRole('button', { name: '45 km/h', exact: true }).focus();
@@ -57,5 +58,18 @@ test('the ride alerts chosen in the settings are kept across a reload', async ({
   await expect(row(page, 'Voice', 'Alerts and readouts')).toBeVisible();
   await expect(row(page, 'Readout every', '5 minutes')).toBeVisible();
   await expect(row(page, 'Vibrate', 'Off')).toBeVisible();
+
+  // In Italian, the same choices in its words.
+  await row(page, 'Language', 'English').click();
+  await row(page, 'Language', 'English').click();
+  await expect(row(page, 'Lingua', 'Italiano')).toBeVisible();
+  await row(page, 'Avviso di velocità', '20 km/h').click();
+  await expect(row(page, 'Voce', 'Avvisi e riepiloghi')).toBeVisible();
+  await expect(row(page, 'Riepilogo ogni', '5 minuti')).toBeVisible();
+  await expect(speeds.getByRole('button', { name: 'Disattivato', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'false',
+  );
+  await speeds.screenshot({ path: 'test-results/ride-alert-speeds-it.png' });
   expect(errors).toEqual([]);
 });

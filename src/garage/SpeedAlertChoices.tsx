@@ -84,23 +84,25 @@ const SpeedChoice = memo(function SpeedChoice({
       onPress={() => onChoose(speed)}
       style={({ pressed }) => [
         styles.choice,
+        // Off, in every language's words, takes the room of two speeds.
+        speed === null ? styles.off : styles.speed,
         {
-          // Three to a line on a phone, each still a full-sized target for a finger.
+          // Three to a line, each still a full-sized target for a finger.
           minHeight: s.verticalScale(44),
-          paddingHorizontal: s.scale(10),
+          paddingHorizontal: s.scale(2),
           borderRadius: s.verticalScale(22),
           borderWidth: s.scale(2),
-          gap: s.scale(6),
         },
         selected ? styles.selected : styles.unselected,
         pressed && styles.pressed,
       ]}
     >
       {/* The mark is more than a colour, for riders who cannot tell the brand red apart. */}
-      {selected ? <FontAwesome name="check" size={s.scale(14)} color={ThemeColors.white} /> : null}
+      {selected ? <FontAwesome name="check" size={s.scale(10)} color={ThemeColors.white} /> : null}
       <Text
+        numberOfLines={1}
         style={[
-          scaleTypography(ThemeTypography.button, s),
+          scaleTypography(CHOICE_TYPOGRAPHY, s),
           { color: selected ? ThemeColors.white : ThemeColors.black },
         ]}
       >
@@ -110,9 +112,15 @@ const SpeedChoice = memo(function SpeedChoice({
   );
 });
 
+// A little smaller than a button's, so that a speed and its mark fit a third of the line.
+const CHOICE_TYPOGRAPHY = { ...ThemeTypography.button, fontSize: 14 };
+
 const styles = StyleSheet.create({
   list: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: ThemeColors.white },
-  choice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // The mark sits above the speed, so the speed keeps the chip's whole width.
+  choice: { alignItems: 'center', justifyContent: 'center' },
+  speed: { width: '31%' },
+  off: { width: '64%' },
   selected: { backgroundColor: ThemeColors.primary, borderColor: ThemeColors.primary },
   unselected: { backgroundColor: ThemeColors.white, borderColor: ThemeColors.grey },
   pressed: { opacity: 0.6 },
