@@ -46,6 +46,21 @@ function readsAlone(type: ControlUnitType, value: string): boolean {
   return !sameRecord(empty, probe.getVehicleData());
 }
 
+/**
+ * The controller the app would hold for the capture's controller type; a type without codec fails
+ * with a `CaptureFormatError` on the header line.
+ */
+export function codecControllerOf(header: CaptureHeader): BluetoothController {
+  const controller = new BluetoothController(header.controller);
+  if (controller.controlUnitType === 'Dummy') {
+    throw new CaptureFormatError(
+      1,
+      `names the controller ${JSON.stringify(header.controller)}, which has no codec`,
+    );
+  }
+  return controller;
+}
+
 /** The file line of each frame, in the order `parseCapture` gives them (blank lines skipped). */
 function frameLines(text: string): number[] {
   const lines = text.split(/\r?\n/);
@@ -65,14 +80,8 @@ function frameLines(text: string): number[] {
  */
 export function replayCapture(text: string): CaptureReplay {
   const { header, frames } = parseCapture(text);
-  const controller = new BluetoothController(header.controller);
-  const type = controller.controlUnitType;
-  if (type === 'Dummy') {
-    throw new CaptureFormatError(
-      1,
-      `names the controller ${JSON.stringify(header.controller)}, which has no codec`,
-    );
-  }
+  const controller = codecControllerOf(header);
+  const type = controller.controlUnitType as CaptureReplay['controller'];
   const lines = frameLines(text);
   const knownSkipped = KNOWN_SKIPPED[type];
   const records: ReplayedRecord[] = [];
