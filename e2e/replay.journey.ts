@@ -25,7 +25,9 @@ test('a captured MadAir ride replayed by the demo shows on the ride screen', asy
   const replayed = await page.evaluate(
     (text) =>
       (
-        window as unknown as { moviraDemo: { replay(t: string): { id: string; name: string } } }
+        window as unknown as {
+          moviraDemo: { replay(t: string): Promise<{ id: string; name: string }> };
+        }
       ).moviraDemo.replay(text),
     capture,
   );

@@ -62,8 +62,11 @@ export interface ReplayedVehicle {
   name: string | null;
 }
 
-/** Reads a capture's text and puts a vehicle that replays it within the radio's reach. */
-export type ReplayCapture = (text: string) => ReplayedVehicle;
+/**
+ * Reads a capture's text and puts a vehicle that replays it within the radio's reach; refuses a
+ * text it cannot read.
+ */
+export type ReplayCapture = (text: string) => Promise<ReplayedVehicle>;
 
 export interface ScooterControls {
   /** By controller type ("Kcq", "Al", "MadAir", "Plain"); a second of a type gets "Kcq2". */

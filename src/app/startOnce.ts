@@ -3,16 +3,13 @@ import { createPlatform, type PlatformSettings, platformSettingsFromEnv } from '
 import type { Runtime } from '../core/runtime';
 import { startApp } from './startApp';
 
-type ReplayScriptModule = typeof import('../vehicle/diagnostics/replayScript');
-
 /**
- * How a demo build reads the captures it replays. Required inside the branch, so that the bundler
- * leaves the reader out of a release along with the demo it serves.
+ * How a demo build loads the reader of the captures it replays: on first use, and inside the
+ * branch, so that the bundler leaves it out of a release along with the demo it serves.
  */
-function demoReplayReader(): PlatformSettings['readReplayScript'] {
+function demoReplayReader(): PlatformSettings['loadReplayReader'] {
   if (process.env.EXPO_PUBLIC_RELEASE !== '1') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('../vehicle/diagnostics/replayScript') as ReplayScriptModule).replayScriptOf;
+    return () => import('../vehicle/diagnostics/replayScript').then((m) => m.replayScriptOf);
   }
   return undefined;
 }
@@ -26,7 +23,7 @@ export function startOnce(): Promise<Runtime> {
     madAirAccessCode: appConfig.madAirAccessCode,
     scooterNames: appConfig.supportedDevices,
     placesBaseUrl: appConfig.placesBaseUrl,
-    readReplayScript: demoReplayReader(),
+    loadReplayReader: demoReplayReader(),
   }).then(startApp);
   return starting;
 }

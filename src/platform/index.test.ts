@@ -186,7 +186,7 @@ describe('the demo scooter controls', () => {
       simulated: ['ble'],
       madAirAccessCode: '123456',
       placesBaseUrl: PLACES,
-      readReplayScript: (text) => {
+      loadReplayReader: async () => (text) => {
         read.push(text);
         return {
           name: 'ORBA3',
@@ -207,8 +207,8 @@ describe('the demo scooter controls', () => {
     };
     await scan();
     const { replay } = page.moviraDemo as ScooterControls;
-    const first = replay!('capture one');
-    const second = replay!('capture two');
+    const first = await replay!('capture one');
+    const second = await replay!('capture two');
     expect(read).toEqual(['capture one', 'capture two']);
     expect(first).toEqual({ id: 'C0:51:52:00:00:01', name: 'ORBA3' });
     expect(second.id).toBe('C0:51:52:00:00:02');

@@ -24,8 +24,8 @@ export interface PlatformSettings {
   scooterNames?: readonly string[];
   /** Where the place search and directions services answer (the app's `placesBaseUrl`). */
   placesBaseUrl: string;
-  /** How a demo build reads the captures it replays (`moviraDemo.replay`). */
-  readReplayScript?: ReadReplayScript;
+  /** Loads how a demo build reads the captures it replays (`moviraDemo.replay`). */
+  loadReplayReader?: () => Promise<ReadReplayScript>;
 }
 
 /**
@@ -124,7 +124,7 @@ async function fallbackFacilities(
           {
             simulated: settings.simulated.includes('ble'),
             madAirAccessCode: settings.madAirAccessCode,
-            readReplayScript: settings.readReplayScript,
+            loadReplayReader: settings.loadReplayReader,
           },
           radio,
         ),

@@ -30,7 +30,7 @@ export function createDemoCentral(madAirAccessCode: string, clock: Clock = syste
 export function installDemoControls(
   central: SimulatedCentral,
   simulated: boolean,
-  readReplayScript?: ReadReplayScript,
+  loadReplayReader?: () => Promise<ReadReplayScript>,
   clock: Clock = systemClock,
 ): void {
   if (process.env.EXPO_PUBLIC_SIMULATED_FACILITIES && simulated) {
@@ -42,9 +42,9 @@ export function installDemoControls(
       require('../../../sim/ReplayPeripheral') as typeof import('../../../sim/ReplayPeripheral');
     /* eslint-enable @typescript-eslint/no-require-imports */
     const replay =
-      readReplayScript &&
-      ((text: string) => {
-        const script = readReplayScript(String(text));
+      loadReplayReader &&
+      (async (text: string) => {
+        const script = (await loadReplayReader())(String(text));
         const id = replayDeviceId((taken) => central.peripheral(taken) !== undefined);
         const peripheral = new ReplayPeripheral({ ...script, id }, clock);
         central.addPeripheral(peripheral);

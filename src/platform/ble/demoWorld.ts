@@ -11,8 +11,8 @@ export interface DemoWorldSettings {
   /** Whether the build names the central among its simulated facilities (the demo controls). */
   simulated: boolean;
   madAirAccessCode: string;
-  /** Reads a capture for `moviraDemo.replay`; without it the demo offers no replay. */
-  readReplayScript?: ReadReplayScript;
+  /** Loads how `moviraDemo.replay` reads a capture; without it the demo offers no replay. */
+  loadReplayReader?: () => Promise<ReadReplayScript>;
 }
 
 export function createDemoWorldCentral(
@@ -22,7 +22,7 @@ export function createDemoWorldCentral(
   const demoWorld = lazyValue(() =>
     import('./demoCentral').then((m) => {
       const central = m.createDemoCentral(settings.madAirAccessCode);
-      m.installDemoControls(central, settings.simulated, settings.readReplayScript);
+      m.installDemoControls(central, settings.simulated, settings.loadReplayReader);
       return central;
     }),
   );
