@@ -56,11 +56,25 @@ export interface ScooterControl {
   moveIntoRange(): ScooterStatus;
 }
 
+/** A vehicle added to replay a capture. */
+export interface ReplayedVehicle {
+  id: string;
+  name: string | null;
+}
+
+/**
+ * Reads a capture's text and puts a vehicle that replays it within the radio's reach; refuses a
+ * text it cannot read.
+ */
+export type ReplayCapture = (text: string) => Promise<ReplayedVehicle>;
+
 export interface ScooterControls {
   /** By controller type ("Kcq", "Al", "MadAir", "Plain"); a second of a type gets "Kcq2". */
   readonly scooters: Readonly<Record<string, ScooterControl>>;
   /** Every scooter's status. */
   list(): ScooterStatus[];
+  /** Where the app can read captures: adds a vehicle that replays one (ReplayPeripheral). */
+  replay?: ReplayCapture;
 }
 
 function typeOf(peripheral: VirtualPeripheral): VirtualScooterType | null {
@@ -148,7 +162,10 @@ function controlOf(peripheral: VirtualPeripheral, type: VirtualScooterType): Sco
 }
 
 /** Controls for the virtual scooters among the peripherals; other peripherals are left out. */
-export function createScooterControls(peripherals: readonly VirtualPeripheral[]): ScooterControls {
+export function createScooterControls(
+  peripherals: readonly VirtualPeripheral[],
+  replay?: ReplayCapture,
+): ScooterControls {
   const scooters: Record<string, ScooterControl> = {};
   for (const peripheral of peripherals) {
     const type = typeOf(peripheral);
@@ -158,15 +175,17 @@ export function createScooterControls(peripherals: readonly VirtualPeripheral[])
     scooters[key] = controlOf(peripheral, type);
   }
   Object.freeze(scooters);
-  return { scooters, list: () => Object.values(scooters).map((control) => control.status()) };
+  const list = () => Object.values(scooters).map((control) => control.status());
+  return replay === undefined ? { scooters, list } : { scooters, list, replay };
 }
 
 /** Puts the controls on the global object as `moviraDemo`, replacing any put there before. */
 export function installScooterControls(
   peripherals: readonly VirtualPeripheral[],
   target: object = globalThis,
+  replay?: ReplayCapture,
 ): ScooterControls {
-  const controls = createScooterControls(peripherals);
+  const controls = createScooterControls(peripherals, replay);
   // What else the page's demo object holds (what the simulated speech said) stays on it.
   const before: unknown = (target as Record<string, unknown>)[DEMO_GLOBAL];
   const value = { ...(typeof before === 'object' && before !== null ? before : {}), ...controls };

@@ -1,7 +1,18 @@
 import { appConfig } from '../cloud/config';
-import { createPlatform, platformSettingsFromEnv } from '../platform';
+import { createPlatform, type PlatformSettings, platformSettingsFromEnv } from '../platform';
 import type { Runtime } from '../core/runtime';
 import { startApp } from './startApp';
+
+/**
+ * How a demo build loads the reader of the captures it replays: on first use, and inside the
+ * branch, so that the bundler leaves it out of a release along with the demo it serves.
+ */
+function demoReplayReader(): PlatformSettings['loadReplayReader'] {
+  if (process.env.EXPO_PUBLIC_RELEASE !== '1') {
+    return () => import('../vehicle/diagnostics/replayScript').then((m) => m.replayScriptOf);
+  }
+  return undefined;
+}
 
 let starting: Promise<Runtime> | null = null;
 
@@ -12,6 +23,7 @@ export function startOnce(): Promise<Runtime> {
     madAirAccessCode: appConfig.madAirAccessCode,
     scooterNames: appConfig.supportedDevices,
     placesBaseUrl: appConfig.placesBaseUrl,
+    loadReplayReader: demoReplayReader(),
   }).then(startApp);
   return starting;
 }

@@ -201,6 +201,44 @@ describe('the demo scooter controls', () => {
     expect(Object.keys(demo.scooters)).toContain('Kcq');
   });
 
+  it('replay a capture as a vehicle the central finds, read by the reader the app hands in', async () => {
+    process.env.EXPO_PUBLIC_SIMULATED_FACILITIES = 'ble';
+    const read: string[] = [];
+    const { ble } = await createPlatform({
+      simulated: ['ble'],
+      madAirAccessCode: '123456',
+      placesBaseUrl: PLACES,
+      loadReplayReader: async () => (text) => {
+        read.push(text);
+        return {
+          name: 'ORBA3',
+          serviceUUID: 'b2368520-6c1e-4d3b-9a57-2f0e8c4d1b70',
+          notifyUUIDs: ['b2368524-6c1e-4d3b-9a57-2f0e8c4d1b70'],
+          writeUUID: 'b2368521-6c1e-4d3b-9a57-2f0e8c4d1b70',
+          notifications: [],
+        };
+      },
+    });
+    const seen = new Map<string, string | null>();
+    const scan = async () => {
+      ble.startDeviceScan(null, null, (error, device) => {
+        if (device) seen.set(device.id, device.name ?? null);
+      });
+      await jest.advanceTimersByTimeAsync(500);
+      ble.stopDeviceScan();
+    };
+    await scan();
+    const { replay } = page.moviraDemo as ScooterControls;
+    const first = await replay!('capture one');
+    const second = await replay!('capture two');
+    expect(read).toEqual(['capture one', 'capture two']);
+    expect(first).toEqual({ id: 'C0:51:52:00:00:01', name: 'ORBA3' });
+    expect(second.id).toBe('C0:51:52:00:00:02');
+    await scan();
+    expect(seen.get(first.id)).toBe('ORBA3');
+    expect(seen.get(second.id)).toBe('ORBA3');
+  });
+
   it.each([
     ['a build simulating other facilities', 'network', ['network'] as const],
     // The build's own setting decides, whatever the caller hands in.

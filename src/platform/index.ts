@@ -2,6 +2,7 @@
 // the device's own implementation and the simulated one. Features never choose; they receive the
 // result through startRuntime. Its settings come from the app start; it reads no app configuration.
 import { createRadio } from './ble/radio';
+import type { ReadReplayScript } from './ble/demoCentral';
 import type { BleCentral } from './ble/types';
 import { createUnsupportedCentral } from './ble/unsupported';
 import { createDeviceFacilities } from './deviceFacilities';
@@ -23,6 +24,8 @@ export interface PlatformSettings {
   scooterNames?: readonly string[];
   /** Where the place search and directions services answer (the app's `placesBaseUrl`). */
   placesBaseUrl: string;
+  /** Loads how a demo build reads the captures it replays (`moviraDemo.replay`). */
+  loadReplayReader?: () => Promise<ReadReplayScript>;
 }
 
 /**
@@ -125,6 +128,7 @@ async function fallbackFacilities(
           {
             simulated: settings.simulated.includes('ble'),
             madAirAccessCode: settings.madAirAccessCode,
+            loadReplayReader: settings.loadReplayReader,
           },
           radio,
         ),

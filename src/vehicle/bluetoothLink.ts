@@ -33,6 +33,17 @@ export const PUBLICATION_INTERVAL_MS = 250;
 export const ACKNOWLEDGE_PERIOD_MS = 500;
 export const UNLOCK_DELAY_MS = 500;
 
+/**
+ * Whether a record decoded at `now` goes out, the last one having gone out (or monitoring having
+ * begun) at `publishedAt`, both in ms of one clock. A clock that reads earlier than the last
+ * publication (one without a monotonic source, set back) starts the window afresh rather than
+ * holding every record until it catches up.
+ */
+export function isPublicationDue(publishedAt: number, now: number): boolean {
+  const elapsed = now - publishedAt;
+  return !(elapsed >= 0 && elapsed < PUBLICATION_INTERVAL_MS);
+}
+
 /** The eight hexadecimal digits before the first hyphen, in lower case. */
 export function uuidPrefix(uuid: string): string {
   return uuid.split('-', 1)[0]!.toLowerCase();

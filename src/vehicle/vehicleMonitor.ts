@@ -16,7 +16,7 @@ import { controllerOf } from './BluetoothController';
 import {
   ACKNOWLEDGE_PERIOD_MS,
   describeError,
-  PUBLICATION_INTERVAL_MS,
+  isPublicationDue,
   type ServiceRow,
   serviceRowOf,
   type ServiceState,
@@ -69,10 +69,7 @@ function onNotification({ store, state, link }: Context, value: string): void {
   // Every frame is decoded, so a published record holds what the frames before it said.
   controller.parse(value);
   const now = monotonicNow();
-  const elapsed = now - link.publishedAt;
-  // A clock that reads earlier than the last publication (one without a monotonic source, set
-  // back) starts the window afresh rather than holding every record until it catches up.
-  if (elapsed >= 0 && elapsed < PUBLICATION_INTERVAL_MS) return;
+  if (!isPublicationDue(link.publishedAt, now)) return;
   link.publishedAt = now;
   const record: DeviceInformation = { mono_id: link.device.id, ...controller.getVehicleData() };
   store.dispatch(bluetoothSetDeviceInformation(record));

@@ -1,6 +1,10 @@
 import { type Clock, systemClock } from '../../lib/clock';
 import { createVirtualScooter, type VirtualScooterType } from '../../../sim/createVirtualScooter';
+import type { ReplayScript } from '../../../sim/ReplayPeripheral';
 import { createSimulatedCentral, type SimulatedCentral } from './simulated';
+
+/** Reads a capture's text for the demo's replay; fails with the line that cannot be read. */
+export type ReadReplayScript = (text: string) => ReplayScript;
 
 /** The scooters a demo build finds around it: one of each controller type and one without a codec. */
 export const DEMO_SCOOTER_TYPES: readonly VirtualScooterType[] = ['Kcq', 'Al', 'MadAir', 'Plain'];
@@ -23,12 +27,29 @@ export function createDemoCentral(madAirAccessCode: string, clock: Clock = syste
  * The test on the build's own setting comes first, so a release bundle leaves the controls out
  * altogether; being here, they load with the demo central and not with the first screen.
  */
-export function installDemoControls(central: SimulatedCentral, simulated: boolean): void {
+export function installDemoControls(
+  central: SimulatedCentral,
+  simulated: boolean,
+  loadReplayReader?: () => Promise<ReadReplayScript>,
+  clock: Clock = systemClock,
+): void {
   if (process.env.EXPO_PUBLIC_SIMULATED_FACILITIES && simulated) {
+    // Required inside the branch, so that the bundler drops the modules along with it.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     const { installScooterControls } =
-      // Required inside the branch, so that the bundler drops the module along with it.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('../../../sim/scooterControls') as typeof import('../../../sim/scooterControls');
-    installScooterControls(central.peripherals());
+    const { ReplayPeripheral, replayDeviceId } =
+      require('../../../sim/ReplayPeripheral') as typeof import('../../../sim/ReplayPeripheral');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const replay =
+      loadReplayReader &&
+      (async (text: string) => {
+        const script = (await loadReplayReader())(String(text));
+        const id = replayDeviceId((taken) => central.peripheral(taken) !== undefined);
+        const peripheral = new ReplayPeripheral({ ...script, id }, clock);
+        central.addPeripheral(peripheral);
+        return { id: peripheral.id, name: peripheral.name };
+      });
+    installScooterControls(central.peripherals(), globalThis, replay);
   }
 }

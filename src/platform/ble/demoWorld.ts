@@ -2,6 +2,7 @@
 // device's own radio beside them where there is one. Only createPlatform reaches this module, and
 // only outside a release.
 import { lazyValue } from '../lazyModule';
+import type { ReadReplayScript } from './demoCentral';
 import { createCombinedCentral } from './combined';
 import { createLazyCentral } from './lazy';
 import type { BleCentral } from './types';
@@ -10,6 +11,8 @@ export interface DemoWorldSettings {
   /** Whether the build names the central among its simulated facilities (the demo controls). */
   simulated: boolean;
   madAirAccessCode: string;
+  /** Loads how `moviraDemo.replay` reads a capture; without it the demo offers no replay. */
+  loadReplayReader?: () => Promise<ReadReplayScript>;
 }
 
 export function createDemoWorldCentral(
@@ -19,7 +22,7 @@ export function createDemoWorldCentral(
   const demoWorld = lazyValue(() =>
     import('./demoCentral').then((m) => {
       const central = m.createDemoCentral(settings.madAirAccessCode);
-      m.installDemoControls(central, settings.simulated);
+      m.installDemoControls(central, settings.simulated, settings.loadReplayReader);
       return central;
     }),
   );

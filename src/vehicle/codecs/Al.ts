@@ -55,6 +55,21 @@ class Registers {
 }
 
 /**
+ * Whether a notification is a frame of a register the codec knows and skips on purpose (the
+ * controller's answers to the acknowledge among them), as opposed to one it cannot read.
+ */
+export function isIgnoredAlFrame(payload: string): boolean {
+  const frame = decode(payload);
+  return (
+    frame !== null &&
+    frame.length >= HEADER_LENGTH &&
+    frame[0] === 0xff &&
+    frame[1] === 0x55 &&
+    IGNORED_REGISTERS.has(frame[2]!)
+  );
+}
+
+/**
  * Controllers of type "Al": a register protocol. Every frame, either way, is FF 55, a register, a
  * payload length, the payload and a checksum; a notification updates only its register's fields.
  */
