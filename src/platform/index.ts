@@ -112,17 +112,21 @@ async function fallbackFacilities(
     const { createDemoWorldCentral } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('./ble/demoWorld') as typeof import('./ble/demoWorld');
-    // A demo build on a device with every facility of its own simulates the central alone, and
-    // never loads the others.
     // A demo build shows the page what its simulated facilities recorded, as it lets the page
     // drive its scooters.
     const shown = process.env.EXPO_PUBLIC_SIMULATED_FACILITIES ? settings.simulated : [];
-    const simulateOthers = lacking.some((name) => name !== 'ble');
+    const { simulatedCues } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./simulatedDemoRecords') as typeof import('./simulatedDemoRecords');
+    // A demo build on a device with every facility of its own simulates the central (and the
+    // speech and vibration, which come with it) alone, and never loads the others.
+    const simulateOthers = lacking.some((name) => !CUES_AND_CENTRAL.includes(name));
     const others = simulateOthers
       ? (await import('./simulatedFacilities')).simulatedFacilities(shown)
       : unsimulatedFallbacks;
     return {
       ...others,
+      ...simulatedCues(shown),
       ble: () =>
         createDemoWorldCentral(
           {
@@ -139,6 +143,8 @@ async function fallbackFacilities(
   }
   return unsimulatedFallbacks;
 }
+
+const CUES_AND_CENTRAL: readonly FacilityName[] = ['ble', 'speech', 'haptics'];
 
 const missing = (name: FacilityName) => (): never => {
   throw new Error(`platform: this device has no ${name} facility of its own`);

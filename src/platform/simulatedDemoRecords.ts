@@ -2,8 +2,9 @@
 // (`moviraDemo.spoken()`, `moviraDemo.vibrations()`), so that a journey or a person at the
 // browser's console can read what a rider would have heard and felt.
 import type { HapticPattern } from './haptics/types';
-import type { SimulatedHaptics } from './haptics/simulated';
-import type { SimulatedSpeech, SpokenText } from './speech/simulated';
+import { createSimulatedHaptics, type SimulatedHaptics } from './haptics/simulated';
+import type { FacilityName } from './Platform';
+import { createSimulatedSpeech, type SimulatedSpeech, type SpokenText } from './speech/simulated';
 
 // The demo page's object, shared with the scooter controls (sim/scooterControls.ts). Each lazily
 // loaded part of a demo build puts its own piece there; a module shared between them would have to
@@ -45,4 +46,20 @@ export function exposeHaptics(haptics: SimulatedHaptics, target: object = global
   const record: DemoHapticsRecord = { vibrations: () => [...haptics.played] };
   addToDemoPage(record, target);
   return haptics;
+}
+
+/**
+ * The simulated speech and vibration, their records shown to the page when `shown` names them.
+ * Small enough to come with a demo build's first screen, so a build that simulates them beside the
+ * central loads no other simulated facility.
+ */
+export function simulatedCues(shown: readonly FacilityName[]) {
+  return {
+    speech: () =>
+      shown.includes('speech') ? exposeSpeech(createSimulatedSpeech()) : createSimulatedSpeech(),
+    haptics: () =>
+      shown.includes('haptics')
+        ? exposeHaptics(createSimulatedHaptics())
+        : createSimulatedHaptics(),
+  };
 }

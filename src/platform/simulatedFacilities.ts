@@ -4,7 +4,6 @@
 // simulates the central alone never loads it.
 import { createSimulatedBrowser } from './browser/simulated';
 import { createSimulatedDeviceInfo } from './deviceInfo/simulated';
-import { createSimulatedHaptics } from './haptics/simulated';
 import { createIdentityCore } from './identity/identityProvider';
 import { createSimulatedUserPool } from './identity/simulated';
 import { createSimulatedKeepAwake } from './keepAwake/simulated';
@@ -18,8 +17,7 @@ import { createSimulatedNetwork } from './network/simulated';
 import { createSimulatedPush } from './push/simulated';
 import type { FacilityName, Platform } from './Platform';
 import { createSimulatedShareSheet } from './share/simulated';
-import { exposeHaptics, exposeSpeech } from './simulatedDemoRecords';
-import { createSimulatedSpeech } from './speech/simulated';
+import { simulatedCues } from './simulatedDemoRecords';
 import { createSimulatedStorage } from './storage/simulated';
 import { createSimulatedTripStore } from './tripStore/simulated';
 
@@ -55,12 +53,7 @@ export function simulatedFacilities(
     push: () => createSimulatedPush(),
     lifecycle: () => createSimulatedLifecycle(),
     tripStore: () => createSimulatedTripStore(),
-    speech: () =>
-      shown.includes('speech') ? exposeSpeech(createSimulatedSpeech()) : createSimulatedSpeech(),
-    haptics: () =>
-      shown.includes('haptics')
-        ? exposeHaptics(createSimulatedHaptics())
-        : createSimulatedHaptics(),
+    ...simulatedCues(shown),
   };
 }
 
