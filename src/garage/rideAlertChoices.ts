@@ -1,16 +1,16 @@
 // The ride alerts as the settings screen offers them: the speeds a speed alert can be set to, in the
-// rider's unit, and the change of a choice. The ride settings themselves belong to the ride; the
-// garage knows them through the store's types and changes them with the ride's own action.
-import type { RootState } from '../core/store/types';
+// rider's unit. The ride settings themselves belong to the ride's slice, changed with its action.
+import {
+  changeRideSettings,
+  type RideSettingsChoice,
+  type RideSettingsState,
+} from '../ride/rideSettingsSlice';
 
-export type RideAlertSettings = RootState['rideSettings'];
+export type RideAlertSettings = RideSettingsState;
 export type SpeedAlertSetting = RideAlertSettings['speed_alert'];
-export type RideAlertChoice = Partial<Omit<RideAlertSettings, 'distance_per_percent'>>;
+export type RideAlertChoice = RideSettingsChoice;
 
-/** The ride settings' change, as the ride's slice takes it. */
-export const RIDE_SETTINGS_CHANGED = 'ride_settings_changed';
-export const changeRideAlerts = (choice: RideAlertChoice) =>
-  ({ type: RIDE_SETTINGS_CHANGED, payload: choice }) as const;
+export const changeRideAlerts = changeRideSettings;
 
 const KM_PER_MILE = 1.609344;
 
