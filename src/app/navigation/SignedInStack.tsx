@@ -7,6 +7,7 @@ import { FailuresScreen } from '../../ride/FailuresScreen';
 import { FindItScreen } from '../../ride/FindItScreen';
 import { NavigatorScreen } from '../../ride/NavigatorScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
+import { tripScreen, tripsScreen } from '../../ride/history/lazyScreens';
 import { ShareItScreen } from '../../ride/ShareItScreen';
 import { takeInterruptedTripSummary } from '../../ride/trip/interruptedTrip';
 import { AddVehicleScreen } from '../../vehicle/AddVehicleScreen';
@@ -73,6 +74,16 @@ export function SignedInStack() {
         name="FindItScreen"
         component={FindItScreen}
         options={({ navigation }) => withBack(translate('pageTitles.findIt'), navigation)}
+      />
+      <Stack.Screen
+        name="TripsScreen"
+        component={tripsScreen.View}
+        options={({ navigation }) => withBack(translate('pageTitles.trips'), navigation)}
+      />
+      <Stack.Screen
+        name="TripScreen"
+        component={tripScreen.View}
+        options={({ navigation }) => withBack(translate('pageTitles.trip'), navigation)}
       />
     </Stack.Navigator>
   );

@@ -40,7 +40,7 @@ export interface ShareItParams {
   /** True: the vehicle counts in miles, and the summary writes miles. */
   unit?: boolean;
   /** The highest speed in km/h the vehicle reported during the trip, when it reported any. */
-  topSpeed?: number;  /** The trip as the history keeps it, when it is kept: its id and the vehicle it was ridden on. */
+  topSpeed?: number; /** The trip as the history keeps it, when it is kept: its id and the vehicle it was ridden on. */
   trip?: { id: string; mono_id: string; name: string };
 }
 

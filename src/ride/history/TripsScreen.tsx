@@ -3,13 +3,13 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../core/i18n/useTranslate';
-import { AppButton } from '../../core/modals/AppButton';
 import type { SignedInStackParamList } from '../../core/navigation/routes';
 import { getRuntime } from '../../core/runtime';
 import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import type { TripHeadline } from '../../platform/tripStore/types';
+import { HistoryNotice } from './HistoryNotice';
 import { TripRow } from './TripRow';
 import { tripLayout, tripTotals, type TripEntry } from './tripSections';
 import { TripTotals } from './TripTotals';
@@ -22,32 +22,6 @@ type Props = StackScreenProps<SignedInStackParamList, 'TripsScreen'>;
 export const MONTH_HEIGHT = 44;
 export const ROW_HEIGHT = 68;
 const HEIGHTS = { month: MONTH_HEIGHT, trip: ROW_HEIGHT };
-
-/** A failed read, or none kept: a line of text and what the rider can do. */
-export function HistoryNotice({
-  title,
-  line,
-  onRetry,
-}: {
-  title: string;
-  line?: string;
-  onRetry?: () => void;
-}) {
-  const translate = useTranslate();
-  return (
-    <View style={styles.notice}>
-      <Text accessibilityRole="header" style={styles.noticeTitle}>
-        {title}
-      </Text>
-      {line === undefined ? null : <Text style={styles.noticeLine}>{line}</Text>}
-      {onRetry === undefined ? null : (
-        <View style={styles.retry}>
-          <AppButton text={translate('history.retry')} onPress={onRetry} />
-        </View>
-      )}
-    </View>
-  );
-}
 
 /** A vehicle's kept trips: its totals, then every trip, newest first, by month. */
 export function TripsScreen({ navigation, route }: Props) {
@@ -156,8 +130,4 @@ const styles = StyleSheet.create({
     backgroundColor: ThemeColors.lightestGrey,
   },
   monthText: { ...ThemeTypography.bold, fontSize: 14, color: ThemeColors.black },
-  notice: { flex: 1, justifyContent: 'center', padding: ThemeSpacing.l },
-  noticeTitle: { ...ThemeTypography.h3, textAlign: 'center' },
-  noticeLine: { ...ThemeTypography.body2, textAlign: 'center', marginTop: ThemeSpacing.s },
-  retry: { marginTop: ThemeSpacing.m },
 });

@@ -274,7 +274,7 @@ export const en = {
     askDelete: 'Do you want to delete this trip?',
     exportTitle: 'Trip as GPX',
     allHidden:
-      'The whole trip lies within the distance you hide at its start and end: there is nothing to export.',
+      'The whole trip lies within the distance you hide at its start and end: none of it leaves the phone.',
     speed: 'Speed',
     battery: 'Battery',
     chartLabel:

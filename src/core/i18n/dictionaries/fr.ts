@@ -280,7 +280,7 @@ export const fr: Dictionary = {
     askDelete: 'Voulez-vous supprimer ce trajet ?',
     exportTitle: 'Trajet en GPX',
     allHidden:
-      'Tout le trajet se trouve dans la distance que vous masquez au départ et à l’arrivée : il n’y a rien à exporter.',
+      'Tout le trajet se trouve dans la distance que vous masquez au départ et à l’arrivée : rien ne quitte le téléphone.',
     speed: 'Vitesse',
     battery: 'Batterie',
     chartLabel:

@@ -275,7 +275,7 @@ export const it: Dictionary = {
     askDelete: 'Vuoi eliminare questo viaggio?',
     exportTitle: 'Viaggio in GPX',
     allHidden:
-      "L'intero viaggio è entro la distanza che nascondi all'inizio e alla fine: non c'è nulla da esportare.",
+      "L'intero viaggio è entro la distanza che nascondi all'inizio e alla fine: nulla lascia il telefono.",
     speed: 'Velocità',
     battery: 'Batteria',
     chartLabel:
