@@ -9,7 +9,7 @@ import type { AppStore } from '../core/store/types';
 import type { OperatingSystem } from '../platform/deviceInfo/types';
 import { MARKER_COLOR } from '../platform/maps/snapshotPicture';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
-import { renderRideStack } from './rideTestKit';
+import { probedParams, renderRideStack } from './rideTestKit';
 
 const ROUTE = [
   { latitude: 45.0, longitude: 9.0 },
@@ -158,5 +158,27 @@ describe('the trip summary', () => {
     expect(store.getState().modal).toMatchObject({ bottomVisible: false, messageVisible: false });
     expect(screen.getByLabelText('SHARE IT')).toBeOnTheScreen();
     expect(screen.getByText('2.7 km')).toBeOnTheScreen();
+  });
+});
+
+describe('the way from a kept trip to the history', () => {
+  it.each([
+    ['a kept trip offers ALL TRIPS, which opens its vehicle’s trips', true],
+    ['a trip not kept offers no ALL TRIPS', false],
+  ])('%s', async (_case, kept) => {
+    platform = createSimulatedPlatform();
+    ({ store } = await startRuntime(platform));
+    const trip = { id: 't1', mono_id: 'K1@00', name: 'Orba' };
+    renderRideStack(store, {
+      initialRouteName: 'ShareItScreen',
+      initialParams: { distance: 2.7, timer: 600, points: ROUTE, ...(kept ? { trip } : {}) },
+      probes: ['TripsScreen'],
+    });
+    if (!kept) {
+      expect(screen.queryByRole('button', { name: 'ALL TRIPS' })).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'ALL TRIPS' }));
+    expect(probedParams('TripsScreen')).toEqual({ mono_id: 'K1@00', name: 'Orba' });
   });
 });

@@ -18,7 +18,6 @@ const XML_ESCAPES: Record<string, string> = {
 };
 
 // Characters XML 1.0 forbids even escaped: controls other than tab and line ends.
-// eslint-disable-next-line no-control-regex
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
 export function escapeXml(text: string): string {
