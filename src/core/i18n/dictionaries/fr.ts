@@ -266,7 +266,7 @@ export const fr: Dictionary = {
     totalTime: 'TEMPS DE CONDUITE',
     noTrips: 'Aucun trajet pour l’instant',
     howToRecord:
-      'Appuyez sur RECORD sur l’écran de conduite et sur STOP à la fin : chaque trajet est gardé ici.',
+      'Appuyez sur RECORD sur l’écran de conduite et sur STOP à la fin\u00a0: chaque trajet est gardé ici.',
     loadFailed: 'Les trajets n’ont pas pu être lus.',
     tripLoadFailed: 'Le trajet n’a pas pu être lu.',
     tripGone: 'Ce trajet n’est plus gardé.',
@@ -277,15 +277,15 @@ export const fr: Dictionary = {
     exportGpx: 'EXPORTER GPX',
     share: 'PARTAGER',
     delete: 'SUPPRIMER',
-    askDelete: 'Voulez-vous supprimer ce trajet ?',
+    askDelete: 'Voulez-vous supprimer ce trajet\u00a0?',
     exportTitle: 'Trajet en GPX',
     allHidden:
-      'Tout le trajet se trouve dans la distance que vous masquez au départ et à l’arrivée : rien ne quitte le téléphone.',
+      'Tout le trajet se trouve dans la distance que vous masquez au départ et à l’arrivée\u00a0: rien ne quitte le téléphone.',
     speed: 'Vitesse',
     battery: 'Batterie',
     chartLabel:
-      'Graphique du trajet : vitesse jusqu’à %{v1}, batterie de %{v2} à %{v3}. Touchez-le pour lire un moment.',
-    readout: '%{v1} : %{v2}, batterie %{v3}',
+      'Graphique du trajet\u00a0: vitesse jusqu’à %{v1}, batterie de %{v2} à %{v3}. Touchez-le pour lire un moment.',
+    readout: '%{v1}\u00a0: %{v2}, batterie %{v3}',
     noSamples: 'Le véhicule n’a signalé ni vitesse ni batterie pendant ce trajet.',
     elapsed: 'min',
   },
