@@ -7,7 +7,8 @@ import { FailuresScreen } from '../../ride/FailuresScreen';
 import { FindItScreen } from '../../ride/FindItScreen';
 import { NavigatorScreen } from '../../ride/NavigatorScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
-import { tripScreen, tripsScreen } from '../../ride/history/lazyScreens';
+import { TripScreen } from '../../ride/history/TripScreen';
+import { TripsScreen } from '../../ride/history/TripsScreen';
 import { ShareItScreen } from '../../ride/ShareItScreen';
 import { takeInterruptedTripSummary } from '../../ride/trip/interruptedTrip';
 import { AddVehicleScreen } from '../../vehicle/AddVehicleScreen';
@@ -77,12 +78,12 @@ export function SignedInStack() {
       />
       <Stack.Screen
         name="TripsScreen"
-        component={tripsScreen.View}
+        component={TripsScreen}
         options={({ navigation }) => withBack(translate('pageTitles.trips'), navigation)}
       />
       <Stack.Screen
         name="TripScreen"
-        component={tripScreen.View}
+        component={TripScreen}
         options={({ navigation }) => withBack(translate('pageTitles.trip'), navigation)}
       />
     </Stack.Navigator>

@@ -2,7 +2,7 @@
 // moment under it: a vertical line marks it and a readout above the drawing gives its figures.
 // Screen readers get the trip's range in the label and step through the moments as an adjustable
 // control, hearing the same readout.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -18,7 +18,9 @@ import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import type { TripSample } from '../../platform/tripStore/types';
 import { formatDuration } from '../trip/formatDuration';
-import { chartModel, type ChartBox } from './chartModel';
+import { log } from '../../lib/log';
+import type { ChartBox, ChartModel } from './chartModel';
+import { nearestIndex } from './nearestIndex';
 import { numberText } from './tripTexts';
 
 export interface TripChartProps {
@@ -39,6 +41,47 @@ const ACTIONS = [
   { name: 'decrement' as const, label: '-' },
 ];
 
+// The scales and line shapes (d3) come in with the first chart drawn: only this screen needs them,
+// and a chunk of their own keeps them off every earlier screen. A failed load is tried again.
+type ChartModule = typeof import('./chartModel');
+let chartModule: ChartModule | null = null;
+let loadingChart: Promise<ChartModule> | null = null;
+const CHART_RETRY_MS = 2000;
+
+export function loadChartModule(): Promise<ChartModule> {
+  if (chartModule !== null) return Promise.resolve(chartModule);
+  loadingChart ??= import('./chartModel').then(
+    (module) => (chartModule = module),
+    (error: unknown) => {
+      loadingChart = null;
+      throw error;
+    },
+  );
+  return loadingChart;
+}
+
+function useChartModule(): ChartModule | null {
+  const [module, setModule] = useState(() => chartModule);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (module !== null) return;
+    let mounted = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadChartModule().then(
+      (loaded) => mounted && setModule(() => loaded),
+      (error: unknown) => {
+        log.warn('history: the chart could not be loaded:', String(error));
+        if (mounted) retry = setTimeout(() => setAttempt((n) => n + 1), CHART_RETRY_MS);
+      },
+    );
+    return () => {
+      mounted = false;
+      clearTimeout(retry);
+    };
+  }, [module, attempt]);
+  return module;
+}
+
 /** A line's colour beside its name; the name is in the text colour, to stay legible. */
 function Legend({ color, text }: { color: string; text: string }) {
   return (
@@ -49,26 +92,37 @@ function Legend({ color, text }: { color: string; text: string }) {
   );
 }
 
-export const TripChart = memo(function TripChart({
+export const TripChart = memo(function TripChart(props: TripChartProps) {
+  const shapes = useChartModule();
+  const box = useMemo<ChartBox>(
+    () => ({ width: props.width, height: CHART_HEIGHT, left: 36, right: 36, top: 18, bottom: 26 }),
+    [props.width],
+  );
+  const { start, end, samples } = props;
+  const model = useMemo(
+    () => (shapes === null ? null : shapes.chartModel(start, end, samples, box)),
+    [shapes, start, end, samples, box],
+  );
+  // Until the shapes are in, the chart's place is kept empty.
+  if (model === null) return <View style={{ height: CHART_HEIGHT }} />;
+  return <ChartDrawing {...props} box={box} model={model} />;
+});
+
+function ChartDrawing({
   start,
-  end,
-  samples,
   miles,
   width,
-}: TripChartProps) {
+  box,
+  model,
+}: TripChartProps & { box: ChartBox; model: ChartModel }) {
   const translate = useTranslate();
-  const box = useMemo<ChartBox>(
-    () => ({ width, height: CHART_HEIGHT, left: 36, right: 36, top: 18, bottom: 26 }),
-    [width],
-  );
-  const model = useMemo(() => chartModel(start, end, samples, box), [start, end, samples, box]);
   const [picked, setPicked] = useState<number | null>(null);
   const speedUnit = translate(miles ? 'common.miles/h' : 'common.km/h');
   const sample = picked === null ? undefined : model.samples[picked];
 
   const pick = useCallback(
     (event: GestureResponderEvent) => {
-      const index = model.nearest(event.nativeEvent.locationX);
+      const index = nearestIndex(model.samples, model.timeAt(event.nativeEvent.locationX));
       if (index >= 0) setPicked(index);
     },
     [model],
@@ -212,7 +266,7 @@ export const TripChart = memo(function TripChart({
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   legend: {

@@ -1,10 +1,9 @@
 // The trip chart's geometry: speed and battery over the minutes of the trip, as scales, line paths
-// and axis ticks for a drawing of a given size, and the moment nearest a point across it.
+// and axis ticks for a drawing of a given size, and the moment at a point across it.
 import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
 
 import type { TripSample } from '../../platform/tripStore/types';
-import { nearestIndex } from './nearestIndex';
 
 export interface ChartBox {
   width: number;
@@ -31,8 +30,8 @@ export interface ChartModel {
   batteryTicks: Tick[];
   /** Where a sample sits across the plot. */
   xOf(sample: TripSample): number;
-  /** The sample nearest in time to a point across the drawing. */
-  nearest(x: number): number;
+  /** The moment (ms since the epoch) at a point across the drawing. */
+  timeAt(x: number): number;
   topSpeed: number;
 }
 
@@ -70,9 +69,7 @@ export function chartModel(
     speedTicks: speed.ticks(4).map((value) => ({ value, at: speed(value) })),
     batteryTicks: [0, 50, 100].map((value) => ({ value, at: battery(value) })),
     xOf,
-    nearest(px) {
-      return nearestIndex(samples, first + x.invert(px) * 60_000);
-    },
+    timeAt: (px) => first + x.invert(px) * 60_000,
     topSpeed,
   };
 }
