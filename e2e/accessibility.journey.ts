@@ -208,6 +208,12 @@ for (const [code, locale, texts] of LANGUAGES) {
       await check('garage');
 
       const first = vehicles[0]!;
+      await page.getByRole('button', { name: fill(texts.history.tripsOf, first.name) }).click();
+      await expect(title(page, texts.pageTitles.trips)).toBeVisible();
+      await expect(v.text(texts.history.noTrips)).toBeVisible();
+      await check('trips-empty');
+      await v.button(texts.a11y.back).first().click();
+
       await pullUntilPositioned(page, first.mono_id);
       await page.getByRole('button', { name: fill(texts.a11y.findIt, first.name) }).click();
       await expect(title(page, texts.pageTitles.findIt)).toBeVisible();
@@ -253,6 +259,16 @@ for (const [code, locale, texts] of LANGUAGES) {
       await expect(title(page, texts.pageTitles.shareIt)).toBeVisible();
       await expect(v.button(texts.shareIt.shareIt.toUpperCase())).toBeVisible();
       await check('trip-summary');
+      // The trip is kept: the vehicle's trips list it, and its own screen charts it.
+      await v.button(texts.history.allTrips).click();
+      await expect(title(page, texts.pageTitles.trips)).toBeVisible();
+      await check('trips');
+      await page.getByTestId('trips-list').filter({ visible: true }).getByRole('button').click();
+      await expect(title(page, texts.pageTitles.trip)).toBeVisible();
+      await expect(page.getByTestId('trip-chart').filter({ visible: true })).toBeVisible();
+      await check('trip');
+      await v.button(texts.a11y.back).first().click();
+      await v.button(texts.a11y.back).first().click();
       await v.button(texts.a11y.back).first().click();
 
       await demo.raiseFailure('brakeFailure');

@@ -1,7 +1,8 @@
 // `npm run bench`: throughput of each controller codec on a long notification stream recorded from
 // its virtual scooter (a ride with changing throttle and gears), as parse + getVehicleData pairs per
 // second, the median over several runs. Then the whole vehicle link under a notification flood
-// (benchVehicleLink.ts), and the ride screen's renders under a record stream (benchRideRenders.ts).
+// (benchVehicleLink.ts), the ride screen's renders under a record stream (benchRideRenders.ts), and
+// a vehicle's trips screen with 1000 kept trips (benchTripsList.ts).
 // Also the notification sheet's reading of deeply nested HTML (benchParseHtml.ts).
 import { performance } from 'node:perf_hooks';
 
@@ -22,6 +23,7 @@ import { Kcq } from '../../src/vehicle/codecs/Kcq';
 import { MadAir } from '../../src/vehicle/codecs/MadAir';
 import { benchParseHtml } from './benchParseHtml';
 import { benchRideRenders } from './benchRideRenders';
+import { benchTripsList } from './benchTripsList';
 import { benchVehicleLink } from './benchVehicleLink';
 
 const FRAMES = 200_000;
@@ -141,6 +143,7 @@ benchVehicleLink().then(
     if (!ok) process.exitCode = 1;
     // After the link's sessions, which stand in for the process's timers while they run.
     if (!benchRideRenders()) process.exitCode = 1;
+    if (!benchTripsList()) process.exitCode = 1;
   },
   (error: unknown) => {
     console.error('vehicle link bench failed:', error);

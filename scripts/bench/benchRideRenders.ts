@@ -31,6 +31,7 @@ export function benchRideRenders(): boolean {
         '-c',
         join(ROOT, 'scripts', 'bench', 'jest.config.js'),
         '--runInBand',
+        join(ROOT, 'scripts', 'bench', 'rideRenders.bench.tsx'),
       ],
       { cwd: ROOT, env: { ...process.env, RIDE_RENDERS_OUT: out }, encoding: 'utf8' },
     );

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { GarageItem as GarageItemData } from '../cloud/garage/garageSlice';
 import { GarageItem } from './GarageItem';
@@ -34,5 +34,23 @@ describe('the battery of a garage card', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('—')).toBeOnTheScreen();
     expect(screen.getByLabelText('Battery, Battery level not known yet')).toBeOnTheScreen();
+  });
+});
+
+describe('the trips control of a garage card', () => {
+  it('is named after the vehicle and opens its trips', () => {
+    const onTrips = jest.fn();
+    render(
+      <GarageItem
+        item={item(50)}
+        width={286}
+        onFindIt={null}
+        onRide={null}
+        onRemove={jest.fn()}
+        onTrips={onTrips}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Trips of Scooter K1' }));
+    expect(onTrips).toHaveBeenCalledTimes(1);
   });
 });

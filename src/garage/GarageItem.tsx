@@ -23,18 +23,27 @@ export interface GarageItemProps {
   onFindIt: (() => void) | null;
   onRide: (() => void) | null;
   onRemove: () => void;
+  /** Opens the vehicle's kept trips; absent, the card has no such control. */
+  onTrips?: (() => void) | null;
 }
 
-/** The round white button that opens the vehicle's last known position. */
-function FindItButton({ name, onPress }: { name: string; onPress: (() => void) | null }) {
-  useActiveLanguage();
+/** A round white button of the card's top row, showing only its glyph. */
+function RoundButton({
+  label,
+  glyph,
+  onPress,
+}: {
+  label: string;
+  glyph: 'position' | 'route';
+  onPress: (() => void) | null;
+}) {
   const s = useScale();
   const size = s.scale(50);
   const disabled = onPress === null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={garageLabels().findIt(name)}
+      accessibilityLabel={label}
       accessibilityHint={disabled ? garageLabels().notYetAvailable : undefined}
       accessibilityState={{ disabled }}
       disabled={disabled}
@@ -45,9 +54,21 @@ function FindItButton({ name, onPress }: { name: string; onPress: (() => void) |
         pressed && styles.pressed,
       ]}
     >
-      <AppIcon name="position" size={32} color={ThemeColors.black} />
+      <AppIcon name={glyph} size={32} color={ThemeColors.black} />
     </Pressable>
   );
+}
+
+/** Opens the vehicle's last known position. */
+function FindItButton({ name, onPress }: { name: string; onPress: (() => void) | null }) {
+  useActiveLanguage();
+  return <RoundButton label={garageLabels().findIt(name)} glyph="position" onPress={onPress} />;
+}
+
+/** Opens the vehicle's kept trips. */
+function TripsButton({ name, onPress }: { name: string; onPress: (() => void) | null }) {
+  useActiveLanguage();
+  return <RoundButton label={garageLabels().trips(name)} glyph="route" onPress={onPress} />;
 }
 
 /**
@@ -76,6 +97,7 @@ export const GarageItem = memo(function GarageItem({
   onFindIt,
   onRide,
   onRemove,
+  onTrips,
 }: GarageItemProps) {
   const translate = useTranslate();
   const s = useScale();
@@ -88,7 +110,8 @@ export const GarageItem = memo(function GarageItem({
       testID={`garage-card-${item.mono_id}`}
       style={[styles.card, { width, padding: pad, borderRadius: s.scale(18) }]}
     >
-      <View style={styles.header}>
+      <View style={[styles.header, { gap: s.scale(ThemeSpacing.s) }]}>
+        {onTrips === undefined ? null : <TripsButton name={name} onPress={onTrips} />}
         <FindItButton name={name} onPress={onFindIt} />
       </View>
       <Image

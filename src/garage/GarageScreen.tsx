@@ -159,6 +159,11 @@ export function GarageScreen({ navigation, route }: Props) {
           : null
       }
       onRemove={() => askToRemove(item)}
+      onTrips={
+        can('TripsScreen')
+          ? () => open('TripsScreen', { mono_id: item.mono_id, name: item.name })
+          : null
+      }
     />
   );
 

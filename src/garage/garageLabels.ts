@@ -8,5 +8,6 @@ export function garageLabels() {
     remove: (name: string) => translate('a11y.remove', { v1: name }),
     card: (position: number, count: number) => translate('a11y.card', { v1: position, v2: count }),
     notYetAvailable: translate('a11y.notYetAvailable'),
+    trips: (name: string) => translate('history.tripsOf', { v1: name }),
   };
 }

@@ -10,7 +10,7 @@ import type { OperatingSystem } from '../platform/deviceInfo/types';
 import { MARKER_COLOR } from '../platform/maps/snapshotPicture';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
 import { changeRideSettings, type HideDistance } from './rideSettingsSlice';
-import { renderRideStack } from './rideTestKit';
+import { probedParams, renderRideStack } from './rideTestKit';
 
 const ROUTE = [
   { latitude: 45.0, longitude: 9.0 },
@@ -252,5 +252,27 @@ describe('the shared picture of a trip that began and ended at home', () => {
     fireEvent.press(screen.getByLabelText('SHARE IT'));
     await pass(50);
     expect(platform.share.opened).toHaveLength(1);
+  });
+});
+
+describe('the way from a kept trip to the history', () => {
+  it.each([
+    ['a kept trip offers ALL TRIPS, which opens its vehicle’s trips', true],
+    ['a trip not kept offers no ALL TRIPS', false],
+  ])('%s', async (_case, kept) => {
+    platform = createSimulatedPlatform();
+    ({ store } = await startRuntime(platform));
+    const trip = { id: 't1', mono_id: 'K1@00', name: 'Orba' };
+    renderRideStack(store, {
+      initialRouteName: 'ShareItScreen',
+      initialParams: { distance: 2.7, timer: 600, points: ROUTE, ...(kept ? { trip } : {}) },
+      probes: ['TripsScreen'],
+    });
+    if (!kept) {
+      expect(screen.queryByRole('button', { name: 'ALL TRIPS' })).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'ALL TRIPS' }));
+    expect(probedParams('TripsScreen')).toEqual({ mono_id: 'K1@00', name: 'Orba' });
   });
 });

@@ -6,7 +6,7 @@ import { appConfig } from '../cloud/config';
 import { useTranslate } from '../core/i18n/useTranslate';
 import { AppButton } from '../core/modals/AppButton';
 import { showToastModal } from '../core/modals/showToastModal';
-import type { SignedInStackParamList } from '../core/navigation/routes';
+import type { ShareItParams, SignedInStackParamList } from '../core/navigation/routes';
 import { getRuntime } from '../core/runtime';
 import { useAppDispatch, useAppSelector } from '../core/store/hooks';
 import { useAppFrame } from '../core/theme/appFrame';
@@ -39,8 +39,31 @@ function Figure({ title, value }: { title: string; value: string }) {
   );
 }
 
+/** The kept trips of the trip's vehicle, once the trip is kept among them. */
+function AllTripsButton({
+  trip,
+  navigation,
+}: {
+  trip: NonNullable<ShareItParams['trip']>;
+  navigation: Props['navigation'];
+}) {
+  const translate = useTranslate();
+  const s = useScale();
+  return (
+    <View style={{ marginTop: s.verticalScale(ThemeSpacing.s) }}>
+      <AppButton
+        text={translate('history.allTrips')}
+        style={styles.allTrips}
+        onPress={() =>
+          navigation.navigate('TripsScreen', { mono_id: trip.mono_id, name: trip.name })
+        }
+      />
+    </View>
+  );
+}
+
 /** The route of a stopped trip on a map, its numbers, and a picture of it to share. */
-export function ShareItScreen({ route }: Props) {
+export function ShareItScreen({ navigation, route }: Props) {
   const translate = useTranslate();
   const s = useScale();
   const { width, height } = useAppFrame();
@@ -160,6 +183,9 @@ export function ShareItScreen({ route }: Props) {
           <View style={{ marginTop: s.verticalScale(ThemeSpacing.m) }}>
             <AppButton text={translate('shareIt.shareIt')} onPress={() => void share()} />
           </View>
+          {route.params.trip === undefined ? null : (
+            <AllTripsButton trip={route.params.trip} navigation={navigation} />
+          )}
         </View>
       </View>
     </View>
@@ -177,6 +203,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
   },
+  allTrips: { backgroundColor: ThemeColors.black },
   card: { width: '80%', backgroundColor: ThemeColors.white, ...ThemeGeneral.spreadShadow },
   row: { flexDirection: 'row' },
   // The values of a row stay level when one title takes two lines.

@@ -7,6 +7,8 @@ import { FailuresScreen } from '../../ride/FailuresScreen';
 import { FindItScreen } from '../../ride/FindItScreen';
 import { NavigatorScreen } from '../../ride/NavigatorScreen';
 import { RideItScreen } from '../../ride/RideItScreen';
+import { TripScreen } from '../../ride/history/TripScreen';
+import { TripsScreen } from '../../ride/history/TripsScreen';
 import { ShareItScreen } from '../../ride/ShareItScreen';
 import { takeInterruptedTripSummary } from '../../ride/trip/interruptedTrip';
 import { AddVehicleScreen } from '../../vehicle/AddVehicleScreen';
@@ -73,6 +75,16 @@ export function SignedInStack() {
         name="FindItScreen"
         component={FindItScreen}
         options={({ navigation }) => withBack(translate('pageTitles.findIt'), navigation)}
+      />
+      <Stack.Screen
+        name="TripsScreen"
+        component={TripsScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.trips'), navigation)}
+      />
+      <Stack.Screen
+        name="TripScreen"
+        component={TripScreen}
+        options={({ navigation }) => withBack(translate('pageTitles.trip'), navigation)}
       />
     </Stack.Navigator>
   );

@@ -67,6 +67,10 @@ export type SignedInStackParamList = {
   /** Opened from a ride screen, which it returns to. */
   NavigatorScreen: undefined;
   FindItScreen: FindItParams;
+  /** A vehicle's saved trips. */
+  TripsScreen: { mono_id: string; name: string };
+  /** One saved trip, by its id. */
+  TripScreen: { id: string };
 };
 
 export type AuthenticationMode = 'home' | 'signup' | 'login' | 'retrieve';

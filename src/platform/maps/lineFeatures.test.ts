@@ -11,7 +11,7 @@ const route = {
 };
 
 describe('lineFeatures', () => {
-  it('writes longitude first, keeps colour and width, and draws a lone point as a dot', () => {
+  it('writes longitude first, keeps colour, width and dashes, and draws a lone point as a dot', () => {
     expect(
       lineFeatures([
         route,
@@ -20,13 +20,14 @@ describe('lineFeatures', () => {
           coordinates: [{ latitude: 1, longitude: 2 }],
           strokeColor: '#000000',
           strokeWidth: 4,
+          dashed: true,
         },
         { key: 'empty', coordinates: [], strokeColor: '#000000', strokeWidth: 4 },
       ]).features,
     ).toEqual([
       {
         type: 'Feature',
-        properties: { key: 'route', color: '#E3001E', width: 6 },
+        properties: { key: 'route', color: '#E3001E', width: 6, dashed: false },
         geometry: {
           type: 'LineString',
           coordinates: [
@@ -37,7 +38,7 @@ describe('lineFeatures', () => {
       },
       {
         type: 'Feature',
-        properties: { key: 'dot', color: '#000000', width: 4 },
+        properties: { key: 'dot', color: '#000000', width: 4, dashed: true },
         geometry: {
           type: 'LineString',
           coordinates: [

@@ -5,7 +5,7 @@ import type { MapPolyline } from './types';
 
 export interface LineFeature {
   type: 'Feature';
-  properties: { key: string; color: string; width: number };
+  properties: { key: string; color: string; width: number; dashed: boolean };
   geometry: { type: 'LineString'; coordinates: [number, number][] };
 }
 
@@ -23,7 +23,12 @@ export function lineFeatures(polylines: readonly MapPolyline[]): LineCollection 
     if (coordinates.length === 1) coordinates.push(coordinates[0]!);
     features.push({
       type: 'Feature',
-      properties: { key: line.key, color: line.strokeColor, width: line.strokeWidth },
+      properties: {
+        key: line.key,
+        color: line.strokeColor,
+        width: line.strokeWidth,
+        dashed: line.dashed === true,
+      },
       geometry: { type: 'LineString', coordinates },
     });
   }

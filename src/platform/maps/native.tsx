@@ -15,6 +15,9 @@ import MapView, { Marker, Polyline } from 'react-native-maps';
 import { fitPadding, sameRegion, type ViewSize } from './regionFitting';
 import type { MapViewHandle, MapViewProps, MapViews, Region } from './types';
 
+// Dash and gap lengths in layout units, for the part of a line set apart.
+const DASH_PATTERN = [6, 8];
+
 interface Waiter {
   resolve(map: MapView): void;
   reject(error: Error): void;
@@ -119,6 +122,7 @@ function NativeMapView(props: MapViewProps): ReactElement {
           coordinates={[...line.coordinates]}
           strokeColor={line.strokeColor}
           strokeWidth={line.strokeWidth}
+          lineDashPattern={line.dashed === true ? DASH_PATTERN : undefined}
           lineCap="round"
           lineJoin="round"
         />

@@ -55,6 +55,8 @@ export interface MapPolyline {
   strokeColor: string;
   /** In layout units. */
   strokeWidth: number;
+  /** Drawn in dashes: a part of a line that is shown but set apart (hidden when shared). */
+  dashed?: boolean;
 }
 
 /** A picture as a view takes it: a bundled asset (`require('./pin.png')`) or an address. */

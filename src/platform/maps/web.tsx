@@ -42,6 +42,7 @@ const { createPortal } = require('react-dom') as {
 };
 
 const LINES = 'app-lines';
+const DASHED_LINES = 'app-dashed-lines';
 /** Fitting one point (or a short street) stops at this zoom rather than the deepest one. */
 const MAX_FIT_ZOOM = 17;
 /** A snapshot waits this long at most for the camera to settle and the tiles to arrive. */
@@ -164,8 +165,22 @@ export function createWebMaps(options: WebMapsOptions = {}): MapViews {
               id: LINES,
               type: 'line',
               source: LINES,
+              filter: ['!=', ['get', 'dashed'], true],
               layout: { 'line-join': 'round', 'line-cap': 'round' },
               paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+            });
+            // Dashes cannot be chosen per feature, so dashed lines have a layer of their own.
+            m.addLayer({
+              id: DASHED_LINES,
+              type: 'line',
+              source: LINES,
+              filter: ['==', ['get', 'dashed'], true],
+              layout: { 'line-join': 'round' },
+              paint: {
+                'line-color': ['get', 'color'],
+                'line-width': ['get', 'width'],
+                'line-dasharray': [1, 1.5],
+              },
             });
             setLive({ map: m, lib });
           };
