@@ -42,17 +42,20 @@ test('a trip kept: found in the list after a reload, charted, exported as GPX, d
   // From the summary to the vehicle's trips, where the trip just ridden is the one row.
   await expect(page.getByRole('heading', { name: 'Navigation' })).toBeVisible();
   await v.button('ALL TRIPS').click();
-  await expect(page.getByRole('heading', { name: 'Trips', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Trips', level: 1, exact: true })).toBeVisible();
   await expect(page.getByLabel('TRIPS: 1')).toBeVisible();
   await expect(page.getByRole('button', { name: ROW }).filter({ visible: true })).toHaveCount(1);
 
   // Kept on the phone: after a reload the garage card leads to it again.
   await page.reload();
+  // The location disclosure comes with every start.
+  await v.button('GOT IT').click({ timeout: 15_000 });
+  await expect(v.button('GOT IT')).toBeHidden();
   await v.button(`Trips of ${kcq!.name}`).click();
-  await expect(page.getByRole('heading', { name: 'Trips', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Trips', level: 1, exact: true })).toBeVisible();
   await page.getByRole('button', { name: ROW }).filter({ visible: true }).click();
 
-  await expect(page.getByRole('heading', { name: 'Trip', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Trip', level: 1, exact: true })).toBeVisible();
   await expect(page.getByLabel(/^TOP SPEED: \d+ km\/h$/)).toBeVisible();
   const chart = page.getByTestId('trip-chart').filter({ visible: true });
   await expect(chart).toBeVisible();
@@ -93,7 +96,7 @@ test('a trip kept: found in the list after a reload, charted, exported as GPX, d
   await v.button('DELETE').click();
   await expect(v.text('Do you want to delete this trip?')).toBeVisible();
   await v.button('CONFIRM').click();
-  await expect(page.getByRole('heading', { name: 'Trips', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Trips', level: 1, exact: true })).toBeVisible();
   await expect(v.text('No trips yet')).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -176,7 +176,11 @@ function ChartDrawing({
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={label}
-        accessibilityValue={readout === null ? undefined : { text: readout }}
+        // A slider names its place: the moment read, counted in samples from the trip's start.
+        aria-valuemin={0}
+        aria-valuemax={model.samples.length - 1}
+        aria-valuenow={picked ?? 0}
+        {...(readout === null ? {} : { 'aria-valuetext': readout })}
         accessibilityActions={ACTIONS}
         onAccessibilityAction={step}
         onStartShouldSetResponder={() => true}

@@ -26,16 +26,18 @@ export const TripRow = memo(function TripRow({ trip, height, onOpen }: TripRowPr
       style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
     >
       <View style={styles.when}>
+        {/* Each part ends in a space, unseen at the end of its line, so that the words of the
+            parts never run together where the page's text is read as one. */}
         <Text numberOfLines={1} style={styles.day}>
-          {texts.day}
+          {`${texts.day} `}
         </Text>
         <Text numberOfLines={1} style={styles.small}>
-          {texts.clock}
+          {`${texts.clock} `}
         </Text>
       </View>
       <View style={styles.figures}>
         <Text numberOfLines={1} style={styles.figure}>
-          {texts.distance}
+          {`${texts.distance} `}
         </Text>
         <Text numberOfLines={1} style={styles.small}>
           {`${texts.duration} · ${texts.speed}`}
