@@ -2,14 +2,9 @@
 // speed changes. The screen needs the views' test environment, so scripts/bench/rideRenders.bench.tsx
 // runs under jest and hands its figures back in a file; this prints them against the goal: every
 // record draws the speedometer once and no other widget, in one commit of the screen.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+import { runViewBench } from './viewBench';
 import type { RideRenderFigures } from './rideRenders.bench';
 
-const ROOT = join(__dirname, '..', '..');
 const EXPECTED: Record<string, number> = {
   RideItScreen: 1,
   Speedometer: 1,
@@ -21,45 +16,29 @@ const EXPECTED: Record<string, number> = {
 };
 
 export function benchRideRenders(): boolean {
-  const dir = mkdtempSync(join(tmpdir(), 'ride-renders-'));
-  const out = join(dir, 'figures.json');
-  try {
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'),
-        '-c',
-        join(ROOT, 'scripts', 'bench', 'jest.config.js'),
-        '--runInBand',
-        join(ROOT, 'scripts', 'bench', 'rideRenders.bench.tsx'),
-      ],
-      { cwd: ROOT, env: { ...process.env, RIDE_RENDERS_OUT: out }, encoding: 'utf8' },
-    );
-    if (run.status !== 0) {
-      console.error(`ride screen render bench failed:\n${run.stderr}${run.stdout}`);
-      return false;
-    }
-    const figures = JSON.parse(readFileSync(out, 'utf8')) as RideRenderFigures;
+  const figures = runViewBench<RideRenderFigures>(
+    'ride screen render',
+    'rideRenders.bench.tsx',
+    'RIDE_RENDERS_OUT',
+  );
+  if (figures === null) return false;
+  console.log(
+    `ride screen: ${figures.records} vehicle records with only the speed changing, renders per record`,
+  );
+  let ok = true;
+  for (const [name, expected] of Object.entries(EXPECTED)) {
+    const rate = figures.rendersPerRecord[name] ?? NaN;
+    const fine = rate === expected;
+    ok &&= fine;
     console.log(
-      `ride screen: ${figures.records} vehicle records with only the speed changing, renders per record`,
+      `${name.padEnd(17)} ${rate.toFixed(2).padStart(5)}  (goal ${expected})  ${fine ? 'ok' : 'FAIL'}`,
     );
-    let ok = true;
-    for (const [name, expected] of Object.entries(EXPECTED)) {
-      const rate = figures.rendersPerRecord[name] ?? NaN;
-      const fine = rate === expected;
-      ok &&= fine;
-      console.log(
-        `${name.padEnd(17)} ${rate.toFixed(2).padStart(5)}  (goal ${expected})  ${fine ? 'ok' : 'FAIL'}`,
-      );
-    }
-    console.log(
-      `CPU per record: ${(figures.cpuPerRecordUs / 1000).toFixed(2)} ms (store, screen and test renderer together)`,
-    );
-    console.log(
-      `goal: only the speedometer redraws per record, in one commit of the screen  ${ok ? 'ok' : 'FAIL'}`,
-    );
-    return ok;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
+  console.log(
+    `CPU per record: ${(figures.cpuPerRecordUs / 1000).toFixed(2)} ms (store, screen and test renderer together)`,
+  );
+  console.log(
+    `goal: only the speedometer redraws per record, in one commit of the screen  ${ok ? 'ok' : 'FAIL'}`,
+  );
+  return ok;
 }

@@ -2,14 +2,9 @@
 // needs the views' test environment, so scripts/bench/tripsList.bench.tsx runs under jest and hands
 // its figures back in a file; this prints them against the goals: the list opens at once and each
 // step of a scroll to its end draws well within a frame, with only a window of its rows mounted.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+import { runViewBench } from './viewBench';
 import type { TripsListFigures } from './tripsList.bench';
 
-const ROOT = join(__dirname, '..', '..');
 const GOAL = {
   /** Opening, the store's read included. */
   openMs: 500,
@@ -21,47 +16,27 @@ const GOAL = {
 };
 
 export function benchTripsList(): boolean {
-  const dir = mkdtempSync(join(tmpdir(), 'trips-list-'));
-  const out = join(dir, 'figures.json');
-  try {
-    const run = spawnSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'),
-        '-c',
-        join(ROOT, 'scripts', 'bench', 'jest.config.js'),
-        '--runInBand',
-        join(ROOT, 'scripts', 'bench', 'tripsList.bench.tsx'),
-      ],
-      { cwd: ROOT, env: { ...process.env, TRIPS_LIST_OUT: out }, encoding: 'utf8' },
-    );
-    if (run.status !== 0) {
-      console.error(`trips list bench failed:\n${run.stderr}${run.stdout}`);
-      return false;
-    }
-    const f = JSON.parse(readFileSync(out, 'utf8')) as TripsListFigures;
-    const rows: [string, number, number, string][] = [
-      ['open', f.openMs, GOAL.openMs, 'ms'],
-      ['scroll step, median', f.stepMedianMs, GOAL.stepMedianMs, 'ms'],
-      ['scroll step, worst', f.stepWorstMs, GOAL.stepWorstMs, 'ms'],
-      ['rows mounted, most', f.mostRowsMounted, GOAL.mostRowsMounted, ''],
-    ];
+  const f = runViewBench<TripsListFigures>('trips list', 'tripsList.bench.tsx', 'TRIPS_LIST_OUT');
+  if (f === null) return false;
+  const rows: [string, number, number, string][] = [
+    ['open', f.openMs, GOAL.openMs, 'ms'],
+    ['scroll step, median', f.stepMedianMs, GOAL.stepMedianMs, 'ms'],
+    ['scroll step, worst', f.stepWorstMs, GOAL.stepWorstMs, 'ms'],
+    ['rows mounted, most', f.mostRowsMounted, GOAL.mostRowsMounted, ''],
+  ];
+  console.log(
+    `trips list: ${f.trips} trips of one hour each, opened, then scrolled to the end in ${f.steps} steps of half a screen (commit time per step)`,
+  );
+  let ok = true;
+  for (const [name, value, goal, unit] of rows) {
+    const fine = value <= goal;
+    ok &&= fine;
     console.log(
-      `trips list: ${f.trips} trips of one hour each, opened, then scrolled to the end in ${f.steps} steps of half a screen (commit time per step)`,
+      `${name.padEnd(20)} ${value.toFixed(unit === '' ? 0 : 1).padStart(7)} ${unit.padEnd(2)}  (goal ≤ ${goal} ${unit})  ${fine ? 'ok' : 'BELOW GOAL'}`,
     );
-    let ok = true;
-    for (const [name, value, goal, unit] of rows) {
-      const fine = value <= goal;
-      ok &&= fine;
-      console.log(
-        `${name.padEnd(20)} ${value.toFixed(unit === '' ? 0 : 1).padStart(7)} ${unit.padEnd(2)}  (goal ≤ ${goal} ${unit})  ${fine ? 'ok' : 'BELOW GOAL'}`,
-      );
-    }
-    console.log(
-      `scroll step wall time (test renderer included): median ${f.stepWallMedianMs.toFixed(1)} ms, worst ${f.stepWallWorstMs.toFixed(1)} ms`,
-    );
-    return ok;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
+  console.log(
+    `scroll step wall time (test renderer included): median ${f.stepWallMedianMs.toFixed(1)} ms, worst ${f.stepWallWorstMs.toFixed(1)} ms`,
+  );
+  return ok;
 }

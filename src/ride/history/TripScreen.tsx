@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { appConfig } from '../../cloud/config';
 import { useTranslate } from '../../core/i18n/useTranslate';
@@ -24,7 +24,7 @@ import { exportedPoints } from './gpx';
 import { TripChart } from './TripChart';
 import { TripFigures } from './TripFigures';
 import { tripDrawing } from './tripLines';
-import { HistoryNotice } from './HistoryNotice';
+import { HistoryNotice, StoredPending } from './HistoryNotice';
 import { useOwner } from './useOwner';
 import { useStored } from './useStored';
 
@@ -47,22 +47,14 @@ export function TripScreen({ navigation, route }: Props) {
   const [stored, reload] = useStored('the trip', read);
   const leave = useCallback(() => navigation.goBack(), [navigation]);
 
-  if (stored.status === 'loading') {
+  if (stored.status !== 'ready') {
     return (
-      <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator
-          size="large"
-          color={ThemeColors.primary}
-          accessibilityLabel={translate('pageTitles.trip')}
-        />
-      </View>
-    );
-  }
-  if (stored.status === 'failed') {
-    return (
-      <View style={styles.screen}>
-        <HistoryNotice title={translate('history.tripLoadFailed')} onRetry={reload} />
-      </View>
+      <StoredPending
+        status={stored.status}
+        label={translate('pageTitles.trip')}
+        failedTitle={translate('history.tripLoadFailed')}
+        onRetry={reload}
+      />
     );
   }
   if (stored.value === null) {
@@ -245,7 +237,6 @@ function TripView({ trip, onDeleted }: { trip: SavedTrip; onDeleted: () => void 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.white },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: ThemeSpacing.l },
   map: { width: '100%', overflow: 'hidden' },
   body: { paddingHorizontal: ThemeSpacing.m, paddingTop: ThemeSpacing.s },

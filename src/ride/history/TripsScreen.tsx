@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslate } from '../../core/i18n/useTranslate';
 import type { SignedInStackParamList } from '../../core/navigation/routes';
@@ -9,7 +9,7 @@ import { ThemeColors } from '../../core/theme/ThemeColors';
 import { ThemeSpacing } from '../../core/theme/ThemeSpacing';
 import { ThemeTypography } from '../../core/theme/ThemeTypography';
 import type { TripHeadline } from '../../platform/tripStore/types';
-import { HistoryNotice } from './HistoryNotice';
+import { HistoryNotice, StoredPending } from './HistoryNotice';
 import { TripRow } from './TripRow';
 import { tripLayout, tripTotals, type TripEntry } from './tripSections';
 import { TripTotals } from './TripTotals';
@@ -61,22 +61,14 @@ export function TripsScreen({ navigation, route }: Props) {
     [layout],
   );
 
-  if (stored.status === 'loading') {
+  if (stored.status !== 'ready') {
     return (
-      <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator
-          size="large"
-          color={ThemeColors.primary}
-          accessibilityLabel={translate('history.trips')}
-        />
-      </View>
-    );
-  }
-  if (stored.status === 'failed') {
-    return (
-      <View style={styles.screen}>
-        <HistoryNotice title={translate('history.loadFailed')} onRetry={reload} />
-      </View>
+      <StoredPending
+        status={stored.status}
+        label={translate('history.trips')}
+        failedTitle={translate('history.loadFailed')}
+        onRetry={reload}
+      />
     );
   }
   if (layout === null || totals === null || layout.entries.length === 0) {
@@ -121,7 +113,6 @@ const MonthHeader = memo(function MonthHeader({ time }: { time: number }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.white },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   month: {
     height: MONTH_HEIGHT,
     justifyContent: 'flex-end',
