@@ -4,12 +4,14 @@ import type { Runtime } from '../core/runtime';
 import { startApp } from './startApp';
 
 /**
- * How a demo build loads the reader of the captures it replays: on first use, and inside the
- * branch, so that the bundler leaves it out of a release along with the demo it serves.
+ * How a demo build loads the reader of the captures it replays: on first use, with the signed-in
+ * screens, whose chunk holds the codecs and models it reads with; a chunk of its own would share
+ * them, and the web bundler would move what two chunks share into the first screen's. Inside the
+ * branch, so that a release leaves it out along with the demo it serves.
  */
 function demoReplayReader(): PlatformSettings['loadReplayReader'] {
   if (process.env.EXPO_PUBLIC_RELEASE !== '1') {
-    return () => import('../vehicle/diagnostics/replayScript').then((m) => m.replayScriptOf);
+    return () => import('./navigation/SignedInStack').then((m) => m.replayScriptOf);
   }
   return undefined;
 }

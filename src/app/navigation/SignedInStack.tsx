@@ -23,6 +23,9 @@ import { garageOptions, rideOptions, withBack } from '../../core/navigation/scre
 const Stack = createStackNavigator<SignedInStackParamList>();
 
 /** The screens of a signed-in rider. Titles are looked up on every drawing of the root. */
+// The demo's capture replay reads with the codecs of this chunk (src/app/startOnce.ts).
+export { replayScriptOf } from '../../vehicle/diagnostics/replayScript';
+
 export function SignedInStack() {
   // A trip the app's end cut short is summed up over the garage, where its back control leads.
   useEffect(() => {
