@@ -128,7 +128,7 @@ for (const [code, locale, texts] of LANGUAGES) {
       await demo.setSpeed(24);
       await expect.poll(() => spoken(page)).toEqual([fill(texts.spoken.speed, 24)]);
       const figure = page.getByTestId('speedometer-speed').filter({ visible: true });
-      await expect(figure).toHaveCSS('color', 'rgb(255, 193, 7)');
+      await expect(figure).toHaveCSS('color', 'rgb(168, 84, 0)');
       await expect(v.text(pattern(texts.rideIt.range))).toHaveCount(0);
 
       // 3 minutes at 24 km/h: 1.2 km, about 4 % of battery; the range is known.

@@ -27,6 +27,8 @@ export const ThemeColors = {
   white: '#FAFAFA',
   success: '#28a745',
   warning: '#ffc107',
+  /** Warning texts: an amber dark enough to read at 4.5:1 on the screen background. */
+  warningText: '#A85400',
   danger: '#dc3545',
   /** Error texts: the danger red, a shade darker, to read at 4.5:1 on the screen background. */
   dangerText: '#da2c3d',

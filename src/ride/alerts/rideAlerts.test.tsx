@@ -86,7 +86,7 @@ describe('the speed alert on the ride screen', () => {
     await until(() => expect(spoken()).toEqual(['Speed 24']));
     expect(platform.speech.spoken[0]!.language).toBe('en');
     expect(played()).toEqual(['short']);
-    expect(speedColour()).toBe(ThemeColors.warning);
+    expect(speedColour()).toBe(ThemeColors.warningText);
 
     // Still above, and above again after a drop of less than 2: nothing more.
     act(() => kcq.physics.holdSpeed(19));

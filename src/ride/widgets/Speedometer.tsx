@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center', justifyContent: 'flex-end' },
   unit: { ...ThemeTypography.bold, color: ThemeColors.greyText },
   speed: { ...ThemeTypography.bold, color: ThemeColors.black, includeFontPadding: false },
-  speedWarning: { color: ThemeColors.warning },
+  speedWarning: { color: ThemeColors.warningText },
   title: { ...ThemeTypography.bold, color: ThemeColors.greyText },
   distance: { ...ThemeTypography.bold, color: ThemeColors.black },
 });
