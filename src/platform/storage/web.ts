@@ -14,7 +14,7 @@ import type { SecureStorage } from './types';
 import {
   createSealer,
   DEFAULT_DATABASE,
-  defaultUtf8,
+  browserCrypto,
   generateKey,
   loadKey,
   openSecureDatabase,
@@ -57,28 +57,14 @@ function defaultLocalStorage(): Storage | null {
 }
 
 export function createWebStorage(options: WebStorageOptions = {}): SecureStorage {
-  const cryptoObject = (globalThis as { crypto?: Crypto }).crypto;
   const indexedDB =
     options.indexedDB !== undefined
       ? options.indexedDB
       : ((globalThis as { indexedDB?: IDBFactory }).indexedDB ?? null);
   const localStorage =
     options.localStorage !== undefined ? options.localStorage : defaultLocalStorage();
-  const subtle = options.subtle !== undefined ? options.subtle : (cryptoObject?.subtle ?? null);
-  const getRandomValues =
-    options.getRandomValues ??
-    (cryptoObject ? (bytes: Bytes) => cryptoObject.getRandomValues(bytes) : null);
-  const utf8 = options.utf8 !== undefined ? options.utf8 : defaultUtf8();
+  const { subtle, utf8, randomBytes, randomId } = browserCrypto(options, 'storage');
   const name = options.name ?? DEFAULT_DATABASE;
-
-  function randomBytes(count: number): Bytes {
-    if (!getRandomValues) throw new Error('storage: no random number source in this browser');
-    return getRandomValues(new Uint8Array(count));
-  }
-
-  function randomId(): string {
-    return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
-  }
 
   function indexedDbVault(db: IDBDatabase, cipher: SubtleCrypto): Vault {
     return {

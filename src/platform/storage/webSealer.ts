@@ -36,6 +36,32 @@ export function defaultUtf8(): Utf8Codec | null {
   return { encode: (text) => encoder.encode(text), decode: (bytes) => decoder.decode(bytes) };
 }
 
+export interface BrowserCryptoOptions {
+  subtle?: SubtleCrypto | null;
+  getRandomValues?: (bytes: Bytes) => Bytes;
+  utf8?: Utf8Codec | null;
+}
+
+/**
+ * The page's WebCrypto and text codec, or those given (tests); `owner` names the facility in the
+ * errors of a browser that lacks a random source.
+ */
+export function browserCrypto(options: BrowserCryptoOptions, owner: string) {
+  const cryptoObject = (globalThis as { crypto?: Crypto }).crypto;
+  const subtle = options.subtle !== undefined ? options.subtle : (cryptoObject?.subtle ?? null);
+  const getRandomValues =
+    options.getRandomValues ??
+    (cryptoObject ? (bytes: Bytes) => cryptoObject.getRandomValues(bytes) : null);
+  const utf8 = options.utf8 !== undefined ? options.utf8 : defaultUtf8();
+  const randomBytes = (count: number): Bytes => {
+    if (!getRandomValues) throw new Error(`${owner}: no random number source in this browser`);
+    return getRandomValues(new Uint8Array(count));
+  };
+  const randomId = () =>
+    Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+  return { subtle, utf8, randomBytes, randomId };
+}
+
 function isKeyRecord(value: unknown): value is KeyRecord {
   const r = value as Partial<KeyRecord> | null;
   return r !== null && typeof r === 'object' && typeof r.id === 'string' && r.key != null;

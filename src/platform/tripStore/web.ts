@@ -8,7 +8,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
   createSealer,
   DEFAULT_DATABASE,
-  defaultUtf8,
+  browserCrypto,
   loadKey,
   openSecureDatabase,
   type KeyRecord,
@@ -16,6 +16,7 @@ import {
   type Sealer,
   type Utf8Codec,
 } from '../storage/webSealer';
+import { lazyValue } from '../lazyModule';
 import type { Capture, CaptureHeadline, SavedTrip, TripHeadline, TripStore } from './types';
 import { readable } from './readable';
 
@@ -117,32 +118,14 @@ function headlineOf({ track: _track, samples: _samples, ...headline }: SavedTrip
 }
 
 export function createWebTripStore(options: WebTripStoreOptions = {}): TripStore {
-  const cryptoObject = (globalThis as { crypto?: Crypto }).crypto;
-  const subtle = options.subtle !== undefined ? options.subtle : (cryptoObject?.subtle ?? null);
-  const getRandomValues =
-    options.getRandomValues ??
-    (cryptoObject ? (bytes: Bytes) => cryptoObject.getRandomValues(bytes) : null);
-  const utf8 = options.utf8 !== undefined ? options.utf8 : defaultUtf8();
+  const { subtle, utf8, randomBytes, randomId } = browserCrypto(options, 'tripStore');
   const name = options.name ?? TRIP_DATABASE;
   const keyDatabase = options.keyDatabase ?? DEFAULT_DATABASE;
 
-  const randomBytes = (count: number): Bytes => {
-    if (!getRandomValues) throw new Error('tripStore: no random number source in this browser');
-    return getRandomValues(new Uint8Array(count));
-  };
-  const randomId = () =>
-    Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
-
   // Opened on first use; a failed attempt is tried again by the next operation.
   const retried = <T>(load: () => Promise<T>) => {
-    let loading: Promise<T> | null = null;
-    return () => {
-      loading ??= load().catch((error: unknown) => {
-        loading = null;
-        throw error;
-      });
-      return loading;
-    };
+    const value = lazyValue(load);
+    return () => value.get();
   };
 
   const indexedDB = () => {
