@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { FindItParams } from '../core/navigation/routes';
@@ -14,7 +14,7 @@ import {
 } from '../platform/simulatedPlatform';
 import { FindItScreen } from './FindItScreen';
 import { CONNECT_RADIUS, LABEL_MARGIN, MIN_LABEL_SCALE } from './findIt/ConnectBadge';
-import { navigateTo, probedParams, renderRideStack } from './rideTestKit';
+import { navigateTo, pass, probedParams, renderRideStack } from './rideTestKit';
 
 jest.setTimeout(30_000);
 
@@ -42,8 +42,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await stopRuntime();
 });
-
-const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 const params = (over: Partial<FindItParams> = {}): FindItParams => ({
   ...SAVED,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { appConfig } from '../cloud/config';
 import { changeLanguage } from '../core/i18n/languageSlice';
@@ -17,7 +17,7 @@ import {
 } from '../platform/simulatedPlatform';
 import { NavigatorScreen, POSITION_WAIT_MS, STREET_SPAN } from './NavigatorScreen';
 import { registerBackgroundLocationTask } from './trip/backgroundLocationTask';
-import { navigateTo, renderRideStack } from './rideTestKit';
+import { navigateTo, pass, renderRideStack } from './rideTestKit';
 
 jest.setTimeout(30_000);
 
@@ -78,8 +78,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await stopRuntime();
 });
-
-const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 const RIDE = { id: 'C0:51:4B:00:00:01@abc', type: 'vantorOrba3', name: 'My scooter' };
 

@@ -24,7 +24,7 @@ import type { MadAirScooter } from '../../sim/MadAirScooter';
 import { BluetoothService } from '../vehicle/BluetoothService';
 import { generateHashedDeviceId } from '../vehicle/deviceIdentity';
 import { registerBackgroundLocationTask } from './trip/backgroundLocationTask';
-import { navigateTo, probedParams, renderRideStack } from './rideTestKit';
+import { navigateTo, pass, probedParams, renderRideStack, until } from './rideTestKit';
 import { MILES_PER_KM } from './ride/tripNumbers';
 import { tripSummary } from './share/tripSummary';
 
@@ -59,21 +59,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await stopRuntime();
 });
-
-/** Lets `ms` of test time pass, promises settling on the way. */
-const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-/** Lets time pass in small steps until `check` holds; its last failure after `ms`. */
-async function until(check: () => void, ms = 15_000) {
-  for (let spent = 0; ; spent += 50) {
-    try {
-      return check();
-    } catch (error) {
-      if (spent >= ms) throw error;
-    }
-    await pass(50);
-  }
-}
 
 const rideParams = (scooterId: string, overrides: Partial<RideItParams> = {}): RideItParams => ({
   id: generateHashedDeviceId(scooterId, EMAIL),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { readPng } from '../../stack/mapTiles/readPng';
@@ -10,7 +10,7 @@ import type { OperatingSystem } from '../platform/deviceInfo/types';
 import { MARKER_COLOR } from '../platform/maps/snapshotPicture';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulatedPlatform';
 import { changeRideSettings, type HideDistance } from './rideSettingsSlice';
-import { probedParams, renderRideStack } from './rideTestKit';
+import { pass, probedParams, renderRideStack } from './rideTestKit';
 
 const ROUTE = [
   { latitude: 45.0, longitude: 9.0 },
@@ -42,7 +42,6 @@ afterEach(async () => {
   await stopRuntime();
 });
 
-const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 describe('the trip summary', () => {

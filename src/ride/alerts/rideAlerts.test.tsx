@@ -10,7 +10,7 @@ import { createVirtualScooter } from '../../../sim/createVirtualScooter';
 import type { KcqScooter } from '../../../sim/KcqScooter';
 import { generateHashedDeviceId } from '../../vehicle/deviceIdentity';
 import { changeRideSettings, recordRange, type RideSettingsChoice } from '../rideSettingsSlice';
-import { navigateTo, probedParams, renderRideStack } from '../rideTestKit';
+import { navigateTo, pass, probedParams, renderRideStack, until } from '../rideTestKit';
 import { registerBackgroundLocationTask } from '../trip/backgroundLocationTask';
 
 jest.setTimeout(30_000);
@@ -43,19 +43,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await stopRuntime();
 });
-
-const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-async function until(check: () => void, ms = 15_000) {
-  for (let spent = 0; ; spent += 50) {
-    try {
-      return check();
-    } catch (error) {
-      if (spent >= ms) throw error;
-    }
-    await pass(50);
-  }
-}
 
 async function openRide() {
   renderRideStack(store, { initialRouteName: 'GarageScreen' });

@@ -8,12 +8,11 @@ import { log } from '../../lib/log';
 import { changeRideSettings } from '../rideSettingsSlice';
 import { historyWorld, renderHistory } from './historyTestKit';
 import { FIXTURE_OWNER, FIXTURE_VEHICLE, savedTrip } from './tripFixture';
+import { pass } from '../rideTestKit';
 
 // 60 points about 11 m apart, one every 10 s: 650 m in 590 s. The default 200 m hides 18 points at
 // each end.
 const TRIP = savedTrip({ id: 'jan3', points: 60, distance: 0.65 });
-const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 async function openTrip(trips = [TRIP]) {
   const world = await historyWorld(trips);
   jest.useFakeTimers();
