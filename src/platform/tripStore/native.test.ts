@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import type { TripSealer } from './keystoreSealer';
 import { createNativeTripStore, MIGRATIONS, SAMPLES_PER_BATCH, type SqlDatabase } from './native';
-import type { CaptureHeadline, SavedTrip } from './types';
+import { itBehavesAsATripStore, storedCapture, storedTrip } from './tripStoreTestKit';
 
 const bind = (params: unknown[]) =>
   params.map((p) =>
@@ -81,47 +81,29 @@ afterEach(() => {
 
 const store = () => createNativeTripStore({ openDatabase: async () => expoLike(raw), sealer });
 
-function trip(id: string, owner: string, start: number, monoId = 'v1', samples = 3): SavedTrip {
-  return {
-    id,
-    owner,
-    vehicle: { mono_id: monoId, name: 'Orba', type: 'vantorOrba3' },
-    start_time: start,
-    end_time: start + 600_000,
-    duration: 600,
-    moving_time: 540,
-    distance: 2.4,
-    average_speed: 14,
-    top_speed: 22.5,
-    miles: true,
-    track: [
-      { latitude: 45.123456, longitude: 9.654321, time: start, speed: 3.2, accuracy: 5 },
-      { latitude: 45.123999, longitude: 9.654999, time: start + 1000, altitude: 120 },
-    ],
-    samples: Array.from({ length: samples }, (_, i) => ({
-      time: start + i * 250,
-      speed: i % 30,
-      battery: 80,
-      gear: 2,
-    })),
-  };
-}
-
-const capture = (id: string, owner: string, frames: number): CaptureHeadline => ({
-  id,
-  owner,
-  mono_id: 'v1',
-  started_at: 1_000,
-  ended_at: 2_000,
-  frames,
-  bytes: 100,
-  header: '{"vehicle":"Orba"}',
-});
-
 describe('native trip store', () => {
+  itBehavesAsATripStore(store, (owner) => {
+    const count = (sql: string, ...params: string[]) =>
+      (raw.prepare(sql).get(...params) as { n: number }).n;
+    return (
+      count('SELECT COUNT(*) AS n FROM trips WHERE owner = ?', owner) +
+        count('SELECT COUNT(*) AS n FROM captures WHERE owner = ?', owner) +
+        count(
+          'SELECT COUNT(*) AS n FROM trip_samples WHERE trip_id NOT IN (SELECT id FROM trips)',
+        ) +
+        count(
+          'SELECT COUNT(*) AS n FROM capture_lines WHERE capture_id NOT IN (SELECT id FROM captures)',
+        ) >
+      0
+    );
+  });
+
   it('round-trips a trip with more samples than one batch holds, and replaces it', async () => {
     const trips = store();
-    const saved = trip('t1', 'rider-a', 1_000, 'v1', SAMPLES_PER_BATCH * 2 + 5);
+    const saved = storedTrip('t1', 'rider-a', 1_000, {
+      samples: SAMPLES_PER_BATCH * 2 + 5,
+      miles: true,
+    });
     await trips.saveTrip(saved);
     expect(await trips.getTrip('rider-a', 't1')).toEqual(saved);
     const { track: _t, samples: _s, ...headline } = saved;
@@ -135,71 +117,10 @@ describe('native trip store', () => {
     expect(raw.prepare('SELECT COUNT(*) AS n FROM trip_samples').get()).toEqual({ n: 1 });
   });
 
-  it('lists one rider’s trips of one vehicle, newest first, and keeps riders apart', async () => {
-    const trips = store();
-    for (const t of [
-      trip('mid', 'rider-a', 2_000),
-      trip('old', 'rider-a', 1_000),
-      trip('new', 'rider-a', 3_000),
-      trip('other-vehicle', 'rider-a', 4_000, 'v2'),
-      trip('other-rider', 'rider-b', 5_000),
-    ]) {
-      await trips.saveTrip(t);
-    }
-    expect((await trips.listTrips('rider-a', 'v1')).map((t) => t.id)).toEqual([
-      'new',
-      'mid',
-      'old',
-    ]);
-    expect(await trips.getTrip('rider-b', 'mid')).toBeNull();
-    await trips.deleteTrip('rider-b', 'mid');
-    expect(await trips.getTrip('rider-a', 'mid')).not.toBeNull();
-    await trips.deleteTrip('rider-a', 'mid');
-    expect(await trips.getTrip('rider-a', 'mid')).toBeNull();
-  });
-
-  it('removes every record of a deleted rider, samples and frames included, and only theirs', async () => {
-    const trips = store();
-    await trips.saveTrip(trip('a1', 'rider-a', 1_000));
-    await trips.saveTrip(trip('b1', 'rider-b', 2_000));
-    await trips.writeCapture(capture('ca', 'rider-a', 1), ['a'], 'append');
-    await trips.writeCapture(capture('cb', 'rider-b', 1), ['b'], 'append');
-
-    await trips.deleteOwner('rider-a');
-    expect(await trips.getTrip('rider-a', 'a1')).toBeNull();
-    expect(await trips.getCapture('rider-a', 'ca')).toBeNull();
-    expect((await trips.getTrip('rider-b', 'b1'))?.samples).toHaveLength(3);
-    expect((await trips.getCapture('rider-b', 'cb'))?.lines).toEqual(['b']);
-    expect(
-      raw.prepare("SELECT COUNT(*) AS n FROM trip_samples WHERE trip_id = 'a1'").get(),
-    ).toEqual({ n: 0 });
-    expect(
-      raw.prepare("SELECT COUNT(*) AS n FROM capture_lines WHERE capture_id = 'ca'").get(),
-    ).toEqual({ n: 0 });
-  });
-
-  it('appends a capture’s frames in batches and replaces them when asked', async () => {
-    const trips = store();
-    await trips.writeCapture(capture('c1', 'rider-a', 2), ['1', '2'], 'append');
-    await trips.writeCapture(capture('c1', 'rider-a', 4), ['3', '4'], 'append');
-    expect(await trips.getCapture('rider-a', 'c1')).toMatchObject({
-      frames: 4,
-      lines: ['1', '2', '3', '4'],
-    });
-    await trips.writeCapture(capture('c1', 'rider-a', 2), ['3', '4'], 'replace');
-    await trips.writeCapture(capture('c1', 'rider-a', 3), ['5'], 'append');
-    expect(await trips.getCapture('rider-a', 'c1')).toMatchObject({
-      frames: 3,
-      lines: ['3', '4', '5'],
-    });
-    expect(await trips.listCaptures('rider-a', 'v1')).toEqual([capture('c1', 'rider-a', 3)]);
-    expect(await trips.listCaptures('rider-b', 'v1')).toEqual([]);
-  });
-
   it('keeps no position, sample or frame readable in the database file', async () => {
     const trips = store();
-    await trips.saveTrip(trip('t1', 'rider-a', 1_000));
-    await trips.writeCapture(capture('c1', 'rider-a', 1), ['{"lat":45.123456}'], 'append');
+    await trips.saveTrip(storedTrip('t1', 'rider-a', 1_000));
+    await trips.writeCapture(storedCapture('c1', 'rider-a', 1), ['{"lat":45.123456}'], 'append');
     raw.pragma('wal_checkpoint(TRUNCATE)');
     const bytes = readFileSync(file).toString('latin1');
     expect(bytes).toContain('rider-a');
@@ -211,7 +132,7 @@ describe('native trip store', () => {
     // The first version, with a trip of its time in it.
     raw.exec(MIGRATIONS[0]!);
     raw.pragma('user_version = 1');
-    const old = trip('t0', 'rider-a', 1_000);
+    const old = storedTrip('t0', 'rider-a', 1_000, { miles: true });
     const track = await sealer.seal('track:rider-a:t0', JSON.stringify(old.track));
     raw
       .prepare(
@@ -222,7 +143,7 @@ describe('native trip store', () => {
 
     const trips = store();
     expect(await trips.getTrip('rider-a', 't0')).toEqual({ ...old, samples: [] });
-    await trips.writeCapture(capture('c1', 'rider-a', 1), ['1'], 'append');
+    await trips.writeCapture(storedCapture('c1', 'rider-a', 1), ['1'], 'append');
     expect(raw.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     expect((await trips.getCapture('rider-a', 'c1'))?.lines).toEqual(['1']);
   });
