@@ -101,6 +101,24 @@ const without = (name: string) =>
 const stored = (storage: ReturnType<typeof memoryStorage>) =>
   JSON.parse(storage.items.get(PERSIST_KEY) ?? 'null') as PersistedState;
 
+/** Storage whose writes wait until the test lets them land (`pending`), in the order asked. */
+function slowStorage() {
+  const pending: (() => void)[] = [];
+  const landed: string[] = [];
+  const slow: SecureStorage = {
+    getItem: async () => null,
+    setItem: (_key, value) =>
+      new Promise<void>((resolve) =>
+        pending.push(() => {
+          landed.push(value);
+          resolve();
+        }),
+      ),
+    removeItem: async () => undefined,
+  };
+  return { slow, pending, landed };
+}
+
 let warn: jest.SpyInstance;
 beforeEach(() => {
   watchSecret(ACCESS);
@@ -453,19 +471,7 @@ describe('persistence', () => {
     });
 
     it('never holds up a dispatch while storage is slow, and lands writes in order', async () => {
-      const landed: string[] = [];
-      const pending: (() => void)[] = [];
-      const slow: SecureStorage = {
-        getItem: async () => null,
-        setItem: (_key, value) =>
-          new Promise<void>((resolve) =>
-            pending.push(() => {
-              landed.push(value);
-              resolve();
-            }),
-          ),
-        removeItem: async () => undefined,
-      };
+      const { slow, pending, landed } = slowStorage();
       const { store, persistor } = await startApp(slow);
       store.dispatch(changeLanguage('fr'));
       const first = persistor.flush();
@@ -487,19 +493,7 @@ describe('persistence', () => {
     });
 
     it('while a slow write runs, gathers every later change into one write after it', async () => {
-      const pending: (() => void)[] = [];
-      const landed: string[] = [];
-      const slow: SecureStorage = {
-        getItem: async () => null,
-        setItem: (_key, value) =>
-          new Promise<void>((resolve) =>
-            pending.push(() => {
-              landed.push(value);
-              resolve();
-            }),
-          ),
-        removeItem: async () => undefined,
-      };
+      const { slow, pending, landed } = slowStorage();
       const { store, persistor } = await startApp(slow);
       store.dispatch(tripSetCurrentDistance(1));
       void persistor.flush();
